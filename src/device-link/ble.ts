@@ -1,0 +1,50 @@
+// Contract of the Bluetooth bridge. The bridge lives outside the application: it owns the radio,
+// adds slave address and CRC to each request and hands back each response frame as hex text.
+
+export type ConnectionType = 'ble' | 'spp';
+
+/** One finding as the bridge reports it; `connectionType` other than "spp" (or none) means BLE. */
+export type BleFinding = {
+  deviceId: string;
+  name?: string | null;
+  rssi: number;
+  connectionType?: string;
+};
+
+/** One entry of the scan list. */
+export type DiscoveredDevice = {
+  deviceId: string;
+  /** Advertised name ("demo" for the demo entry). */
+  device: string;
+  name: string;
+  rssi: number;
+  connectionType: ConnectionType;
+  isDemo?: boolean;
+};
+
+/** Failures of the bridge: an error with a message and, optionally, a code. */
+export type BleError = Error & { code?: string | number };
+
+export interface Ble {
+  /** True when the permissions the bridge needs are granted. */
+  requestPermissions(): Promise<boolean>;
+  /** "on"; "unsupported" without Bluetooth LE; any other text means off. */
+  getBluetoothStatus(): Promise<string>;
+  startScanning(): void | Promise<void>;
+  stopScanning(): void | Promise<void>;
+  /** Findings heard since the scan started; the bridge is outside, so callers ignore a non-list. */
+  getDiscoveredDevices(): Promise<unknown>;
+  /** True once connected. */
+  connectToDevice(deviceId: string, connectionType: ConnectionType): Promise<boolean>;
+  /** "spp"; anything else counts as "ble". */
+  getConnectedConnectionType(): Promise<string>;
+  disconnect(): void | Promise<void>;
+  /** Applies at once to all later requests; not awaited. */
+  setModbusSlaveAddress(address: number): void | Promise<void>;
+  /** Response frame of Read Holding Registers, hex bytes separated by blanks. */
+  readModbusRegisters(start: number, count: number): Promise<string>;
+  /** Response frame of a one-register write. */
+  writeModbusRegister(register: number, value: number): Promise<string>;
+  /** Response frame; the request frame is slave address, function code, data bytes, CRC. */
+  sendModbusUserFunction(functionCode: number, data: string): Promise<string>;
+}

@@ -1,0 +1,2 @@
+export * from './registerMap';
+export * from './ble';
