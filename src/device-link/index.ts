@@ -1,2 +1,3 @@
 export * from './registerMap';
 export * from './ble';
+export * from './codec';
