@@ -1,3 +1,5 @@
 export * from './registerMap';
 export * from './ble';
 export * from './codec';
+export * from './scheduler';
+export * from './fakeBle';

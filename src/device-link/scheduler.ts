@@ -1,0 +1,243 @@
+// One queue for every Modbus exchange: exactly one bridge call at a time, urgent requests first,
+// background requests refused while paused or held.
+import type { Ble } from './ble';
+
+export const BACKGROUND_PAUSED = 'Modbus background paused';
+export const BRIDGE_MISSING = 'Modbus bridge disconnected';
+export const IDLE_POLL_MS = 20;
+/** Function 16 carries its byte count in one byte. */
+export const MAX_WRITE_REGISTERS = 123;
+
+type Request = {
+  urgent: boolean;
+  call: (ble: Ble) => Promise<string> | string;
+  resolve: (response: string) => void;
+  reject: (error: unknown) => void;
+};
+
+export type ModbusSchedulerState = {
+  busy: boolean;
+  queued: number;
+  pauseCount: number;
+  held: boolean;
+};
+
+export type ModbusScheduler = ReturnType<typeof createModbusScheduler>;
+
+function byteHex(value: number): string {
+  return (value & 0xff).toString(16).padStart(2, '0');
+}
+
+/** Data bytes of Write Multiple Registers: start, count, byte count, values (each high byte first). */
+export function buildWriteRegistersData(start: number, values: readonly number[]): string {
+  const bytes = [(start >> 8) & 0xff, start & 0xff, (values.length >> 8) & 0xff, values.length & 0xff, values.length * 2];
+  for (const value of values) {
+    const word = (((Math.trunc(value) % 65536) + 65536) % 65536) | 0;
+    bytes.push(word >> 8, word & 0xff);
+  }
+  return bytes.map(byteHex).join(' ');
+}
+
+export function createModbusScheduler(initialBridge: Ble | null = null) {
+  let bridge: Ble | null = initialBridge;
+  const queue: Request[] = [];
+  let busy = false;
+  let pauseCount = 0;
+  let held = false;
+
+  const pickNext = (): void => {
+    if (busy) return;
+    let index = queue.findIndex((r) => r.urgent);
+    if (index < 0 && pauseCount === 0 && queue.length > 0) index = 0;
+    if (index < 0) return;
+    const [request] = queue.splice(index, 1);
+    busy = true;
+    const ble = bridge;
+    new Promise<string>((resolve) => {
+      if (!ble) throw new Error(BRIDGE_MISSING);
+      resolve(request.call(ble));
+    }).then(
+      (response) => finish(() => request.resolve(response)),
+      (error) => finish(() => request.reject(error)),
+    );
+  };
+
+  const finish = (hand: () => void): void => {
+    hand();
+    busy = false;
+    pickNext();
+  };
+
+  const submit = (urgent: boolean, call: Request['call']): Promise<string> =>
+    new Promise<string>((resolve, reject) => {
+      if (!urgent && pauseCount > 0) {
+        reject(new Error(BACKGROUND_PAUSED));
+        return;
+      }
+      queue.push({ urgent, call, resolve, reject });
+      pickNext();
+    });
+
+  const addressSlave = (ble: Ble, slave: number): void => {
+    // The bridge applies the address at once; its completion is not awaited.
+    Promise.resolve(ble.setModbusSlaveAddress(slave)).catch(() => undefined);
+  };
+
+  const pause = (): void => {
+    pauseCount += 1;
+    const dropped = queue.filter((r) => !r.urgent);
+    for (let i = queue.length - 1; i >= 0; i--) if (!queue[i].urgent) queue.splice(i, 1);
+    for (const request of dropped) request.reject(new Error(BACKGROUND_PAUSED));
+  };
+
+  const resume = (): void => {
+    pauseCount = Math.max(0, pauseCount - 1);
+    pickNext();
+  };
+
+  return {
+    setBridge(ble: Ble | null): void {
+      bridge = ble;
+    },
+
+    readHoldingRegisters(start: number, count: number, urgent = false): Promise<string> {
+      return submit(urgent, (ble) => ble.readModbusRegisters(start, count));
+    },
+
+    sendModbusUserFunction(functionCode: number, data: string, urgent = false): Promise<string> {
+      return submit(urgent, (ble) => ble.sendModbusUserFunction(functionCode, data));
+    },
+
+    writeHoldingRegister(register: number, value: number): Promise<string> {
+      return submit(true, (ble) => ble.writeModbusRegister(register, value));
+    },
+
+    writeHoldingRegisters(start: number, values: readonly number[]): Promise<string> {
+      if (values.length === 0 || values.length > MAX_WRITE_REGISTERS) {
+        return Promise.reject(
+          new Error(`A multiple-register write takes 1 to ${MAX_WRITE_REGISTERS} registers, not ${values.length}`),
+        );
+      }
+      const data = buildWriteRegistersData(start, values);
+      return submit(true, (ble) => ble.sendModbusUserFunction(16, data));
+    },
+
+    readHoldingRegistersAt(slave: number, start: number, count: number): Promise<string> {
+      return submit(true, (ble) => {
+        addressSlave(ble, slave);
+        return ble.readModbusRegisters(start, count);
+      });
+    },
+
+    writeHoldingRegisterAt(slave: number, register: number, value: number): Promise<string> {
+      return submit(true, (ble) => {
+        addressSlave(ble, slave);
+        return ble.writeModbusRegister(register, value);
+      });
+    },
+
+    sendModbusUserFunctionAt(slave: number, functionCode: number, data: string): Promise<string> {
+      return submit(true, (ble) => {
+        addressSlave(ble, slave);
+        return ble.sendModbusUserFunction(functionCode, data);
+      });
+    },
+
+    pauseBackgroundModbus: pause,
+    resumeBackgroundModbus: resume,
+
+    holdBackgroundModbus(): void {
+      if (held) return;
+      held = true;
+      pause();
+    },
+
+    releaseBackgroundModbus(): void {
+      if (!held) return;
+      held = false;
+      resume();
+    },
+
+    isBackgroundModbusPaused(): boolean {
+      return pauseCount > 0;
+    },
+
+    /** Completes once no request is running; queued requests are not waited for. */
+    waitForModbusIdle(): Promise<void> {
+      if (!busy) return Promise.resolve();
+      return new Promise<void>((resolve) => {
+        const check = () => (busy ? setTimeout(check, IDLE_POLL_MS) : resolve());
+        setTimeout(check, IDLE_POLL_MS);
+      });
+    },
+
+    /** Passes the address to the bridge at once, outside the queue. */
+    setModbusSlaveAddress(address: number): void {
+      if (bridge) addressSlave(bridge, address);
+    },
+
+    getState(): ModbusSchedulerState {
+      return { busy, queued: queue.length, pauseCount, held };
+    },
+  };
+}
+
+let scheduler = createModbusScheduler();
+
+/** Wires the Bluetooth bridge in; the app calls this at start-up, tests pass a fake. */
+export function setModbusBridge(ble: Ble | null): void {
+  scheduler.setBridge(ble);
+}
+
+/** Replaces the application-wide scheduler with a fresh one (tests); keeps the bridge given. */
+export function resetModbusScheduler(ble: Ble | null = null): ModbusScheduler {
+  scheduler = createModbusScheduler(ble);
+  return scheduler;
+}
+
+export const readHoldingRegisters = (start: number, count: number, urgent = false) =>
+  scheduler.readHoldingRegisters(start, count, urgent);
+export const sendModbusUserFunction = (functionCode: number, data: string, urgent = false) =>
+  scheduler.sendModbusUserFunction(functionCode, data, urgent);
+export const writeHoldingRegister = (register: number, value: number) =>
+  scheduler.writeHoldingRegister(register, value);
+export const writeHoldingRegisters = (start: number, values: readonly number[]) =>
+  scheduler.writeHoldingRegisters(start, values);
+export const readHoldingRegistersAt = (slave: number, start: number, count: number) =>
+  scheduler.readHoldingRegistersAt(slave, start, count);
+export const writeHoldingRegisterAt = (slave: number, register: number, value: number) =>
+  scheduler.writeHoldingRegisterAt(slave, register, value);
+export const sendModbusUserFunctionAt = (slave: number, functionCode: number, data: string) =>
+  scheduler.sendModbusUserFunctionAt(slave, functionCode, data);
+export const pauseBackgroundModbus = () => scheduler.pauseBackgroundModbus();
+export const resumeBackgroundModbus = () => scheduler.resumeBackgroundModbus();
+export const holdBackgroundModbus = () => scheduler.holdBackgroundModbus();
+export const releaseBackgroundModbus = () => scheduler.releaseBackgroundModbus();
+export const isBackgroundModbusPaused = () => scheduler.isBackgroundModbusPaused();
+export const waitForModbusIdle = () => scheduler.waitForModbusIdle();
+export const setModbusSlaveAddress = (address: number) => scheduler.setModbusSlaveAddress(address);
+export const getModbusSchedulerState = () => scheduler.getState();
+
+export const registerCountForFloats = (n: number) => 2 * n;
+export const registerCountForInt64 = (n: number) => 4 * n;
+
+/** Text of an error for the message tests: an object's message, else the value's own text form. */
+export function errorText(error: unknown): string {
+  try {
+    if (typeof error === 'object' && error !== null) {
+      const message = (error as { message?: unknown }).message;
+      return message === undefined || message === null ? String(error) : String(message);
+    }
+    return String(error);
+  } catch {
+    return '';
+  }
+}
+
+const IGNORABLE = ['timed out', 'disconnected', 'service error', 'modbus exception'];
+
+/** True for link and device failures a command may shrug off: time-out, disconnect, refusal. */
+export function isIgnorableModbusCommandError(error: unknown): boolean {
+  const text = errorText(error).toLowerCase();
+  return IGNORABLE.some((part) => text.includes(part));
+}
