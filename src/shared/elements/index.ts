@@ -1,1 +1,10 @@
+export { BottomShiftBlock, type BottomShiftBlockProps } from './BottomShiftBlock';
+export { Button, ButtonVariantEnum, type ButtonIcon, type ButtonProps, type ButtonSize, type ButtonVariant } from './Button';
+export { HeaderTitle, type HeaderTitleProps } from './HeaderTitle';
+export { IconCard, type IconCardProps } from './IconCard';
+export { Loader, type LoaderProps, type LoaderSize } from './Loader';
+export { LoaderContainer, type LoaderContainerProps } from './LoaderContainer';
+export { RowInfo, type RowInfoProps } from './RowInfo';
+export { SafeAreaContainer, type SafeAreaContainerProps } from './SafeAreaContainer';
+export { setSettingsPendingHook } from './settingsPending';
 export { Text, type TextProps } from './Text';

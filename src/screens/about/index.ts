@@ -1,0 +1,1 @@
+export { AboutAppScreen } from './AboutAppScreen';

@@ -1,0 +1,2 @@
+export { ArchiveDeviceScreen } from './ArchiveDeviceScreen';
+export { ArchiveScreen } from './ArchiveScreen';

@@ -1,0 +1,1 @@
+export { OverheatingLogScreen } from './OverheatingLogScreen';

@@ -1,0 +1,122 @@
+import type { ComponentType } from 'react';
+import { View, type StyleProp, type ViewStyle } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { makeStyles, TextVariantEnum, useTheme } from '../theme';
+import { Button, ButtonVariantEnum } from './Button';
+import { Loader } from './Loader';
+import { useSettingsPending } from './settingsPending';
+import { ArrowLeftIcon, CrossIcon, QuestionIcon } from './shellIcons';
+import { Text } from './Text';
+
+export type HeaderTitleProps = {
+  title: string;
+  onBack?: () => void;
+  onClose?: () => void;
+  onRightBtn?: () => void;
+  IconRight?: ComponentType<{ size?: number; color?: string }>;
+  rightBtnAccessibilityLabel?: string;
+  busy?: boolean;
+  /** Show the loader while a settings write is pending. */
+  settingsBusy?: boolean;
+  /** Overrides the pending state read from the session (for screens that already have it). */
+  settingsPending?: boolean;
+  isTopGrey?: boolean;
+  /** Leaves room on the left for the side menu button. */
+  hasMenu?: boolean;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+};
+
+export function HeaderTitle({
+  title,
+  onBack,
+  onClose,
+  onRightBtn,
+  IconRight = QuestionIcon,
+  rightBtnAccessibilityLabel = 'Помощь',
+  busy = false,
+  settingsBusy = false,
+  settingsPending,
+  isTopGrey = false,
+  hasMenu = false,
+  style,
+  testID = 'header',
+}: HeaderTitleProps) {
+  const styles = useStyles();
+  const theme = useTheme();
+  const { top } = useSafeAreaInsets();
+  const sessionPending = useSettingsPending();
+  const pending = settingsPending ?? sessionPending;
+  const showLoader = busy || (settingsBusy && pending);
+  const iconColor = theme.Colors.WHITE;
+
+  return (
+    <View testID={testID} style={style}>
+      <View style={[{ height: top }, isTopGrey ? styles.topGrey : styles.topClear]} />
+      <View style={[styles.row, hasMenu && styles.withMenu]}>
+        {onBack ? (
+          <Button
+            testID={`${testID}-back`}
+            variant={ButtonVariantEnum.SECONDARY}
+            size="small"
+            isCircle
+            icon={ArrowLeftIcon}
+            color={iconColor}
+            onPress={onBack}
+            accessibilityLabel="Назад"
+          />
+        ) : null}
+        <Text
+          testID={`${testID}-title`}
+          variant={TextVariantEnum.BODY_1}
+          color={theme.Colors.WHITE}
+          numberOfLines={1}
+          style={styles.title}
+        >
+          {title}
+        </Text>
+        {showLoader ? <Loader size="small" testID={`${testID}-loader`} style={styles.loader} /> : null}
+        {onClose ? (
+          <Button
+            testID={`${testID}-close`}
+            variant={ButtonVariantEnum.SECONDARY}
+            size="small"
+            isCircle
+            icon={CrossIcon}
+            color={iconColor}
+            onPress={onClose}
+            accessibilityLabel="Закрыть"
+          />
+        ) : null}
+        {onRightBtn ? (
+          <Button
+            testID={`${testID}-right`}
+            variant={ButtonVariantEnum.SECONDARY}
+            size="small"
+            isCircle
+            icon={IconRight}
+            color={iconColor}
+            onPress={onRightBtn}
+            accessibilityLabel={rightBtnAccessibilityLabel}
+          />
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+const useStyles = makeStyles((theme) => ({
+  topGrey: { backgroundColor: theme.Colors.GREY_350 },
+  topClear: { backgroundColor: theme.Colors.TRANSPARENT },
+  row: {
+    minHeight: 56,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 8,
+    backgroundColor: theme.Colors.GREY_350,
+  },
+  withMenu: { paddingLeft: 64 },
+  title: { flex: 1, marginHorizontal: 8 },
+  loader: { marginHorizontal: 8 },
+}));

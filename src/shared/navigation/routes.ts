@@ -1,0 +1,23 @@
+export const AppRoutes = {
+  SCAN: 'SCAN',
+  CONTACT: 'CONTACT',
+  ABOUT_APP: 'ABOUT_APP',
+  ARCHIVE: 'ARCHIVE',
+  ARCHIVE_DEVICE: 'ARCHIVE_DEVICE',
+  DEVICE: 'DEVICE',
+  OVERHEATING_LOG: 'OVERHEATING_LOG',
+  SETTINGS: 'SETTINGS',
+} as const;
+
+export type AppRoute = (typeof AppRoutes)[keyof typeof AppRoutes];
+
+export type RootStackParamList = {
+  SCAN: undefined;
+  CONTACT: { isHiddenMenu?: boolean } | undefined;
+  ABOUT_APP: undefined;
+  ARCHIVE: undefined;
+  ARCHIVE_DEVICE: { serial: string };
+  DEVICE: { name: string };
+  OVERHEATING_LOG: undefined;
+  SETTINGS: undefined;
+};
