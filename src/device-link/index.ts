@@ -3,3 +3,4 @@ export * from './ble';
 export * from './codec';
 export * from './scheduler';
 export * from './fakeBle';
+export * from './liveRegisters';
