@@ -4,3 +4,5 @@ export * from './codec';
 export * from './scheduler';
 export * from './fakeBle';
 export * from './liveRegisters';
+export * from './win1251';
+export * from './settingsRegisters';
