@@ -1,0 +1,151 @@
+// Journals and snapshots kept on the phone, one folder per device under the documents folder.
+import type { JournalEntry } from '../device-data';
+
+/** The file operations the archive needs; the app hands in the platform's file access. */
+export type ArchiveFiles = {
+  documentsPath: string;
+  exists(path: string): Promise<boolean>;
+  makeDirectory(path: string): Promise<void>;
+  list(path: string): Promise<{ name: string; path: string; isDirectory: boolean; modifiedAt?: number }[]>;
+  readText(path: string): Promise<string>;
+  writeText(path: string, text: string): Promise<void>;
+  move(from: string, to: string): Promise<void>;
+  remove(path: string): Promise<void>;
+};
+
+export type ArchiveDevice = { serial: string; path: string; updatedAt: number };
+
+export const ARCHIVE_FOLDER = 'zelmor-archive';
+export const JOURNAL_FILE = 'journal.json';
+const UNKNOWN_DEVICE = 'unknown';
+const TEMP_SUFFIX = '.tmp';
+
+let archiveFiles: ArchiveFiles | null = null;
+
+export function setArchiveFiles(files: ArchiveFiles | null): void {
+  archiveFiles = files;
+}
+
+function fs(): ArchiveFiles {
+  if (!archiveFiles) throw new Error('Archive storage is not configured');
+  return archiveFiles;
+}
+
+export const archiveRoot = () => `${fs().documentsPath}/${ARCHIVE_FOLDER}`;
+
+// Keys come from the device (its serial) or the screen; encode everything but [A-Za-z0-9_-] so no
+// key can climb out of the root or collide with another.
+export function deviceFolderName(key: string): string {
+  if (!key) return UNKNOWN_DEVICE;
+  return encodeURIComponent(key).replace(/[!'()*.~]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
+}
+
+function folderKey(name: string): string {
+  try {
+    return decodeURIComponent(name);
+  } catch {
+    return name;
+  }
+}
+
+export function snapFileName(snapshotNum: number): string {
+  if (!Number.isSafeInteger(snapshotNum) || snapshotNum < 0) throw new Error(`Invalid snapshot number: ${snapshotNum}`);
+  return `snap-${String(snapshotNum).padStart(4, '0')}.json`;
+}
+
+const deviceFolder = (key: string) => `${archiveRoot()}/${deviceFolderName(key)}`;
+
+async function writeWhole(folder: string, name: string, text: string): Promise<void> {
+  const files = fs();
+  if (!(await files.exists(folder))) await files.makeDirectory(folder);
+  const target = `${folder}/${name}`;
+  const temp = target + TEMP_SUFFIX;
+  try {
+    await files.writeText(temp, text);
+    await files.move(temp, target);
+  } catch (error) {
+    await files.remove(temp).catch(() => undefined);
+    throw error;
+  }
+}
+
+async function readJson(path: string): Promise<unknown> {
+  const files = fs();
+  if (!(await files.exists(path))) return null;
+  try {
+    return JSON.parse(await files.readText(path));
+  } catch {
+    return null;
+  }
+}
+
+const JOURNAL_KEYS = [
+  'id',
+  'snapshotNum',
+  'name',
+  'date',
+  'x',
+  'y',
+  'stage',
+  'stageIsMask',
+  'timestamp',
+  'maxOverheatT',
+  'overheatDurationMs',
+  'fileSize',
+  'isActive',
+  'isNonReset',
+] as const satisfies readonly (keyof JournalEntry)[];
+
+const TEXT_KEYS = new Set(['name', 'date']);
+const FLAG_KEYS = new Set(['stageIsMask', 'isActive', 'isNonReset']);
+
+function toEntry(value: unknown): JournalEntry | null {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+  const source = value as Record<string, unknown>;
+  const out: Record<string, unknown> = {};
+  for (const key of JOURNAL_KEYS) {
+    const v = source[key];
+    const ok = TEXT_KEYS.has(key)
+      ? typeof v === 'string'
+      : FLAG_KEYS.has(key)
+        ? typeof v === 'boolean'
+        : typeof v === 'number' && Number.isFinite(v);
+    if (!ok) return null;
+    out[key] = v;
+  }
+  return out as JournalEntry;
+}
+
+export async function saveArchiveJournal(deviceKey: string, entries: readonly JournalEntry[]): Promise<void> {
+  // Rebuilt key by key so the file always has the fourteen keys in their order.
+  const text = JSON.stringify(entries.map((e) => Object.fromEntries(JOURNAL_KEYS.map((k) => [k, e[k]]))));
+  await writeWhole(deviceFolder(deviceKey), JOURNAL_FILE, text);
+}
+
+export async function saveArchiveSnap(deviceKey: string, snapshotNum: number, pixels: readonly number[]): Promise<void> {
+  await writeWhole(deviceFolder(deviceKey), snapFileName(snapshotNum), JSON.stringify(pixels));
+}
+
+/** The saved journal; a missing or malformed file reads as an empty list, a malformed entry is dropped. */
+export async function readArchiveJournal(deviceKey: string): Promise<JournalEntry[]> {
+  const parsed = await readJson(`${deviceFolder(deviceKey)}/${JOURNAL_FILE}`);
+  if (!Array.isArray(parsed)) return [];
+  return parsed.map(toEntry).filter((e): e is JournalEntry => e !== null);
+}
+
+export async function readArchiveSnap(deviceKey: string, snapshotNum: number): Promise<number[]> {
+  const parsed = await readJson(`${deviceFolder(deviceKey)}/${snapFileName(snapshotNum)}`);
+  if (!Array.isArray(parsed) || !parsed.every((v) => typeof v === 'number' && Number.isFinite(v))) return [];
+  return parsed as number[];
+}
+
+export async function listArchiveDevices(): Promise<ArchiveDevice[]> {
+  const files = fs();
+  const root = archiveRoot();
+  if (!(await files.exists(root))) return [];
+  const entries = await files.list(root);
+  return entries
+    .filter((e) => e.isDirectory)
+    .map((e) => ({ serial: folderKey(e.name), path: e.path, updatedAt: e.modifiedAt ?? 0 }))
+    .sort((a, b) => b.updatedAt - a.updatedAt);
+}

@@ -1,0 +1,5 @@
+export * from './journal';
+export * from './snapshotFormat';
+export * from './palette';
+export * from './heatmapLayers';
+export * from './timeUnit';

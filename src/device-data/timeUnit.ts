@@ -1,0 +1,55 @@
+import { attach, createEffect, createEvent, createStore, sample } from 'effector';
+
+/** Text key-value store, as the app's persistent store provides it. */
+export type PreferenceStore = {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+};
+
+export const TIME_IN_MINUTES_KEY = 'timeInMinutes';
+
+export const setTimeInMinutes = createEvent<boolean>();
+export const setTimeUnitStorage = createEvent<PreferenceStore | null>();
+
+const $storage = createStore<PreferenceStore | null>(null, { serialize: 'ignore' }).on(setTimeUnitStorage, (_, s) => s);
+
+const logPreferenceFailureFx = createEffect((error: unknown) => {
+  console.warn('Time unit preference:', error instanceof Error ? error.message : String(error));
+});
+
+/** Reads the saved flag once at start; null when nothing valid is saved. */
+export const loadTimeInMinutesFx = attach({
+  source: $storage,
+  effect: async (storage): Promise<boolean | null> => {
+    if (!storage) throw new Error('no key-value store configured');
+    const raw = await storage.getItem(TIME_IN_MINUTES_KEY);
+    return raw === 'true' ? true : raw === 'false' ? false : null;
+  },
+});
+
+const saveTimeInMinutesFx = attach({
+  source: $storage,
+  effect: async (storage, value: boolean) => {
+    if (!storage) throw new Error('no key-value store configured');
+    await storage.setItem(TIME_IN_MINUTES_KEY, JSON.stringify(value));
+  },
+});
+
+export const $timeInMinutes = createStore(false)
+  .on(setTimeInMinutes, (_, value) => value)
+  .on(loadTimeInMinutesFx.doneData, (current, saved) => saved ?? current);
+
+sample({ clock: setTimeInMinutes, target: saveTimeInMinutesFx });
+sample({ clock: [loadTimeInMinutesFx.failData, saveTimeInMinutesFx.failData], target: logPreferenceFailureFx });
+
+export type ShownDelay = { value: number; unit: 'с' | 'мин' };
+
+/** A stored delay in seconds as shown: whole minutes rounded half up, or the seconds. */
+export function shownDelay(seconds: number, timeInMinutes: boolean): ShownDelay {
+  return timeInMinutes ? { value: Math.floor(seconds / 60 + 0.5), unit: 'мин' } : { value: seconds, unit: 'с' };
+}
+
+/** The seconds to store for a delay the user entered in the current unit. */
+export function storedDelay(entered: number, timeInMinutes: boolean): number {
+  return timeInMinutes ? entered * 60 : entered;
+}

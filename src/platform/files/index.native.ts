@@ -1,0 +1,44 @@
+import { Directory, File, Paths } from 'expo-file-system';
+
+import type { FileAccess, FileEntry } from './types';
+
+const trimSlash = (uri: string) => uri.replace(/\/+$/, '');
+
+const isDirectoryAt = (path: string) => {
+  const dir = new Directory(path);
+  return dir.exists;
+};
+
+export const files = {
+  documentsPath: trimSlash(Paths.document.uri),
+  async exists(path) {
+    return new File(path).exists || isDirectoryAt(path);
+  },
+  async makeDirectory(path) {
+    new Directory(path).create({ intermediates: true, idempotent: true });
+  },
+  async list(path) {
+    return new Directory(path).list().map((item): FileEntry => {
+      const isDirectory = item instanceof Directory;
+      const modifiedAt = item.info().modificationTime;
+      const uri = trimSlash(item.uri);
+      return { name: item.name, path: uri, isDirectory, modifiedAt: modifiedAt ?? undefined };
+    });
+  },
+  async readText(path) {
+    return new File(path).text();
+  },
+  async writeText(path, text) {
+    const file = new File(path);
+    if (!file.exists) file.create({ overwrite: true });
+    file.write(text);
+  },
+  async move(from, to) {
+    await new File(from).move(new File(to), { overwrite: true });
+  },
+  async remove(path) {
+    const file = new File(path);
+    if (file.exists) file.delete();
+    else if (isDirectoryAt(path)) new Directory(path).delete();
+  },
+} satisfies FileAccess;

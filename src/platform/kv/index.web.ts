@@ -1,0 +1,9 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+// AsyncStorage keeps its values in localStorage in the browser build.
+import type { KeyValueStore } from './types';
+
+export const keyValueStore = {
+  getItem: (key) => AsyncStorage.getItem(key),
+  setItem: (key, value) => AsyncStorage.setItem(key, value),
+} satisfies KeyValueStore;
