@@ -1,0 +1,152 @@
+// RTU request frames and the hex text the bridge speaks.
+import { hasValidCrc, withCrc } from './crc';
+
+/** An RTU frame never exceeds 256 bytes (address + PDU of 253 + CRC). */
+export const RTU_MAX_FRAME = 256;
+export const READ_HOLDING_REGISTERS = 3;
+export const WRITE_SINGLE_REGISTER = 6;
+export const WRITE_MULTIPLE_REGISTERS = 16;
+/** Read Holding Registers returns at most 125 registers in one frame. */
+export const MAX_READ_REGISTERS = 125;
+export const EXCEPTION_BIT = 0x80;
+
+/** Bytes as two lower-case hex digits each, separated by single blanks. */
+export function bytesToHex(bytes: ArrayLike<number>): string {
+  return Array.from(bytes, (b) => (b & 0xff).toString(16).padStart(2, '0')).join(' ');
+}
+
+/** Strict reading of hex data text: every token one or two hex digits, else an error. */
+export function hexTextToBytes(text: string): Uint8Array {
+  const tokens = text.trim().split(/\s+/).filter((t) => t.length > 0);
+  return Uint8Array.from(
+    tokens.map((token) => {
+      if (!/^[0-9a-f]{1,2}$/i.test(token)) throw new Error(`Invalid hex byte "${token}" in Modbus data`);
+      return parseInt(token, 16);
+    }),
+  );
+}
+
+function checkInt(name: string, value: number, min: number, max: number): number {
+  if (!Number.isInteger(value) || value < min || value > max) {
+    throw new RangeError(`${name} must be a whole number from ${min} to ${max}, not ${value}`);
+  }
+  return value;
+}
+
+/** Slave addresses 1..247; 0 (broadcast) never answers, so a master cannot use it for requests. */
+export function checkSlaveAddress(slave: number): number {
+  return checkInt('Modbus slave address', slave, 1, 247);
+}
+
+export function buildReadRequest(slave: number, start: number, count: number): Uint8Array {
+  checkSlaveAddress(slave);
+  checkInt('Start register', start, 0, 0xffff);
+  checkInt('Register count', count, 1, MAX_READ_REGISTERS);
+  return withCrc([slave, READ_HOLDING_REGISTERS, start >> 8, start & 0xff, count >> 8, count & 0xff]);
+}
+
+export function buildWriteRequest(slave: number, register: number, value: number): Uint8Array {
+  checkSlaveAddress(slave);
+  checkInt('Register', register, 0, 0xffff);
+  if (!Number.isFinite(value)) throw new RangeError(`Register value must be a number, not ${value}`);
+  const word = ((Math.trunc(value) % 65536) + 65536) % 65536;
+  return withCrc([slave, WRITE_SINGLE_REGISTER, register >> 8, register & 0xff, word >> 8, word & 0xff]);
+}
+
+/** Slave address, function code, the data bytes as given, CRC. */
+export function buildUserFunctionRequest(slave: number, functionCode: number, data: ArrayLike<number>): Uint8Array {
+  checkSlaveAddress(slave);
+  checkInt('Modbus function code', functionCode, 1, 127);
+  if (data.length > RTU_MAX_FRAME - 4) {
+    throw new RangeError(`Modbus request data of ${data.length} bytes does not fit one RTU frame`);
+  }
+  return withCrc([slave, functionCode, ...Array.from(data)]);
+}
+
+/**
+ * Candidate lengths of the frame at the start of `buf` for the given function byte, once enough of
+ * it is known; null while more bytes are needed to tell, [] when the shape is unknown (silence decides).
+ * `role` says whether the frame is a request (slave side) or a response (master side).
+ */
+export function frameLengths(buf: ArrayLike<number>, role: 'request' | 'response'): number[] | null {
+  if (buf.length < 2) return null;
+  const fn = buf[1];
+  if (fn & EXCEPTION_BIT) return role === 'response' ? [5] : [];
+  const need = (n: number) => buf.length >= n;
+  switch (fn) {
+    case 1:
+    case 2:
+    case 3:
+    case 4:
+      if (role === 'request') return [8];
+      return need(3) ? [5 + buf[2]] : null;
+    case 5:
+    case 6:
+      return [8];
+    case 15:
+    case 16:
+      if (role === 'response') return [8];
+      return need(7) ? [9 + buf[6]] : null;
+    default: {
+      // The device's user function: address, function, two bytes, length L, L data bytes, CRC.
+      // Short replies may take the register-read form (address, function, count, data, CRC).
+      if (!need(5)) return null;
+      const lengths = [7 + buf[4]];
+      if (role === 'response' && 5 + buf[2] <= 6) lengths.push(5 + buf[2]);
+      return lengths.filter((n) => n <= RTU_MAX_FRAME);
+    }
+  }
+}
+
+export type HuntResult =
+  /** A frame at `start`, `length` bytes, CRC checked. */
+  | { kind: 'frame'; start: number; length: number }
+  /** Nothing whole yet; bytes before `start` can never begin a frame and may be dropped. */
+  | { kind: 'partial'; start: number };
+
+export type HuntOptions = {
+  role: 'request' | 'response';
+  /** Address and function byte test: frames of other slaves or functions are stray bytes. */
+  accepts: (address: number, functionByte: number) => boolean;
+  /** Whole-frame test after the CRC (echo and byte-count checks). */
+  validate?: (frame: Uint8Array) => boolean;
+  /** The line has gone quiet: a frame of unknown shape may end at the end of the buffer. */
+  atSilence?: boolean;
+};
+
+/**
+ * Looks for the first frame in `buf` whose CRC checks and that the options accept, skipping stray
+ * bytes. A frame still arriving does not hide a complete one further on.
+ */
+export function huntFrame(buf: Uint8Array, options: HuntOptions): HuntResult {
+  const { role, accepts, validate, atSilence = false } = options;
+  let firstWaiting = -1;
+  for (let start = 0; start < buf.length; start++) {
+    const rest = buf.subarray(start);
+    if (rest.length < 2) {
+      if (firstWaiting < 0) firstWaiting = start;
+      break;
+    }
+    if (!accepts(rest[0], rest[1])) continue;
+    const lengths = frameLengths(rest, role);
+    if (lengths === null) {
+      if (firstWaiting < 0) firstWaiting = start;
+      continue;
+    }
+    let waiting = lengths.length === 0;
+    for (const length of lengths) {
+      if (length < 4 || length > RTU_MAX_FRAME) continue;
+      if (rest.length < length) {
+        waiting = true;
+        continue;
+      }
+      const frame = rest.subarray(0, length);
+      if (hasValidCrc(frame) && (!validate || validate(frame))) return { kind: 'frame', start, length };
+    }
+    if (atSilence && rest.length >= 4 && rest.length <= RTU_MAX_FRAME && hasValidCrc(rest) && (!validate || validate(rest))) {
+      return { kind: 'frame', start, length: rest.length };
+    }
+    if (waiting && firstWaiting < 0) firstWaiting = start;
+  }
+  return { kind: 'partial', start: firstWaiting < 0 ? buf.length : firstWaiting };
+}
