@@ -6,3 +6,4 @@ export * from './fakeBle';
 export * from './liveRegisters';
 export * from './win1251';
 export * from './settingsRegisters';
+export * from './rtu';
