@@ -1,9 +1,37 @@
-import { Text, View } from 'react-native';
+import { useFonts } from 'expo-font';
+import { StatusBar } from 'expo-status-bar';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { KeyboardProvider } from 'react-native-keyboard-controller';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { makeStyles } from '../shared/theme';
+import { appFonts } from './fonts';
+import { Overlays } from './overlays';
+import { RootNavigation } from './RootNavigation';
 
 export function App() {
+  const styles = useStyles();
+  const [fontsLoaded, fontError] = useFonts(appFonts);
+  // A font that fails to load falls back to the system face rather than blocking the app.
+  const ready = fontsLoaded || fontError !== null;
+
   return (
-    <View style={{ flex: 1, backgroundColor: '#000000', alignItems: 'center', justifyContent: 'center' }}>
-      <Text style={{ color: '#FFFFFF' }}>ZELMOR Mobile</Text>
-    </View>
+    <KeyboardProvider>
+      <SafeAreaProvider>
+        <GestureHandlerRootView style={styles.root}>
+          <StatusBar style="light" />
+          {ready ? (
+            <>
+              <RootNavigation />
+              <Overlays />
+            </>
+          ) : null}
+        </GestureHandlerRootView>
+      </SafeAreaProvider>
+    </KeyboardProvider>
   );
 }
+
+const useStyles = makeStyles((theme) => ({
+  root: { flex: 1, backgroundColor: theme.Colors.BLACK_500 },
+}));

@@ -34,11 +34,18 @@ export function MainSidebar() {
 
   useEffect(() => stopClosingTimer, [stopClosingTimer]);
 
+  // The drawer is mounted closed while covering, then opened, so it always slides in.
   const openDrawer = useCallback(() => {
     stopClosingTimer();
-    setCovering(true);
-    setOpen(true);
-  }, [stopClosingTimer]);
+    if (covering) setOpen(true);
+    else setCovering(true);
+  }, [covering, stopClosingTimer]);
+
+  useEffect(() => {
+    if (!covering) return;
+    const frame = requestAnimationFrame(() => setOpen(true));
+    return () => cancelAnimationFrame(frame);
+  }, [covering]);
 
   const closeDrawer = useCallback(() => {
     setOpen(false);
@@ -55,13 +62,32 @@ export function MainSidebar() {
     closeDrawer();
   };
 
-  // Closed, only the corner with the menu button catches touches; the screen below stays usable.
-  const layer = covering
-    ? StyleSheet.absoluteFill
-    : { position: 'absolute' as const, top: 0, left: 0, width: CORNER_WIDTH, height: insets.top + CORNER_EXTRA_HEIGHT };
+  const menuButton = (
+    <Pressable
+      testID="main-sidebar-button"
+      accessibilityRole="button"
+      accessibilityLabel="Меню"
+      onPress={openDrawer}
+      style={[styles.menuButton, { top: insets.top + 8 }]}
+    >
+      <MenuIcon size={28} color={theme.Colors.WHITE} />
+    </Pressable>
+  );
+
+  if (!covering) {
+    // Closed, only the corner with the menu button catches touches; the screen below stays usable.
+    return (
+      <View
+        testID="main-sidebar-layer"
+        style={[styles.layer, styles.corner, { height: insets.top + CORNER_EXTRA_HEIGHT }]}
+      >
+        {menuButton}
+      </View>
+    );
+  }
 
   return (
-    <View testID="main-sidebar-layer" style={[layer, styles.layer]}>
+    <View testID="main-sidebar-layer" style={[StyleSheet.absoluteFill, styles.layer]}>
       <Drawer
         open={open}
         onOpen={openDrawer}
@@ -69,7 +95,6 @@ export function MainSidebar() {
         drawerPosition="left"
         drawerType="front"
         keyboardDismissMode="on-drag"
-        swipeEnabled={covering}
         layout={{ width: window.width, height: window.height }}
         overlayAccessibilityLabel="Закрыть меню"
         drawerStyle={styles.drawer}
@@ -101,24 +126,14 @@ export function MainSidebar() {
           </View>
         )}
       >
-        <View style={styles.fill} pointerEvents="box-none">
-          <Pressable
-            testID="main-sidebar-button"
-            accessibilityRole="button"
-            accessibilityLabel="Меню"
-            onPress={openDrawer}
-            style={[styles.menuButton, { top: insets.top + 8 }]}
-          >
-            <MenuIcon size={28} color={theme.Colors.WHITE} />
-          </Pressable>
-        </View>
+        <View style={styles.fill}>{menuButton}</View>
       </Drawer>
     </View>
   );
 }
-
 const useStyles = makeStyles((theme) => ({
   layer: { zIndex: 10 },
+  corner: { position: 'absolute', top: 0, left: 0, width: CORNER_WIDTH },
   fill: { flex: 1 },
   drawer: { backgroundColor: theme.Colors.GREY_500 },
   content: { flex: 1 },

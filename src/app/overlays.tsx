@@ -1,0 +1,20 @@
+import type { ComponentType } from 'react';
+
+type OverlaySlot = { name: string; Component: ComponentType | null };
+
+/** Overlays drawn over the navigation, later ones over earlier ones; mounted for the whole run. */
+export const overlaySlots: readonly OverlaySlot[] = [
+  { name: 'GlobalNotification', Component: null },
+  { name: 'SettingsWriteOverlay', Component: null },
+  { name: 'PromtInput', Component: null },
+  { name: 'FirmwareHintDialog', Component: null },
+  { name: 'Authorization', Component: null },
+];
+
+export function Overlays() {
+  return (
+    <>
+      {overlaySlots.map(({ name, Component }) => (Component ? <Component key={name} /> : null))}
+    </>
+  );
+}

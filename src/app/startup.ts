@@ -1,0 +1,28 @@
+import { keepSplash } from '../platform/splash';
+import { setupThemes } from '../shared/theme';
+import { attachStateLogger } from './logger';
+
+let started = false;
+
+/**
+ * Prepares what the first draw needs: the theme, the development logger, and the platform
+ * adapters and hooks handed to the logic folders and the shared kit. Runs once, before the root
+ * is registered.
+ */
+export function startApp(): void {
+  if (started) return;
+  started = true;
+
+  setupThemes('dark');
+  if (__DEV__) attachStateLogger();
+  keepSplash();
+
+  wirePlatform();
+  wireSharedHooks();
+}
+
+// One line per adapter, e.g. `setDeviceInfo(deviceInfo);` — logic never imports platform code.
+function wirePlatform(): void {}
+
+// Hooks the shared kit may not import itself, e.g. `setSettingsPendingHook(useSettingsWritePending);`.
+function wireSharedHooks(): void {}
