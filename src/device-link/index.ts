@@ -7,3 +7,4 @@ export * from './liveRegisters';
 export * from './win1251';
 export * from './settingsRegisters';
 export * from './rtu';
+export * from './userFunction';
