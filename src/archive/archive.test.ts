@@ -1,0 +1,216 @@
+import type { JournalEntry } from '../device-data';
+import {
+  listArchiveDevices,
+  readArchiveJournal,
+  readArchiveSnap,
+  saveArchiveJournal,
+  saveArchiveSnap,
+  setArchiveFiles,
+  type ArchiveFiles,
+} from './index';
+
+/** In-memory file tree; `failWrite` makes the next write store half its text and then throw. */
+function memoryFiles() {
+  const fileTexts = new Map<string, string>();
+  const dirs = new Map<string, number>();
+  let clock = 1000;
+  let failWrite = false;
+  const parent = (p: string) => p.slice(0, p.lastIndexOf('/'));
+  const needDir = (p: string) => {
+    if (!dirs.has(p)) throw new Error(`ENOENT ${p}`);
+  };
+  const files: ArchiveFiles = {
+    documentsPath: '/docs',
+    exists: async (p) => fileTexts.has(p) || dirs.has(p),
+    makeDirectory: async (p) => {
+      const parts = p.split('/').filter(Boolean);
+      for (let i = 1; i <= parts.length; i++) {
+        const d = '/' + parts.slice(0, i).join('/');
+        if (!dirs.has(d)) dirs.set(d, clock);
+      }
+    },
+    list: async (p) => {
+      needDir(p);
+      return [
+        ...[...dirs].filter(([d]) => parent(d) === p).map(([d, t]) => ({ name: d.slice(p.length + 1), path: d, isDirectory: true, modifiedAt: t })),
+        ...[...fileTexts.keys()].filter((f) => parent(f) === p).map((f) => ({ name: f.slice(p.length + 1), path: f, isDirectory: false })),
+      ];
+    },
+    readText: async (p) => {
+      const t = fileTexts.get(p);
+      if (t === undefined) throw new Error(`ENOENT ${p}`);
+      return t;
+    },
+    writeText: async (p, text) => {
+      needDir(parent(p));
+      if (failWrite) {
+        failWrite = false;
+        fileTexts.set(p, text.slice(0, Math.floor(text.length / 2)));
+        throw new Error('disk full');
+      }
+      fileTexts.set(p, text);
+      dirs.set(parent(p), ++clock);
+    },
+    move: async (from, to) => {
+      const t = fileTexts.get(from);
+      if (t === undefined) throw new Error(`ENOENT ${from}`);
+      fileTexts.set(to, t);
+      fileTexts.delete(from);
+    },
+    remove: async (p) => {
+      fileTexts.delete(p);
+    },
+  };
+  return { files, fileTexts, dirs, failNextWrite: () => (failWrite = true), tick: (ms: number) => (clock += ms) };
+}
+
+const entry = (n: number): JournalEntry => ({
+  id: n,
+  snapshotNum: n,
+  name: `Пиксель ${n}×1 (1 ступень)`,
+  date: '05.03.2024 | 14:07:09',
+  x: n - 1,
+  y: 0,
+  stage: 0,
+  stageIsMask: false,
+  timestamp: 1709647629000,
+  maxOverheatT: 80,
+  overheatDurationMs: 17000,
+  fileSize: 1600,
+  isActive: true,
+  isNonReset: false,
+});
+
+let fs: ReturnType<typeof memoryFiles>;
+beforeEach(() => {
+  fs = memoryFiles();
+  setArchiveFiles(fs.files);
+});
+
+describe('archive journal', () => {
+  it('round-trips the fourteen keys in order, as compact UTF-8 JSON', async () => {
+    // keys deliberately out of order on the way in
+    const shuffled = Object.fromEntries(Object.entries(entry(2)).reverse()) as JournalEntry;
+    await saveArchiveJournal('1234', [shuffled, entry(1)]);
+    const text = fs.fileTexts.get('/docs/zelmor-archive/1234/journal.json')!;
+    expect(text.startsWith('[{"id":2,"snapshotNum":2,"name":"Пиксель 2×1 (1 ступень)","date"')).toBe(true);
+    expect(text).not.toMatch(/\n|": /);
+    expect(Object.keys(JSON.parse(text)[0])).toEqual(Object.keys(entry(1)));
+    expect(await readArchiveJournal('1234')).toEqual([entry(2), entry(1)]);
+  });
+
+  it('saving twice leaves one file with the second content', async () => {
+    await saveArchiveJournal('7', [entry(1)]);
+    await saveArchiveJournal('7', [entry(3)]);
+    expect([...fs.fileTexts.keys()]).toEqual(['/docs/zelmor-archive/7/journal.json']);
+    expect(await readArchiveJournal('7')).toEqual([entry(3)]);
+  });
+
+  it('an empty key writes into "unknown"', async () => {
+    await saveArchiveJournal('', [entry(1)]);
+    expect(fs.fileTexts.has('/docs/zelmor-archive/unknown/journal.json')).toBe(true);
+    expect(await readArchiveJournal('unknown')).toEqual([entry(1)]);
+  });
+
+  it.each([
+    ['broken JSON', '[{"id":1,'],
+    ['an object', '{"id":1}'],
+    ['a number', '42'],
+    ['an empty file', ''],
+  ])('%s reads as an empty list', async (_, text) => {
+    await fs.files.makeDirectory('/docs/zelmor-archive/9');
+    fs.fileTexts.set('/docs/zelmor-archive/9/journal.json', text);
+    expect(await readArchiveJournal('9')).toEqual([]);
+  });
+
+  it('drops entries of the wrong shape and keeps the rest', async () => {
+    await fs.files.makeDirectory('/docs/zelmor-archive/9');
+    fs.fileTexts.set('/docs/zelmor-archive/9/journal.json', JSON.stringify([entry(2), { ...entry(1), x: '3' }, null]));
+    expect(await readArchiveJournal('9')).toEqual([entry(2)]);
+  });
+
+  it('a missing device reads as an empty list', async () => {
+    expect(await readArchiveJournal('nobody')).toEqual([]);
+    expect(await readArchiveSnap('nobody', 1)).toEqual([]);
+  });
+});
+
+describe('archive snapshots', () => {
+  it.each([
+    [5, 'snap-0005.json'],
+    [12345, 'snap-12345.json'],
+  ])('snapshot %i is stored as %s and read back', async (n, name) => {
+    await saveArchiveSnap('demo', n, [1, 2.5, 3]);
+    expect(fs.fileTexts.get(`/docs/zelmor-archive/demo/${name}`)).toBe('[1,2.5,3]');
+    expect(await readArchiveSnap('demo', n)).toEqual([1, 2.5, 3]);
+  });
+
+  it('a snapshot file that is not a list of numbers reads as empty', async () => {
+    await fs.files.makeDirectory('/docs/zelmor-archive/demo');
+    fs.fileTexts.set('/docs/zelmor-archive/demo/snap-0001.json', '[1,"2",3]');
+    expect(await readArchiveSnap('demo', 1)).toEqual([]);
+  });
+
+  it('refuses a snapshot number that is not a whole number', async () => {
+    await expect(saveArchiveSnap('demo', -1, [])).rejects.toThrow('Invalid snapshot number');
+    await expect(saveArchiveSnap('demo', 1.5, [])).rejects.toThrow('Invalid snapshot number');
+  });
+});
+
+describe('whole-file writes', () => {
+  it('a write failing midway keeps the previous journal intact and leaves no stray file', async () => {
+    await saveArchiveJournal('42', [entry(1)]);
+    fs.failNextWrite();
+    await expect(saveArchiveJournal('42', [entry(1), entry(2), entry(3)])).rejects.toThrow('disk full');
+    expect(await readArchiveJournal('42')).toEqual([entry(1)]);
+    expect([...fs.fileTexts.keys()]).toEqual(['/docs/zelmor-archive/42/journal.json']);
+  });
+
+  it('a first write failing midway leaves no snapshot file at all', async () => {
+    fs.failNextWrite();
+    await expect(saveArchiveSnap('42', 3, [1, 2, 3, 4])).rejects.toThrow('disk full');
+    expect(await readArchiveSnap('42', 3)).toEqual([]);
+    expect(fs.fileTexts.size).toBe(0);
+  });
+});
+
+describe('device keys', () => {
+  it.each(['../escape', '..', 'a/b', 'a\\b', '.hidden', '/etc'])('key %j stays one folder inside the root', async (key) => {
+    await saveArchiveJournal(key, [entry(1)]);
+    const [path] = [...fs.fileTexts.keys()];
+    const folder = path.slice('/docs/zelmor-archive/'.length, -'/journal.json'.length);
+    expect(folder).toMatch(/^[A-Za-z0-9_%-]+$/);
+    expect(await readArchiveJournal(key)).toEqual([entry(1)]);
+    expect((await listArchiveDevices()).map((d) => d.serial)).toEqual([key]);
+  });
+
+  it('distinct keys never share a folder', async () => {
+    await saveArchiveJournal('a/b', [entry(1)]);
+    await saveArchiveJournal('a_b', [entry(2)]);
+    expect(await readArchiveJournal('a/b')).toEqual([entry(1)]);
+    expect(await readArchiveJournal('a_b')).toEqual([entry(2)]);
+  });
+});
+
+describe('device list', () => {
+  it('is empty without a root and listing creates nothing', async () => {
+    expect(await listArchiveDevices()).toEqual([]);
+    expect(fs.dirs.size).toBe(0);
+  });
+
+  it('lists device folders newest first and skips plain files', async () => {
+    await saveArchiveJournal('100', [entry(1)]);
+    fs.tick(50);
+    await saveArchiveSnap('200', 1, [1]);
+    fs.fileTexts.set('/docs/zelmor-archive/readme.txt', 'x');
+    const list = await listArchiveDevices();
+    expect(list.map((d) => d.serial)).toEqual(['200', '100']);
+    expect(list[0]).toEqual({ serial: '200', path: '/docs/zelmor-archive/200', updatedAt: expect.any(Number) });
+    expect(list[0].updatedAt).toBeGreaterThan(list[1].updatedAt);
+  });
+
+  it('a failing existence test reaches the caller', async () => {
+    setArchiveFiles({ ...fs.files, exists: async () => Promise.reject(new Error('no access')) });
+    await expect(listArchiveDevices()).rejects.toThrow('no access');
+  });
+});
