@@ -40,7 +40,7 @@ describe('register map relations', () => {
       iecTimeSync: 848,
       iecTimezone: 850,
     });
-    const used = new Set(Object.values(positions));
+    const used = new Set<number>(Object.values(positions));
     expect(used.size).toBe(42);
     for (const unused of [816, 818, 819, 829, 831, 863]) expect(used.has(unused)).toBe(false);
   });
