@@ -1,1 +1,5 @@
+/* global jest */
 require('react-native-gesture-handler/jestSetup');
+// The drawer and animated views run on reanimated, whose native runtime is absent under jest.
+jest.mock('react-native-worklets', () => require('react-native-worklets/lib/module/mock'));
+jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
