@@ -1,0 +1,141 @@
+import { act, renderHook, waitFor } from '@testing-library/react-native';
+
+import type { JournalEntry, SnapshotData } from '../../device-data';
+import { archiveKeyFor, useOverheatingLog, type LogDevice, type OverheatingLogDeps } from './useOverheatingLog';
+
+const DAY = 24 * 60 * 60 * 1000;
+
+function entry(snapshotNum: number, timestamp: number, overrides: Partial<JournalEntry> = {}): JournalEntry {
+  return {
+    id: snapshotNum,
+    snapshotNum,
+    name: `X=${snapshotNum} Y=1`,
+    date: 'd',
+    x: snapshotNum,
+    y: 1,
+    stage: 0,
+    stageIsMask: false,
+    timestamp,
+    maxOverheatT: 80,
+    overheatDurationMs: 1500,
+    fileSize: 1600,
+    isActive: false,
+    isNonReset: true,
+    ...overrides,
+  };
+}
+
+const now = Date.now();
+const journal = [entry(2, now), entry(1, now - 3 * DAY)];
+const snapshot: SnapshotData = {
+  pixels: Array.from({ length: 768 }, () => 30),
+  setpoints: { ust1: 70, ust2: 90, delay1: 5, delay2: 10, dT1: 0, dT2: 0, dTDelay1: 0, dTDelay2: 0 },
+};
+
+function fakeDeps(overrides: Partial<OverheatingLogDeps> = {}) {
+  const deps = {
+    readJournal: jest.fn(async () => journal),
+    downloadSnapshot: jest.fn(async () => snapshot),
+    saveJournal: jest.fn(async () => {}),
+    saveSnap: jest.fn(async () => {}),
+    demoJournal: jest.fn(() => [entry(7, now)]),
+    ...overrides,
+  };
+  return deps;
+}
+
+const device: LogDevice = { serial: 1234, revision: 480, versionPO: '2.0.1.480' };
+
+describe('overheating log', () => {
+  it('reads the journal with the device revision and saves it under the serial', async () => {
+    const deps = fakeDeps({ saveJournal: jest.fn(async () => Promise.reject(new Error('disk full'))) });
+    const { result } = renderHook(() => useOverheatingLog(false, device, deps));
+    await waitFor(() => expect(result.current.shown).toHaveLength(2));
+    expect(deps.readJournal).toHaveBeenCalledWith(480, true);
+    expect(deps.saveJournal).toHaveBeenCalledWith('1234', journal);
+    expect(result.current.marks).toHaveLength(2);
+  });
+
+  it('shows an empty list when the journal cannot be read', async () => {
+    const deps = fakeDeps({ readJournal: jest.fn(async () => Promise.reject(new Error('Empty Modbus response'))) });
+    const { result } = renderHook(() => useOverheatingLog(false, null, deps));
+    await waitFor(() => expect(deps.readJournal).toHaveBeenCalledWith(500, false));
+    expect(result.current.entries).toEqual([]);
+    expect(deps.saveJournal).not.toHaveBeenCalled();
+  });
+
+  it('uses the demo journal in a demo session without reading or saving it', () => {
+    const deps = fakeDeps();
+    const { result } = renderHook(() => useOverheatingLog(true, null, deps));
+    expect(result.current.entries.map((e) => e.snapshotNum)).toEqual([7]);
+    expect(deps.readJournal).not.toHaveBeenCalled();
+    expect(deps.saveJournal).not.toHaveBeenCalled();
+    expect(result.current.archiveKey).toBe('demo');
+  });
+
+  it('opens a snapshot, saves its pixels and captions it with its setpoints', async () => {
+    const deps = fakeDeps();
+    const { result } = renderHook(() => useOverheatingLog(false, device, deps));
+    await waitFor(() => expect(result.current.shown).toHaveLength(2));
+    await act(() => result.current.openSnapshot(2));
+    expect(deps.saveSnap).toHaveBeenCalledWith('1234', 2, snapshot.pixels);
+    expect(result.current.snapPixels).toBe(snapshot.pixels);
+    expect(result.current.isLoading).toBe(false);
+    expect(result.current.captions?.bottom).toBe('Туст1=70°C tуст1=5с');
+  });
+
+  it.each([
+    ['download', { downloadSnapshot: jest.fn(async () => Promise.reject(new Error('Modbus exception 2'))) }],
+    ['save', { saveSnap: jest.fn(async () => Promise.reject(new Error('disk full'))) }],
+  ])('a failed snapshot %s keeps the entry selected over the live matrix with zero setpoints', async (_case, overrides) => {
+    const deps = fakeDeps(overrides);
+    const { result } = renderHook(() => useOverheatingLog(false, device, deps));
+    await waitFor(() => expect(result.current.shown).toHaveLength(2));
+    await act(() => result.current.openSnapshot(2));
+    expect(result.current.snapPixels).toEqual([]);
+    expect(result.current.selectedEntry?.snapshotNum).toBe(2);
+    expect(result.current.captions?.bottom).toBe('Туст1=0°C tуст1=0с');
+    expect(result.current.isLoading).toBe(false);
+  });
+
+  it('hides the selection while the filter hides its entry and shows it again after', async () => {
+    const { result } = renderHook(() => useOverheatingLog(false, device, fakeDeps()));
+    await waitFor(() => expect(result.current.shown).toHaveLength(2));
+    await act(() => result.current.openSnapshot(1));
+    act(() => result.current.setPeriod('today'));
+    expect(result.current.shown.map((e) => e.snapshotNum)).toEqual([2]);
+    expect(result.current.selectedEntry).toBeNull();
+    expect(result.current.captions).toBeNull();
+    act(() => result.current.setPeriod('all'));
+    expect(result.current.selectedEntry?.snapshotNum).toBe(1);
+    expect(result.current.snapPixels).toBe(snapshot.pixels);
+  });
+
+  it('keeps the newer journal when an older read finishes later', async () => {
+    let finishOld: (value: JournalEntry[]) => void = () => {};
+    const readJournal = jest
+      .fn()
+      .mockImplementationOnce(() => new Promise<JournalEntry[]>((resolve) => (finishOld = resolve)))
+      .mockImplementationOnce(async () => journal);
+    const deps = fakeDeps({ readJournal });
+    const { result, rerender } = renderHook((props: { device: LogDevice }) => useOverheatingLog(false, props.device, deps), {
+      initialProps: { device: null as LogDevice },
+    });
+    rerender({ device });
+    await waitFor(() => expect(result.current.shown).toHaveLength(2));
+    await act(async () => finishOld([entry(9, now)]));
+    expect(result.current.entries).toBe(journal);
+    expect(deps.saveJournal).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('archive key', () => {
+  it.each<[boolean, LogDevice, string]>([
+    [true, { serial: 55 }, 'demo'],
+    [false, { serial: 55 }, '55'],
+    [false, null, 'unknown'],
+    [false, { serial: null }, 'unknown'],
+  ])('demo %p, device %j -> %s', (isDemo, liveDevice, key) => {
+    expect(archiveKeyFor(isDemo, liveDevice)).toBe(key);
+  });
+});
