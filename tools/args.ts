@@ -1,0 +1,56 @@
+// Argument parsing shared by the command-line tools.
+
+/** A usage mistake: the tool prints its usage and exits with code 2. */
+export class UsageError extends Error {}
+
+/** A whole number in decimal or 0x-hex within [min, max]. */
+export function parseWhole(text: string | undefined, name: string, min: number, max: number): number {
+  if (text === undefined) throw new UsageError(`missing ${name}`);
+  const value = /^-?\d+$/.test(text) ? Number(text) : /^0x[0-9a-f]+$/i.test(text) ? parseInt(text, 16) : NaN;
+  if (!Number.isSafeInteger(value) || value < min || value > max) {
+    throw new UsageError(`${name} must be a whole number from ${min} to ${max}, not "${text}"`);
+  }
+  return value;
+}
+
+/** HOST:PORT, or PORT alone for 127.0.0.1. */
+export function parseHostPort(text: string | undefined): { host: string; port: number } {
+  if (text === undefined) throw new UsageError('missing HOST:PORT after --tcp');
+  const colon = text.lastIndexOf(':');
+  const host = colon < 0 ? '127.0.0.1' : text.slice(0, colon).replace(/^\[(.*)\]$/, '$1');
+  const port = parseWhole(colon < 0 ? text : text.slice(colon + 1), 'port', 1, 65535);
+  if (host.length === 0) throw new UsageError(`missing host in "${text}"`);
+  return { host, port };
+}
+
+/** Splits `--name value` options (from `known`) off the positional arguments. */
+export function splitOptions(argv: readonly string[], known: readonly string[]) {
+  const options = new Map<string, string>();
+  const positional: string[] = [];
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i];
+    if (arg === '--') continue;
+    if (arg.startsWith('--')) {
+      const [name, inline] = arg.split(/=(.*)/s, 2);
+      if (!known.includes(name)) throw new UsageError(`unknown option ${name}`);
+      const value = inline ?? argv[++i];
+      if (value === undefined) throw new UsageError(`missing value after ${name}`);
+      if (options.has(name)) throw new UsageError(`${name} given twice`);
+      options.set(name, value);
+    } else if (/^-[a-z]/i.test(arg)) {
+      throw new UsageError(`unknown option ${arg}`);
+    } else {
+      positional.push(arg);
+    }
+  }
+  return { options, positional };
+}
+
+export type Io = { out: (line: string) => void; err: (line: string) => void };
+
+export const processIo: Io = {
+  out: (line) => process.stdout.write(`${line}\n`),
+  err: (line) => process.stderr.write(`${line}\n`),
+};
+
+export const errorMessage = (error: unknown) => (error instanceof Error ? error.message : String(error));

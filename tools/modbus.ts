@@ -1,0 +1,104 @@
+// Modbus master for a ZELMOR device behind an RTU-over-TCP gateway (or the simulator):
+//   npm run modbus -- --tcp HOST:PORT [--slave N] <map | read START COUNT | write REG VALUE | live | journal>
+import {
+  DEFAULT_MODBUS_SLAVE,
+  RtuMaster,
+  createWiredBle,
+  readLiveMeasurements,
+  readWords,
+  registerMapAsJson,
+  setModbusBridge,
+  writeSetting,
+} from '../src/device-link';
+import { connectRtuOverTcp } from '../src/device-link/rtu/tcp';
+
+import { UsageError, errorMessage, parseHostPort, parseWhole, processIo, splitOptions, type Io } from './args';
+
+export const MODBUS_USAGE = `usage: npm run modbus -- [--tcp HOST:PORT] [--slave N] [--timeout MS] <command>
+commands:
+  map                  the register map as JSON (no connection needed)
+  read START COUNT     holding registers, one per line
+  write REG VALUE      one register, written as a setting
+  live                 the live measurements as JSON
+  journal              the overheat journal as JSON`;
+
+const COMMAND_ARITY: Record<string, number> = { map: 0, read: 2, write: 2, live: 0, journal: 0 };
+
+type Command = (args: string[], io: Io) => Promise<void>;
+
+const commands: Record<string, Command> = {
+  async read([startText, countText], io) {
+    const start = parseWhole(startText, 'START', 0, 0xffff);
+    const count = parseWhole(countText, 'COUNT', 1, 125);
+    if (start + count > 0x10000) throw new UsageError('START + COUNT runs past register 65535');
+    const words = await readWords(start, count, true);
+    if (words.length < count) throw new Error(`device returned ${words.length} of ${count} registers`);
+    words.forEach((value, i) => io.out(`${start + i}: ${value}`));
+  },
+  async write([registerText, valueText], io) {
+    const register = parseWhole(registerText, 'REG', 0, 0xffff);
+    const value = parseWhole(valueText, 'VALUE', -32768, 0xffff);
+    await writeSetting(register, value);
+    io.out(`${register}: ${value & 0xffff} written`);
+  },
+  async live(_args, io) {
+    io.out(JSON.stringify(await readLiveMeasurements(), null, 2));
+  },
+  async journal(_args, io) {
+    const deviceData = (await import('../src/device-data')) as Record<string, unknown>;
+    const readJournalEntries = deviceData.readJournalEntries;
+    if (typeof readJournalEntries !== 'function') throw new Error('journal reading is not available yet');
+    io.out(JSON.stringify(await readJournalEntries(), null, 2));
+  },
+};
+
+/** Runs the tool; resolves with the exit code. */
+export async function runModbusCli(argv: readonly string[], io: Io = processIo): Promise<number> {
+  let master: RtuMaster | null = null;
+  try {
+    const { options, positional } = splitOptions(argv, ['--tcp', '--slave', '--timeout']);
+    const [command, ...args] = positional;
+    if (command === undefined) throw new UsageError('missing command');
+    if (!(command in COMMAND_ARITY)) throw new UsageError(`unknown command "${command}"`);
+    if (args.length !== COMMAND_ARITY[command]) throw new UsageError(`${command} takes ${COMMAND_ARITY[command]} arguments`);
+    if (command === 'map') {
+      io.out(JSON.stringify(registerMapAsJson(), null, 2));
+      return 0;
+    }
+    const { host, port } = parseHostPort(options.get('--tcp'));
+    const slave = options.has('--slave') ? parseWhole(options.get('--slave'), 'slave address', 1, 247) : DEFAULT_MODBUS_SLAVE;
+    const timeoutMs = options.has('--timeout') ? parseWhole(options.get('--timeout'), 'time-out', 10, 60000) : 1500;
+    // Check the arguments before touching the line.
+    if (command === 'read') {
+      parseWhole(args[0], 'START', 0, 0xffff);
+      parseWhole(args[1], 'COUNT', 1, 125);
+    }
+    if (command === 'write') {
+      parseWhole(args[0], 'REG', 0, 0xffff);
+      parseWhole(args[1], 'VALUE', -32768, 0xffff);
+    }
+
+    const transport = await connectRtuOverTcp(host, port, { connectTimeoutMs: timeoutMs });
+    master = new RtuMaster(transport, { slave, responseTimeoutMs: timeoutMs });
+    setModbusBridge(createWiredBle(master));
+    await commands[command](args, io);
+    return 0;
+  } catch (error) {
+    if (error instanceof UsageError) {
+      io.err(`error: ${error.message}`);
+      io.err(MODBUS_USAGE);
+      return 2;
+    }
+    io.err(`error: ${errorMessage(error)}`);
+    return 1;
+  } finally {
+    setModbusBridge(null);
+    master?.close();
+  }
+}
+
+if (require.main === module) {
+  void runModbusCli(process.argv.slice(2)).then((code) => {
+    process.exitCode = code;
+  });
+}
