@@ -26,7 +26,7 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['src/simulator/**/*.ts', 'tools/**/*.ts', 'bench/**/*.ts'],
+    files: ['src/simulator/**/*.ts', 'tools/**/*.ts', 'bench/**/*.ts', 'tests/**/*.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: uiFree }] },
   },
 ]);
