@@ -1,0 +1,134 @@
+import { execFile } from 'node:child_process';
+import * as net from 'node:net';
+import * as path from 'node:path';
+
+import { serveRtuOverTcp, type RtuTcpServer } from '../src/device-link/rtu/tcp';
+import { createStubSlave } from '../src/device-link/rtu/testSlave';
+
+import { freePort } from './interopHelpers';
+import { runModbusCli } from './modbus';
+import { runSimCli } from './sim';
+
+jest.setTimeout(20000);
+
+function capture() {
+  const out: string[] = [];
+  const err: string[] = [];
+  return { io: { out: (l: string) => out.push(l), err: (l: string) => err.push(l) }, out, err };
+}
+
+async function modbus(...argv: string[]) {
+  const c = capture();
+  const code = await runModbusCli(argv, c.io);
+  return { code, out: c.out.join('\n'), err: c.err.join('\n') };
+}
+
+describe('modbus tool', () => {
+  let server: RtuTcpServer;
+  let tcp: string;
+  beforeAll(async () => {
+    server = await serveRtuOverTcp(createStubSlave(1));
+    tcp = `127.0.0.1:${server.port}`;
+  });
+  afterAll(() => server.close());
+
+  it.each([
+    ['no command', []],
+    ['an unknown command', ['--tcp', '127.0.0.1:1', 'frobnicate']],
+    ['an unknown option', ['--bogus', 'map']],
+    ['a missing argument', ['--tcp', '127.0.0.1:1', 'read', '1']],
+    ['a port out of range', ['--tcp', '127.0.0.1:99999', 'live']],
+    ['a count over 125, before any connection', ['--tcp', '127.0.0.1:1', 'read', '0', '126']],
+    ['a value that is not a number', ['--tcp', '127.0.0.1:1', 'write', '5', '12abc']],
+    ['a missing --tcp', ['live']],
+  ])('prints usage and exits 2 on %s', async (_name, argv) => {
+    const result = await modbus(...argv);
+    expect(result.code).toBe(2);
+    expect(result.err).toMatch(/^error: .+\nusage: npm run modbus/);
+  });
+
+  it('prints the register map without a connection', async () => {
+    const result = await modbus('map');
+    expect(result.code).toBe(0);
+    expect(JSON.parse(result.out).registers.DEFAULT_MODBUS_SLAVE).toBeGreaterThan(0);
+  });
+
+  it('writes a register as a setting and reads it back, one register per line', async () => {
+    expect(await modbus('--tcp', tcp, 'write', '41', '-2')).toMatchObject({ code: 0, out: '41: 65534 written' });
+    expect(await modbus('--tcp', tcp, 'read', '40', '3')).toMatchObject({ code: 0, out: '40: 0\n41: 65534\n42: 0' });
+  });
+
+  it.each([
+    ['a device exception', () => ['--tcp', tcp, 'read', '99', '5'], /error: Modbus exception 2/],
+    ['another slave address (silence)', () => ['--tcp', tcp, '--slave', '9', '--timeout', '200', 'read', '0', '1'], /error: Modbus response timed out/],
+    ['a refused connection', () => ['--tcp', '127.0.0.1:1', 'live'], /error: Cannot connect to 127.0.0.1:1/],
+  ])('exits 1 with a clear message on %s', async (_name, argv, message) => {
+    const result = await modbus(...argv());
+    expect(result.code).toBe(1);
+    expect(result.err).toMatch(message);
+  });
+
+  it('ends in a time-out when the peer accepts but never answers', async () => {
+    const sockets: net.Socket[] = [];
+    const silent = net.createServer((s) => sockets.push(s));
+    await new Promise<void>((r) => silent.listen(0, '127.0.0.1', () => r()));
+    const { port } = silent.address() as net.AddressInfo;
+    const result = await modbus('--tcp', `127.0.0.1:${port}`, '--timeout', '300', 'live');
+    sockets.forEach((s) => s.destroy());
+    silent.close();
+    expect(result).toMatchObject({ code: 1, err: expect.stringContaining('timed out') });
+  });
+});
+
+describe('sim tool', () => {
+  const stub = ({ slave }: { slave: number }) => createStubSlave(slave);
+
+  it.each([
+    ['no --tcp', []],
+    ['a stray argument', ['--tcp', '0', 'extra']],
+    ['a slave address of 0', ['--tcp', '0', '--slave', '0']],
+  ])('prints usage and exits 2 on %s', async (_name, argv) => {
+    const c = capture();
+    await expect(runSimCli(argv, c.io, stub)).resolves.toEqual({ code: 2 });
+    expect(c.err.join('\n')).toMatch(/usage: npm run sim/);
+  });
+
+  it('serves the given slave address, and a busy port is a clear failure', async () => {
+    const c = capture();
+    const { server } = await runSimCli(['--tcp', '0', '--slave', '5'], c.io, stub);
+    expect(c.out[0]).toBe(`ZELMOR simulator: slave 5, RTU over TCP on 127.0.0.1:${server!.port}`);
+    try {
+      expect(await modbus('--tcp', `127.0.0.1:${server!.port}`, '--slave', '5', 'read', '0', '1')).toMatchObject({ code: 0 });
+      const again = capture();
+      await expect(runSimCli(['--tcp', String(server!.port)], again.io, stub)).resolves.toEqual({ code: 1 });
+      expect(again.err).toEqual(['error: the port is already in use']);
+    } finally {
+      await server!.close();
+    }
+  });
+});
+
+describe('as processes', () => {
+  const root = path.resolve(__dirname, '..');
+  const tsx = path.join(root, 'node_modules', '.bin', 'tsx');
+  const run = (script: string, args: string[]) =>
+    new Promise<{ code: number | null; stderr: string }>((resolve) => {
+      execFile(tsx, [path.join(root, 'tools', script), ...args], { cwd: root, timeout: 15000 }, (error, _out, stderr) =>
+        resolve({ code: error ? (error.code as number) : 0, stderr }),
+      );
+    });
+
+  it.each([
+    ['modbus.ts', ['--bogus']],
+    ['sim.ts', ['--tcp']],
+  ])('%s exits with code 2 on bad arguments', async (script, args) => {
+    const result = await run(script, args);
+    expect(result.code).toBe(2);
+    expect(result.stderr).toMatch(/usage:/);
+  });
+
+  it('modbus.ts exits 1 when nobody listens', async () => {
+    const port = await freePort();
+    expect(await run('modbus.ts', ['--tcp', `127.0.0.1:${port}`, 'live'])).toMatchObject({ code: 1 });
+  });
+});
