@@ -24,8 +24,13 @@ export function redact(value: unknown, depth = 0): unknown {
 }
 
 /** The log line for one state update, or null when it must not be logged. */
-export function formatMessage(message: Pick<Message, 'kind' | 'name' | 'value' | 'type'>): [string, unknown] | null {
+export function formatMessage(
+  message: Pick<Message, 'kind' | 'name' | 'value' | 'type' | 'meta'>,
+): [string, unknown] | null {
   if (!LOGGED_KINDS.has(message.kind) || !message.name) return null;
+  // Derived units (a store's `updates`, an effect's `done`) repeat their parent's value under a
+  // generic name, which would slip a secret store past the name check.
+  if (message.meta?.derived) return null;
   if (isSecretName(message.name)) return null;
   const tag = message.type === 'error' ? `${message.kind} error` : message.kind;
   return [`[${tag}] ${message.name}`, redact(message.value)];
