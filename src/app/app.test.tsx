@@ -6,11 +6,11 @@ import { navigationRef } from '../shared/navigation';
 import { App } from './App';
 import { attachStateLogger, REDACTED } from './logger';
 
-jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
-jest.mock('react-native-keyboard-controller', () => require('react-native-keyboard-controller/jest'));
+jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
+jest.mock('react-native-keyboard-controller', () => jest.requireActual('react-native-keyboard-controller/jest'));
 // The shell is under test here, not the screens: each route shows its own name.
 function mockScreens(names: string[]) {
-  const { Text } = require('react-native');
+  const { Text } = jest.requireActual('react-native');
   return Object.fromEntries(names.map((name) => [name, () => <Text>{name}</Text>]));
 }
 jest.mock('../screens/scan', () => mockScreens(['ScanScreen']));
@@ -52,7 +52,7 @@ describe('App', () => {
   it('opens on the scan screen with every route in order and hides the splash once', async () => {
     const view = render(<App />);
     await screen.findByText('ScanScreen');
-    expect(navigationRef.getRootState().routeNames).toEqual([
+    expect(navigationRef.getRootState()?.routeNames).toEqual([
       'SCAN',
       'CONTACT',
       'ABOUT_APP',
@@ -62,7 +62,7 @@ describe('App', () => {
       'OVERHEATING_LOG',
       'SETTINGS',
     ]);
-    expect(navigationRef.getRootState().routes.map((r) => r.name)).toEqual(['SCAN']);
+    expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['SCAN']);
     await act(async () => navigationRef.navigate('ABOUT_APP'));
     view.rerender(<App />);
     expect(hideSplash).toHaveBeenCalledTimes(1);

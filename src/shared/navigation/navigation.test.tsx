@@ -42,7 +42,7 @@ function TestApp({ onStateChange }: { onStateChange?: () => void }) {
 }
 
 function stackRoutes(): string[] {
-  return navigationRef.getRootState().routes.map((r) => r.name);
+  return navigationRef.getRootState()?.routes.map((r) => r.name) ?? [];
 }
 
 // Screens below the top one stay mounted, so look inside the current one.
