@@ -3,3 +3,5 @@ export * from './snapshotFormat';
 export * from './palette';
 export * from './heatmapLayers';
 export * from './timeUnit';
+export * from './journalRead';
+export * from './snapshotDownload';

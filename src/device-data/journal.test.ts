@@ -11,22 +11,7 @@ import {
   versionHasDtPixMaps,
   type JournalEntry,
 } from './journal';
-
-const be16 = (v: number) => [(v >> 8) & 0xff, v & 0xff];
-const be64 = (v: number) => {
-  const hi = Math.floor(v / 2 ** 32);
-  const lo = v % 2 ** 32;
-  return [...be16(hi >>> 16), ...be16(hi & 0xffff), ...be16(lo >>> 16), ...be16(lo & 0xffff)];
-};
-
-type Raw = { ts: number; x: number; y: number; num: number; dur?: number; maxT?: number; stage?: number; size?: number };
-const sizeWords = (size = 0) => [...be16(size & 0xffff), ...be16(size >>> 16)];
-
-export function entryBytes(revision: number, e: Raw): number[] {
-  if (revision < 450) return [...be64(e.ts), ...be16(e.x), ...be16(e.y), ...sizeWords(e.size), ...be16(e.num)];
-  const base = [...be64(e.dur ?? 0), ...be64(e.ts), ...be16(e.x), ...be16(e.y), ...sizeWords(e.size), ...be16(e.num), ...be16(e.maxT ?? 0)];
-  return revision >= 470 ? [...base, 0xaa, e.stage ?? 0] : base;
-}
+import { entryBytes, type RawEntry as Raw } from './testFixtures';
 
 const TS = Date.UTC(2024, 2, 5, 11, 7, 9);
 

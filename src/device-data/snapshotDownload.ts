@@ -1,0 +1,28 @@
+import { closeDeviceFile, FIRMWARE_OPEN_TYPE_READ, openDeviceFile, readDeviceFile, holdBackgroundModbus, releaseBackgroundModbus } from '../device-link';
+import { parseSnapshotFile, snapshotPath, type SnapshotData } from './snapshotFormat';
+
+export const SNAPSHOT_CHUNK_BYTES = 241;
+/** A snapshot holds a 64-byte header and the matrix; anything this large is not a snapshot. */
+export const MAX_SNAPSHOT_BYTES = 64 * 1024;
+
+/** Downloads and decodes one snapshot file under a hold of background traffic. */
+export async function downloadDeviceSnapshot(snapshotNum: number): Promise<SnapshotData> {
+  holdBackgroundModbus();
+  try {
+    const { handle, size } = await openDeviceFile(snapshotPath(snapshotNum), FIRMWARE_OPEN_TYPE_READ);
+    if (size > MAX_SNAPSHOT_BYTES) {
+      await closeDeviceFile(handle).catch(() => undefined);
+      throw new Error(`Snapshot ${snapshotNum} announces ${size} bytes, more than the ${MAX_SNAPSHOT_BYTES} accepted`);
+    }
+    const buffer = new Uint8Array(size);
+    for (let offset = 0; offset < size; offset += SNAPSHOT_CHUNK_BYTES) {
+      const n = Math.min(SNAPSHOT_CHUNK_BYTES, size - offset);
+      const chunk = await readDeviceFile(handle, offset, n);
+      buffer.set(chunk.subarray(0, n), offset);
+    }
+    await closeDeviceFile(handle);
+    return parseSnapshotFile(buffer);
+  } finally {
+    releaseBackgroundModbus();
+  }
+}
