@@ -1,0 +1,73 @@
+import { bytesToHex, getHoldingPayload, parseUint16Array, withCrc } from '../../device-link';
+import { createStubSlave } from '../../device-link/rtu/testSlave';
+
+import { createSimulatedBle, SIMULATED_RADIO } from './simulatedBle';
+
+function setup() {
+  let clock = 1_000_000;
+  const made: string[] = [];
+  const ble = createSimulatedBle({
+    linkDelayMs: 0,
+    responseTimeoutMs: 200,
+    now: () => clock,
+    makeDevice: (radio) => {
+      made.push(radio.key);
+      return createStubSlave(1);
+    },
+  });
+  return { ble, made, advance: (ms: number) => (clock += ms) };
+}
+
+const ids = (findings: unknown) => (findings as { deviceId: string }[]).map((f) => f.deviceId);
+const [twoWay, stranger, second] = SIMULATED_RADIO;
+
+describe('simulated radio', () => {
+  it('reveals devices over the first seconds of a scan and keeps what was heard after the stop', async () => {
+    const { ble, advance } = setup();
+    expect(await ble.getDiscoveredDevices()).toEqual([]);
+    ble.startScanning();
+    expect(await ble.getDiscoveredDevices()).toEqual([]);
+    advance(600);
+    expect(ids(await ble.getDiscoveredDevices())).toEqual([twoWay.heard[0].deviceId, stranger.heard[0].deviceId]);
+    advance(1000);
+    ble.stopScanning();
+    advance(5000);
+    const all = ids(await ble.getDiscoveredDevices());
+    expect(all).toEqual([twoWay.heard[0].deviceId, stranger.heard[0].deviceId, twoWay.heard[1].deviceId, second.heard[0].deviceId]);
+    ble.startScanning();
+    expect(await ble.getDiscoveredDevices()).toEqual([]);
+  });
+
+  it('keeps one device’s state across reconnects over either transport', async () => {
+    const { ble, made } = setup();
+    expect(await ble.connectToDevice(twoWay.heard[0].deviceId, 'spp')).toBe(true);
+    expect(await ble.getConnectedConnectionType()).toBe('spp');
+    await ble.writeModbusRegister(7, 4242);
+    ble.disconnect();
+    await expect(ble.readModbusRegisters(7, 1)).rejects.toThrow('disconnected');
+
+    expect(await ble.connectToDevice(twoWay.heard[1].deviceId, 'ble')).toBe(true);
+    expect(parseUint16Array(getHoldingPayload(await ble.readModbusRegisters(7, 1)))).toEqual([4242]);
+    expect(made).toEqual([twoWay.key]);
+  });
+
+  it.each([
+    ['an unknown identifier', 'SIM:NOPE', 'ble'],
+    ['the wrong transport for the identifier', twoWay.heard[0].deviceId, 'ble'],
+    ['a device that speaks no Modbus', stranger.heard[0].deviceId, 'ble'],
+  ] as const)('refuses to connect to %s', async (_name, id, type) => {
+    const { ble } = setup();
+    expect(await ble.connectToDevice(id, type)).toBe(false);
+    await expect(ble.readModbusRegisters(0, 1)).rejects.toThrow('disconnected');
+  });
+
+  it('addresses the slave set before and after connecting', async () => {
+    const { ble } = setup();
+    await ble.setModbusSlaveAddress(9);
+    await ble.connectToDevice(second.heard[0].deviceId, 'ble');
+    // The stub answers slave 1 only: slave 9 hears silence.
+    await expect(ble.readModbusRegisters(0, 1)).rejects.toThrow('timed out');
+    await ble.setModbusSlaveAddress(1);
+    expect(await ble.sendModbusUserFunction(16, '00 00 00 01 02 00 05')).toBe(bytesToHex(withCrc([1, 16, 0, 0, 0, 1])));
+  });
+});

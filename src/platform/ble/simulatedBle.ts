@@ -1,0 +1,130 @@
+// A bridge to simulated devices "in radio range": scans reveal them over the first seconds, and a
+// connection carries real RTU frames to the device's simulator through an in-memory line.
+import {
+  RtuMaster,
+  checkSlaveAddress,
+  createMemoryTransport,
+  DEFAULT_MODBUS_SLAVE,
+  type RtuFrameHandler,
+} from '../../device-link';
+
+import type { Ble, BleFinding, ConnectionType } from './types';
+
+export const DEFAULT_LINK_DELAY_MS = 15;
+export const NOT_CONNECTED_MESSAGE = 'Device disconnected';
+
+export type SimulatedRadioDevice = {
+  /** One physical device; its findings may carry several identifiers. */
+  key: string;
+  name: string;
+  /** Absent for devices that do not speak Modbus (they refuse connections). */
+  serial?: number;
+  heard: { deviceId: string; connectionType: ConnectionType; rssi: number; afterMs: number }[];
+};
+
+/** What a scan hears: one device over both transports, a second device, and a stranger. */
+export const SIMULATED_RADIO: readonly SimulatedRadioDevice[] = [
+  {
+    key: 'zelmor-0417',
+    name: 'ZELMOR-0417',
+    serial: 20240417,
+    heard: [
+      { deviceId: 'SIM:SPP:00:17:E9:04:17:01', connectionType: 'spp', rssi: -71, afterMs: 250 },
+      { deviceId: 'SIM:BLE:00:17:E9:04:17:02', connectionType: 'ble', rssi: -58, afterMs: 800 },
+    ],
+  },
+  {
+    key: 'jbl-flip',
+    name: 'JBL Flip 5',
+    heard: [{ deviceId: 'SIM:BLE:F4:4E:FD:11:22:33', connectionType: 'ble', rssi: -64, afterMs: 500 }],
+  },
+  {
+    key: 'zelmor-1022',
+    name: 'Зелмор-1022',
+    serial: 20231022,
+    heard: [{ deviceId: 'SIM:BLE:00:17:E9:10:22:01', connectionType: 'ble', rssi: -77, afterMs: 1400 }],
+  },
+];
+
+export type SimulatedBleOptions = {
+  makeDevice: (radio: SimulatedRadioDevice) => RtuFrameHandler;
+  linkDelayMs?: number;
+  radio?: readonly SimulatedRadioDevice[];
+  now?: () => number;
+  responseTimeoutMs?: number;
+};
+
+export function createSimulatedBle(options: SimulatedBleOptions): Ble {
+  const radio = options.radio ?? SIMULATED_RADIO;
+  const now = options.now ?? (() => Date.now());
+  const linkDelayMs = Math.max(0, options.linkDelayMs ?? DEFAULT_LINK_DELAY_MS);
+  // Devices keep their state for the whole page, across connects and transports.
+  const devices = new Map<string, RtuFrameHandler>();
+  let scanStartedAt: number | null = null;
+  let scanStoppedAt: number | null = null;
+  let slave: number = DEFAULT_MODBUS_SLAVE;
+  let link: { master: RtuMaster; connectionType: ConnectionType } | null = null;
+
+  const deviceFor = (entry: SimulatedRadioDevice) => {
+    let device = devices.get(entry.key);
+    if (!device) {
+      device = options.makeDevice(entry);
+      devices.set(entry.key, device);
+    }
+    return device;
+  };
+
+  const master = (): RtuMaster => {
+    if (!link || link.master.isClosed) throw new Error(NOT_CONNECTED_MESSAGE);
+    return link.master;
+  };
+
+  const disconnect = () => {
+    link?.master.close();
+    link = null;
+  };
+
+  return {
+    requestPermissions: async () => true,
+    getBluetoothStatus: async () => 'on',
+    startScanning() {
+      scanStartedAt = now();
+      scanStoppedAt = null;
+    },
+    stopScanning() {
+      if (scanStartedAt !== null && scanStoppedAt === null) scanStoppedAt = now();
+    },
+    async getDiscoveredDevices(): Promise<BleFinding[]> {
+      if (scanStartedAt === null) return [];
+      const elapsed = (scanStoppedAt ?? now()) - scanStartedAt;
+      return radio
+        .flatMap((entry) => entry.heard.map((heard) => ({ entry, heard })))
+        .filter(({ heard }) => heard.afterMs <= elapsed)
+        .sort((a, b) => a.heard.afterMs - b.heard.afterMs)
+        .map(({ entry, heard }) => ({
+          deviceId: heard.deviceId,
+          name: entry.name,
+          rssi: heard.rssi,
+          connectionType: heard.connectionType,
+        }));
+    },
+    async connectToDevice(deviceId, connectionType) {
+      disconnect();
+      const entry = radio.find((e) => e.heard.some((h) => h.deviceId === deviceId && h.connectionType === connectionType));
+      if (!entry || entry.serial === undefined) return false;
+      await new Promise((resolve) => setTimeout(resolve, Math.min(300, linkDelayMs * 10)));
+      const transport = createMemoryTransport(deviceFor(entry), { linkDelayMs });
+      link = { master: new RtuMaster(transport, { slave, responseTimeoutMs: options.responseTimeoutMs }), connectionType };
+      return true;
+    },
+    getConnectedConnectionType: async () => (link ? link.connectionType : 'none'),
+    disconnect,
+    setModbusSlaveAddress(address) {
+      slave = checkSlaveAddress(address);
+      link?.master.setModbusSlaveAddress(slave);
+    },
+    readModbusRegisters: async (start, count) => master().readModbusRegisters(start, count),
+    writeModbusRegister: async (register, value) => master().writeModbusRegister(register, value),
+    sendModbusUserFunction: async (fn, data) => master().sendModbusUserFunction(fn, data),
+  } satisfies Ble;
+}

@@ -1,0 +1,1 @@
+export type { Ble, BleFinding, ConnectionType } from '../../device-link';
