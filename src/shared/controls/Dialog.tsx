@@ -61,7 +61,7 @@ export function Dialog({
           style={styles.backdrop}
           onPress={dismiss}
         />
-        <View style={[styles.panel, style]} accessibilityViewIsModal>
+        <View style={[styles.panel, style]}>
           {title !== undefined ? (
             <Text variant={TextVariantEnum.BODY_1} color={theme.Colors.BLACK_500} style={styles.gap}>
               {title}
