@@ -11,7 +11,7 @@ export function AboutAppScreen() {
   return (
     <View style={styles.screen} testID="screen-ABOUT_APP">
       <HeaderTitle
-        title="О приложении"
+        title="ZELMOR Mobile"
         hasMenu
         onRightBtn={() => navigation.navigate(AppRoutes.CONTACT, { isHiddenMenu: true })}
       />

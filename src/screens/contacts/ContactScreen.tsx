@@ -13,7 +13,8 @@ export function ContactScreen() {
   return (
     <View style={styles.screen} testID="screen-CONTACT">
       <HeaderTitle
-        title="Контакты"
+        title="ZELMOR Mobile"
+        isTopGrey={isHiddenMenu}
         hasMenu={!isHiddenMenu}
         onBack={isHiddenMenu ? () => navigation.goBack() : undefined}
       />
