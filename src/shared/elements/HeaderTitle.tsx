@@ -1,12 +1,11 @@
-import type { ComponentType } from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { ArrowLeftIcon, CloseIcon, QuestionIcon, type IconComponent } from '../icons';
 import { makeStyles, TextVariantEnum, useTheme } from '../theme';
 import { Button, ButtonVariantEnum } from './Button';
 import { Loader } from './Loader';
 import { useSettingsPending } from './settingsPending';
-import { ArrowLeftIcon, CrossIcon, QuestionIcon } from './shellIcons';
 import { Text } from './Text';
 
 export type HeaderTitleProps = {
@@ -14,7 +13,7 @@ export type HeaderTitleProps = {
   onBack?: () => void;
   onClose?: () => void;
   onRightBtn?: () => void;
-  IconRight?: ComponentType<{ size?: number; color?: string }>;
+  IconRight?: IconComponent;
   rightBtnAccessibilityLabel?: string;
   busy?: boolean;
   /** Show the loader while a settings write is pending. */
@@ -83,7 +82,7 @@ export function HeaderTitle({
             variant={ButtonVariantEnum.SECONDARY}
             size="small"
             isCircle
-            icon={CrossIcon}
+            icon={CloseIcon}
             color={iconColor}
             onPress={onClose}
             accessibilityLabel="Закрыть"

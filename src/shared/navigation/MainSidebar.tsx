@@ -5,7 +5,7 @@ import { Drawer } from 'react-native-drawer-layout';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Text } from '../elements/Text';
-import { MenuIcon } from '../elements/shellIcons';
+import { MenuIcon } from '../icons';
 import { makeStyles, TextVariantEnum, useTheme } from '../theme';
 import { mapsHandler, menu, type MenuKey } from './menu';
 
