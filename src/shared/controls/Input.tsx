@@ -204,6 +204,8 @@ const useStyles = makeStyles((theme) => ({
   secondary: { minHeight: 20, borderRadius: 0, borderBottomWidth: 1, borderBottomColor: theme.Colors.WHITE },
   text: {
     flex: 1,
+    // Lets the field shrink below the browser's intrinsic input width.
+    minWidth: 0,
     color: theme.Colors.WHITE,
     fontFamily: theme.Typographic.Body3.fontFamily,
     fontSize: theme.Typographic.Body3.fontSize,
