@@ -4,6 +4,7 @@ import * as path from 'node:path';
 
 import { serveRtuOverTcp, type RtuTcpServer } from '../src/device-link/rtu/tcp';
 import { createStubSlave } from '../src/device-link/rtu/testSlave';
+import { createSimulatedDevice } from '../src/simulator';
 
 import { freePort } from './interopHelpers';
 import { runModbusCli } from './modbus';
@@ -17,17 +18,18 @@ function capture() {
   return { io: { out: (l: string) => out.push(l), err: (l: string) => err.push(l) }, out, err };
 }
 
-async function modbus(...argv: string[]) {
+async function modbusAs(env: Record<string, string>, ...argv: string[]) {
   const c = capture();
-  const code = await runModbusCli(argv, c.io);
+  const code = await runModbusCli(argv, c.io, env);
   return { code, out: c.out.join('\n'), err: c.err.join('\n') };
 }
+const modbus = (...argv: string[]) => modbusAs({}, ...argv);
 
 describe('modbus tool', () => {
   let server: RtuTcpServer;
   let tcp: string;
   beforeAll(async () => {
-    server = await serveRtuOverTcp(createStubSlave(1));
+    server = await serveRtuOverTcp(createSimulatedDevice({ password: '4321' }));
     tcp = `127.0.0.1:${server.port}`;
   });
   afterAll(() => server.close());
@@ -53,13 +55,28 @@ describe('modbus tool', () => {
     expect(JSON.parse(result.out).registers.DEFAULT_MODBUS_SLAVE).toBeGreaterThan(0);
   });
 
-  it('writes a register as a setting and reads it back, one register per line', async () => {
-    expect(await modbus('--tcp', tcp, 'write', '41', '-2')).toMatchObject({ code: 0, out: '41: 65534 written' });
-    expect(await modbus('--tcp', tcp, 'read', '40', '3')).toMatchObject({ code: 0, out: '40: 0\n41: 65534\n42: 0' });
+  it('writes a setting once the password from the environment grants access, and reads it back', async () => {
+    expect(await modbus('--tcp', tcp, 'write', '820', '85')).toMatchObject({ code: 1, err: 'error: Service error' });
+    expect(await modbusAs({ ZELMOR_PASSWORD: '4321' }, '--tcp', tcp, 'write', '820', '85')).toMatchObject({
+      code: 0,
+      out: '820: 85 written',
+    });
+    expect(await modbus('--tcp', tcp, 'read', '819', '2')).toMatchObject({ code: 0, out: expect.stringMatching(/^819: \d+\n820: 85$/) });
+  });
+
+  it('refuses a malformed password before connecting', async () => {
+    const result = await modbusAs({ ZELMOR_PASSWORD: '12a4' }, '--tcp', '127.0.0.1:1', 'write', '820', '85');
+    expect(result).toMatchObject({ code: 2, err: expect.stringContaining('ZELMOR_PASSWORD must be four digits') });
+  });
+
+  it('prints the live measurements as JSON', async () => {
+    const result = await modbus('--tcp', tcp, 'live');
+    expect(result.code).toBe(0);
+    expect(JSON.parse(result.out)).toMatchObject({ serial: expect.any(Number), clock: { clock: expect.stringMatching(/^\d\d:\d\d:\d\d$/) } });
   });
 
   it.each([
-    ['a device exception', () => ['--tcp', tcp, 'read', '99', '5'], /error: Modbus exception 2/],
+    ['a device exception', () => ['--tcp', tcp, 'read', '65500', '5'], /error: Modbus exception 2/],
     ['another slave address (silence)', () => ['--tcp', tcp, '--slave', '9', '--timeout', '200', 'read', '0', '1'], /error: Modbus response timed out/],
     ['a refused connection', () => ['--tcp', '127.0.0.1:1', 'live'], /error: Cannot connect to 127.0.0.1:1/],
   ])('exits 1 with a clear message on %s', async (_name, argv, message) => {
@@ -93,12 +110,13 @@ describe('sim tool', () => {
     expect(c.err.join('\n')).toMatch(/usage: npm run sim/);
   });
 
-  it('serves the given slave address, and a busy port is a clear failure', async () => {
+  it('serves the simulated device at the given slave address, and a busy port is a clear failure', async () => {
     const c = capture();
-    const { server } = await runSimCli(['--tcp', '0', '--slave', '5'], c.io, stub);
+    const { server } = await runSimCli(['--tcp', '0', '--slave', '5'], c.io);
     expect(c.out[0]).toBe(`ZELMOR simulator: slave 5, RTU over TCP on 127.0.0.1:${server!.port}`);
     try {
-      expect(await modbus('--tcp', `127.0.0.1:${server!.port}`, '--slave', '5', 'read', '0', '1')).toMatchObject({ code: 0 });
+      expect(await modbus('--tcp', `127.0.0.1:${server!.port}`, '--slave', '5', 'live')).toMatchObject({ code: 0 });
+      expect(await modbus('--tcp', `127.0.0.1:${server!.port}`, '--timeout', '200', 'live')).toMatchObject({ code: 1 });
       const again = capture();
       await expect(runSimCli(['--tcp', String(server!.port)], again.io, stub)).resolves.toEqual({ code: 1 });
       expect(again.err).toEqual(['error: the port is already in use']);

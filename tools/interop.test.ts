@@ -2,15 +2,26 @@
 // simulator served as RTU over TCP, and the project's master against a standard RTU server.
 import ModbusRTU from 'modbus-serial';
 
-import { RtuMaster, buildWriteRegistersData, getHoldingPayload, parseUint16Array } from '../src/device-link';
+import {
+  ACCESS_PASSWORD_ADDRESS,
+  ADMISSIBLE_TEMP,
+  BT_NAME,
+  RtuMaster,
+  buildWriteRegistersData,
+  getHoldingPayload,
+  parseUint16Array,
+} from '../src/device-link';
 import { connectRtuOverTcp, serveRtuOverTcp, type RtuTcpServer } from '../src/device-link/rtu/tcp';
-import { createStubSlave } from '../src/device-link/rtu/testSlave';
+import { createSimulatedDevice } from '../src/simulator';
 
 import { hasCommand, mbpoll, mbpollValues, pythonWithPymodbus, startPtyBridge, startPymodbusRtuServer } from './interopHelpers';
 
 jest.setTimeout(20000);
 
-const makeDevice = () => createStubSlave(1);
+const PASSWORD = 4321;
+const makeDevice = () => createSimulatedDevice({ slave: 1, password: String(PASSWORD) });
+// Past every register the device has.
+const MISSING_REGISTER = 65500;
 
 describe('modbus-serial (raw RTU frames over TCP) against the simulator', () => {
   let server: RtuTcpServer;
@@ -28,15 +39,16 @@ describe('modbus-serial (raw RTU frames over TCP) against the simulator', () => 
     await server.close();
   });
 
-  it('writes one and several registers and reads them back', async () => {
-    await client.writeRegister(20, 0xbeef);
-    await client.writeRegisters(21, [1, 2, 65535]);
-    const { data } = await client.readHoldingRegisters(20, 4);
-    expect(data).toEqual([0xbeef, 1, 2, 65535]);
+  it('logs in, writes one and several registers and reads them back', async () => {
+    await client.writeRegister(ACCESS_PASSWORD_ADDRESS, PASSWORD);
+    await client.writeRegister(ADMISSIBLE_TEMP, 91);
+    await client.writeRegisters(BT_NAME, [0x455a, 0x4d4c, 0]);
+    expect((await client.readHoldingRegisters(ADMISSIBLE_TEMP, 1)).data).toEqual([91]);
+    expect((await client.readHoldingRegisters(BT_NAME, 3)).data).toEqual([0x455a, 0x4d4c, 0]);
   });
 
   it('receives the exception of a read past the map', async () => {
-    await expect(client.readHoldingRegisters(99, 5)).rejects.toMatchObject({ modbusCode: 2 });
+    await expect(client.readHoldingRegisters(MISSING_REGISTER, 5)).rejects.toMatchObject({ modbusCode: 2 });
   });
 });
 
@@ -56,14 +68,22 @@ const havePty = hasCommand('mbpoll') && hasCommand('socat');
       await server?.close();
     });
 
-    it('writes registers and reads them back', async () => {
-      const write = await mbpoll(bridge.device, ['-a', '1', '-t', '4', '-r', '30'], [1234]);
-      expect(write).toMatchObject({ status: 0 });
-      const writeMany = await mbpoll(bridge.device, ['-a', '1', '-t', '4', '-r', '31'], [7, 65535]);
-      expect(writeMany).toMatchObject({ status: 0 });
-      const read = await mbpoll(bridge.device, ['-a', '1', '-t', '4', '-r', '30', '-c', '3']);
+    const at = (register: number) => ['-a', '1', '-t', '4', '-r', String(register)];
+
+    it('logs in, writes registers and reads them back', async () => {
+      expect(await mbpoll(bridge.device, at(ACCESS_PASSWORD_ADDRESS), [PASSWORD])).toMatchObject({ status: 0 });
+      expect(await mbpoll(bridge.device, at(ADMISSIBLE_TEMP), [77])).toMatchObject({ status: 0 });
+      expect(await mbpoll(bridge.device, at(BT_NAME), [0x415a, 0x4242, 65535])).toMatchObject({ status: 0 });
+      const read = await mbpoll(bridge.device, [...at(BT_NAME), '-c', '3']);
       expect(read.status).toBe(0);
-      expect(mbpollValues(read.output)).toEqual({ 30: 1234, 31: 7, 32: 65535 });
+      expect(mbpollValues(read.output)).toEqual({ [BT_NAME]: 0x415a, [BT_NAME + 1]: 0x4242, [BT_NAME + 2]: 65535 });
+      const setpoint = await mbpoll(bridge.device, at(ADMISSIBLE_TEMP));
+      expect(mbpollValues(setpoint.output)).toEqual({ [ADMISSIBLE_TEMP]: 77 });
+    });
+
+    it('reports the exception of a read past the map', async () => {
+      const read = await mbpoll(bridge.device, at(MISSING_REGISTER));
+      expect(read.output).toMatch(/illegal data address/i);
     });
 
     it('gets no answer from another slave address', async () => {

@@ -8,6 +8,7 @@ import {
   readWords,
   registerMapAsJson,
   setModbusBridge,
+  writeAccessPassword,
   writeSetting,
 } from '../src/device-link';
 import { connectRtuOverTcp } from '../src/device-link/rtu/tcp';
@@ -20,7 +21,9 @@ commands:
   read START COUNT     holding registers, one per line
   write REG VALUE      one register, written as a setting
   live                 the live measurements as JSON
-  journal              the overheat journal as JSON`;
+  journal              the overheat journal as JSON
+Writes need access: set ZELMOR_PASSWORD to the device's four-digit password (kept out of the
+command line so it shows in no process list or shell history).`;
 
 const COMMAND_ARITY: Record<string, number> = { map: 0, read: 2, write: 2, live: 0, journal: 0 };
 
@@ -53,7 +56,11 @@ const commands: Record<string, Command> = {
 };
 
 /** Runs the tool; resolves with the exit code. */
-export async function runModbusCli(argv: readonly string[], io: Io = processIo): Promise<number> {
+export async function runModbusCli(
+  argv: readonly string[],
+  io: Io = processIo,
+  env: Record<string, string | undefined> = process.env,
+): Promise<number> {
   let master: RtuMaster | null = null;
   try {
     const { options, positional } = splitOptions(argv, ['--tcp', '--slave', '--timeout']);
@@ -68,6 +75,8 @@ export async function runModbusCli(argv: readonly string[], io: Io = processIo):
     const { host, port } = parseHostPort(options.get('--tcp'));
     const slave = options.has('--slave') ? parseWhole(options.get('--slave'), 'slave address', 1, 247) : DEFAULT_MODBUS_SLAVE;
     const timeoutMs = options.has('--timeout') ? parseWhole(options.get('--timeout'), 'time-out', 10, 60000) : 1500;
+    const password = env.ZELMOR_PASSWORD;
+    if (password && !/^\d{4}$/.test(password)) throw new UsageError('ZELMOR_PASSWORD must be four digits');
     // Check the arguments before touching the line.
     if (command === 'read') {
       parseWhole(args[0], 'START', 0, 0xffff);
@@ -81,6 +90,7 @@ export async function runModbusCli(argv: readonly string[], io: Io = processIo):
     const transport = await connectRtuOverTcp(host, port, { connectTimeoutMs: timeoutMs });
     master = new RtuMaster(transport, { slave, responseTimeoutMs: timeoutMs });
     setModbusBridge(createWiredBle(master));
+    if (password) await writeAccessPassword(password);
     await commands[command](args, io);
     return 0;
   } catch (error) {

@@ -2,6 +2,7 @@
 //   npm run sim -- --tcp PORT [--slave N] [--host ADDRESS]
 import { DEFAULT_MODBUS_SLAVE, type RtuFrameHandler } from '../src/device-link';
 import { serveRtuOverTcp, type RtuTcpServer } from '../src/device-link/rtu/tcp';
+import { createSimulatedDevice } from '../src/simulator';
 
 import { UsageError, errorMessage, parseWhole, processIo, splitOptions, type Io } from './args';
 
@@ -12,12 +13,7 @@ export const SIM_USAGE = `usage: npm run sim -- --tcp PORT [--slave N] [--host A
 
 export type DeviceFactory = (options: { slave: number }) => RtuFrameHandler | Promise<RtuFrameHandler>;
 
-const simulatedDevice: DeviceFactory = async ({ slave }) => {
-  const simulator = (await import('../src/simulator')) as Record<string, unknown>;
-  const create = simulator.createSimulatedDevice;
-  if (typeof create !== 'function') throw new Error('the simulated device is not available yet');
-  return (create as (options: { slave: number }) => RtuFrameHandler)({ slave });
-};
+const simulatedDevice: DeviceFactory = ({ slave }) => createSimulatedDevice({ slave });
 
 /** Starts serving; resolves with the server, or with the exit code when it could not start. */
 export async function runSimCli(

@@ -62,6 +62,7 @@ describe('response reassembly', () => {
   it.each([
     ['exception to a read', (m: RtuMaster) => m.readModbusRegisters(0, 2), '01 83 02 c0 f1'],
     ['exception to a user function', (m: RtuMaster) => m.sendModbusUserFunction(0x41, '05 01 00'), bytesToHex(withCrc([1, 0xc1, 4]))],
+    ['service-error frame to a write', (m: RtuMaster) => m.sendModbusUserFunction(16, '03 30 00 01 02 00 05'), bytesToHex(withCrc([0xff, 0xff, 0x80]))],
     ['one-register write echo', (m: RtuMaster) => m.writeModbusRegister(1, 3), '01 06 00 01 00 03 98 0b'],
     ['multiple-register write through the user function path', (m: RtuMaster) => m.sendModbusUserFunction(16, '03 30 00 01 02 00 05'), bytesToHex(withCrc([1, 16, 3, 0x30, 0, 1]))],
     ['user-function reply sized by its length byte', (m: RtuMaster) => m.sendModbusUserFunction(0x41, '05 01 00'), bytesToHex(withCrc([1, 0x41, 0, 0, 3, 0, 7, 0x2a]))],

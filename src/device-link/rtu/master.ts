@@ -19,6 +19,9 @@ export const RTU_RESPONSE_TIMEOUT_MS = 1500;
 /** A frame of unknown shape ends after this much quiet on the line. */
 export const RTU_SILENCE_MS = 50;
 
+/** The device's refusal of a write without access: FF FF 80 and a CRC, whatever the slave address. */
+const SERVICE_ERROR_HEAD = [0xff, 0xff, 0x80];
+
 export const RTU_BUSY_MESSAGE = 'Modbus request already in progress';
 export const RTU_DISCONNECTED_MESSAGE = 'Modbus link disconnected';
 
@@ -111,7 +114,10 @@ export class RtuMaster {
       if (this.closed) throw this.closed;
       if (this.pending) throw new Error(RTU_BUSY_MESSAGE);
       const request = build();
-      const validate = (frame: Uint8Array) => (frame[1] & EXCEPTION_BIT) !== 0 || validateReply(frame, request);
+      const validate = (frame: Uint8Array) =>
+        frame[0] === SERVICE_ERROR_HEAD[0] && frame[1] === SERVICE_ERROR_HEAD[1]
+          ? frame[2] === SERVICE_ERROR_HEAD[2]
+          : (frame[1] & EXCEPTION_BIT) !== 0 || validateReply(frame, request);
       this.buffer = new Uint8Array(0);
       const timer = setTimeout(() => {
         this.settle()?.reject(new Error(`Modbus response timed out after ${this.timeoutMs} ms`));
@@ -170,7 +176,9 @@ export class RtuMaster {
     const fn = pending.request[1];
     const found = huntFrame(this.buffer, {
       role: 'response',
-      accepts: (address, functionByte) => address === slave && (functionByte & ~EXCEPTION_BIT) === fn,
+      accepts: (address, functionByte) =>
+        (address === slave && (functionByte & ~EXCEPTION_BIT) === fn) ||
+        (address === SERVICE_ERROR_HEAD[0] && functionByte === SERVICE_ERROR_HEAD[1]),
       validate: pending.validate,
       atSilence,
     });
