@@ -75,23 +75,18 @@ export function IconCard({
     </>
   );
 
-  if (onPress) {
-    return (
-      <Pressable
-        testID={testID}
-        onPress={onPress}
-        accessibilityRole="button"
-        accessibilityLabel={accessibilityLabel ?? text}
-        style={({ pressed }) => [styles.card, pressed && styles.pressed, style]}
-      >
-        {body}
-      </Pressable>
-    );
-  }
+  // Always the same element, so a card that gains or loses its handler keeps its place in the tree.
   return (
-    <View testID={testID} style={[styles.card, style]}>
+    <Pressable
+      testID={testID}
+      onPress={onPress}
+      disabled={!onPress}
+      accessibilityRole={onPress ? 'button' : undefined}
+      accessibilityLabel={accessibilityLabel ?? text}
+      style={({ pressed }) => [styles.card, pressed && onPress ? styles.pressed : null, style]}
+    >
       {body}
-    </View>
+    </Pressable>
   );
 }
 

@@ -5,6 +5,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { TextVariantEnum } from '../theme';
 import { Button, ButtonVariantEnum } from './Button';
 import { HeaderTitle, type HeaderTitleProps } from './HeaderTitle';
+import { IconCard } from './IconCard';
+import { RowInfo } from './RowInfo';
 import { setSettingsPendingHook } from './settingsPending';
 import { Text } from './Text';
 
@@ -135,5 +137,34 @@ describe('HeaderTitle', () => {
     renderHeader({ isTopGrey });
     const strip = screen.getByTestId('header').children[0] as unknown as { props: { style: unknown } };
     expect(StyleSheet.flatten(strip.props.style as never)).toMatchObject({ height: 24, backgroundColor: colour });
+  });
+});
+
+describe('card parts', () => {
+  it('RowInfo: the value is pressable only when it has a handler, and stays on one line', () => {
+    const onPressValue = jest.fn();
+    render(
+      <>
+        <RowInfo testID="plain" label="Серийный номер" value="12345" />
+        <RowInfo testID="linked" label="Телефон" value="+7 000" onPressValue={onPressValue} />
+      </>,
+    );
+    expect(screen.queryByRole('button', { name: '12345' })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: '+7 000' }));
+    expect(onPressValue).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('plain-value').props.numberOfLines).toBe(1);
+  });
+
+  it('IconCard: the card and its icon answer their own handlers; without them nothing is pressable', () => {
+    const Icon = () => null;
+    const onPress = jest.fn();
+    const onIconPress = jest.fn();
+    const { rerender } = render(<IconCard testID="card" icon={Icon} text="Руководство" />);
+    expect(screen.queryAllByRole('button')).toHaveLength(0);
+    rerender(<IconCard testID="card" icon={Icon} text="Руководство" onPress={onPress} onIconPress={onIconPress} />);
+    fireEvent.press(screen.getByTestId('card-icon'));
+    fireEvent.press(screen.getByTestId('card'));
+    expect(onIconPress).toHaveBeenCalledTimes(1);
+    expect(onPress).toHaveBeenCalledTimes(1);
   });
 });
