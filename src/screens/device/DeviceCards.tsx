@@ -1,0 +1,242 @@
+import { ScrollView, View } from 'react-native';
+
+import type { JournalEntry } from '../../device-data';
+import { journalBadgeStage } from '../../device-data';
+import { OverheatPixelRow } from '../../device-data/ui';
+import { Radio } from '../../shared/controls';
+import { Button, IconCard, RowInfo, Text } from '../../shared/elements';
+import { CheckCircleIcon, ClockIcon, ClockSyncIcon, DocumentIcon, InfoIcon, SettingsIcon, WarningIcon } from '../../shared/icons';
+import { makeStyles, TextVariantEnum, useTheme } from '../../shared/theme';
+import {
+  FIRST_STAGE_COLOR,
+  formatDelay,
+  formatSettingValue,
+  formatTemperature,
+  formatText,
+  NO_CLOCK,
+  overheatState,
+} from './format';
+
+/** The fields of the live record the cards show; any may be missing before the first poll. */
+export type DeviceCardValues = {
+  overheatC?: number;
+  ambientC?: number;
+  maximeterC?: number;
+  maximeterAt?: string;
+  di1?: boolean;
+  do1?: boolean;
+  do2?: boolean;
+  clock?: string;
+  date?: string;
+  dateProduction?: string;
+  dateWarranty?: string;
+  versionPO?: string;
+  settings?: {
+    overheatSetpoint: number;
+    activationDelay: number;
+    returnPercent: number;
+    overheatSetpointTwo: number;
+    activationDelayTwo: number;
+    returnPercentTwo: number;
+  } | null;
+};
+
+type CardProps = { device: DeviceCardValues | null };
+
+export function MeasurementCard({ device, onResetMaximeter }: CardProps & { onResetMaximeter: () => void }) {
+  const styles = useStyles();
+  const theme = useTheme();
+  return (
+    <View style={styles.card} testID="card-measurement">
+      <View style={styles.columns}>
+        <View style={styles.column}>
+          <Text variant={TextVariantEnum.CAPTION_1} color={theme.Colors.WHITE} testID="value-overheat">
+            {formatTemperature(device?.overheatC)}
+          </Text>
+          <Text variant={TextVariantEnum.BODY_4} color={theme.Colors.WHITE}>
+            Температура нагрева
+          </Text>
+        </View>
+        <View style={styles.column}>
+          <Text variant={TextVariantEnum.CAPTION_1} color={theme.Colors.WHITE} testID="value-maximeter">
+            {formatTemperature(device?.maximeterC)}
+          </Text>
+          <Text variant={TextVariantEnum.BODY_4} color={theme.Colors.WHITE} testID="value-maximeter-at">
+            {formatText(device?.maximeterAt)}
+          </Text>
+          <View style={styles.inline}>
+            <Text variant={TextVariantEnum.BODY_4} color={theme.Colors.WHITE} style={styles.grow}>
+              Максиметр
+            </Text>
+            <Button title="Сброс" size="small" isFitContent onPress={onResetMaximeter} accessibilityLabel="Сброс" testID="button-reset-maximeter" />
+          </View>
+        </View>
+      </View>
+      <View style={[styles.columns, styles.secondRow]}>
+        <View style={styles.column}>
+          <Text variant={TextVariantEnum.CAPTION_1} color={theme.Colors.WHITE} testID="value-ambient">
+            {formatTemperature(device?.ambientC)}
+          </Text>
+          <Text variant={TextVariantEnum.BODY_4} color={theme.Colors.WHITE}>
+            {'Температура\nокружающей среды'}
+          </Text>
+        </View>
+        <View style={[styles.column, styles.indicators]}>
+          {(['di1', 'do1', 'do2'] as const).map((key) => (
+            <View key={key} style={styles.indicator} testID={`indicator-${key}${device?.[key] ? '-on' : '-off'}`}>
+              <Radio value={device?.[key] === true} />
+              <Text variant={TextVariantEnum.BODY_4} color={theme.Colors.WHITE}>
+                {key.toUpperCase()}
+              </Text>
+            </View>
+          ))}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+export function InfoCard({ device }: CardProps) {
+  const theme = useTheme();
+  return (
+    <IconCard icon={InfoIcon} testID="card-info">
+      <RowInfo label="Дата производства:" value={formatText(device?.dateProduction)} testID="row-production" />
+      <RowInfo label="Версия ПО:" value={formatText(device?.versionPO)} color={theme.Colors.GREEN_LIGHT} testID="row-version" />
+      <RowInfo label="Гарантия до:" value={formatText(device?.dateWarranty)} testID="row-warranty" />
+    </IconCard>
+  );
+}
+
+export function OverheatCard({
+  events,
+  onOpenLog,
+  onResetSignaling,
+}: {
+  events: readonly JournalEntry[];
+  onOpenLog: () => void;
+  onResetSignaling: () => void;
+}) {
+  const styles = useStyles();
+  const theme = useTheme();
+  const state = overheatState(events);
+  const icon = state === 'ok' ? CheckCircleIcon : WarningIcon;
+  const color = state === 'ok' ? theme.Colors.GREEN_LIGHT : state === 'alarm' ? theme.Colors.RED : FIRST_STAGE_COLOR;
+  return (
+    <IconCard icon={icon} iconColor={color} testID={`card-overheat-${state}`}>
+      {events.length === 0 ? (
+        <Text variant={TextVariantEnum.BODY_2} color={theme.Colors.WHITE}>
+          Всё в порядке
+        </Text>
+      ) : (
+        <ScrollView style={styles.eventList} nestedScrollEnabled testID="overheat-events">
+          {events.map((entry) => (
+            <OverheatPixelRow
+              key={entry.snapshotNum}
+              number={entry.snapshotNum}
+              name={entry.name}
+              date={entry.date}
+              isActive={entry.isActive}
+              isNonReset={entry.isNonReset}
+              stage={journalBadgeStage(entry)}
+            />
+          ))}
+        </ScrollView>
+      )}
+      <View style={styles.buttons}>
+        <Button title="Журнал перегрева" size="small" onPress={onOpenLog} accessibilityLabel="Журнал перегрева" testID="button-open-log" />
+        {events.length > 0 ? (
+          <Button
+            title="Съём сигнализации"
+            size="small"
+            onPress={onResetSignaling}
+            accessibilityLabel="Съём сигнализации"
+            testID="button-reset-signaling"
+          />
+        ) : null}
+      </View>
+    </IconCard>
+  );
+}
+
+export function ClockCard({ device, onSyncClock }: CardProps & { onSyncClock: () => void }) {
+  const styles = useStyles();
+  const theme = useTheme();
+  return (
+    <IconCard icon={ClockIcon} testID="card-clock">
+      <View style={styles.inline}>
+        <View style={styles.grow}>
+          <Text variant={TextVariantEnum.CAPTION_1} color={theme.Colors.WHITE} testID="value-clock">
+            {formatText(device?.clock, NO_CLOCK)}
+          </Text>
+          <Text variant={TextVariantEnum.BODY_3} color={theme.Colors.WHITE} testID="value-date">
+            {formatText(device?.date)}
+          </Text>
+        </View>
+        <Button isCircle icon={ClockSyncIcon} onPress={onSyncClock} accessibilityLabel="Синхронизировать время" testID="button-sync-clock" />
+      </View>
+    </IconCard>
+  );
+}
+
+export function SettingsCard({
+  device,
+  timeInMinutes,
+  onOpenSettings,
+}: CardProps & { timeInMinutes: boolean; onOpenSettings: () => void }) {
+  const styles = useStyles();
+  const settings = device?.settings ?? null;
+  const rows: [string, string][] = [
+    ['Уставка перегрева (1 ст.)', formatSettingValue(settings?.overheatSetpoint, '°C')],
+    ['Задержка срабатывания (1 ст.)', formatDelay(settings?.activationDelay, timeInMinutes)],
+    ['Возврат (1 ст.)', formatSettingValue(settings?.returnPercent, '%')],
+    ['Уставка перегрева (2 ст.)', formatSettingValue(settings?.overheatSetpointTwo, '°C')],
+    ['Задержка срабатывания (2 ст.)', formatDelay(settings?.activationDelayTwo, timeInMinutes)],
+    ['Возврат (2 ст.)', formatSettingValue(settings?.returnPercentTwo, '%')],
+  ];
+  return (
+    <IconCard icon={SettingsIcon} testID="card-settings">
+      {rows.map(([label, value], index) => (
+        <RowInfo key={label} label={label} value={value} testID={`row-setting-${index}`} />
+      ))}
+      <View style={styles.buttons}>
+        <Button title="Настройки" size="small" onPress={onOpenSettings} accessibilityLabel="Настройки" testID="button-open-settings" />
+      </View>
+    </IconCard>
+  );
+}
+
+export function DocumentCard({ isOpening, onOpenManual }: { isOpening: boolean; onOpenManual: () => void }) {
+  const styles = useStyles();
+  const theme = useTheme();
+  return (
+    <IconCard
+      icon={DocumentIcon}
+      onPress={isOpening ? undefined : onOpenManual}
+      accessibilityLabel="Руководство по эксплуатации"
+      testID="card-document"
+    >
+      <Text
+        variant={TextVariantEnum.BUTTON}
+        color={theme.Colors.WHITE}
+        numberOfLines={2}
+        style={isOpening ? styles.disabled : undefined}
+      >
+        Руководство по эксплуатации
+      </Text>
+    </IconCard>
+  );
+}
+
+const useStyles = makeStyles((theme) => ({
+  card: { borderRadius: 14, backgroundColor: theme.Colors.GREY_350, padding: 12, marginBottom: 10 },
+  columns: { flexDirection: 'row', gap: 12 },
+  secondRow: { marginTop: 12 },
+  column: { flex: 1 },
+  inline: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  grow: { flex: 1 },
+  indicators: { flexDirection: 'row', justifyContent: 'space-around', alignItems: 'center' },
+  indicator: { alignItems: 'center', gap: 4 },
+  eventList: { maxHeight: 168 },
+  buttons: { gap: 8, marginTop: 10 },
+  disabled: { opacity: 0.5 },
+}));
