@@ -1,0 +1,84 @@
+// Device refusals and a silent device, seen through the register API over RTU.
+import {
+  MATRIX_ADDRESS,
+  MATRIX_REGS,
+  NTC_CAL_BASE,
+  NTC_CAL_REGS,
+  getModbusSchedulerState,
+  isIgnorableModbusCommandError,
+  readAccessLevel,
+  readDeviceClock,
+  readLiveMeasurements,
+  readMaximeter,
+  readWords,
+  writeAccessPassword,
+  writeCommand,
+  writeHoldingRegister,
+  writeSetting,
+  assertModbusWriteOk,
+} from '../../src/device-link';
+import { connectRig } from './rig';
+
+describe('device exceptions', () => {
+  it.each([
+    ['a read far outside the register space', () => readWords(3000, 2)],
+    ['a read running past the end of the matrix', () => readWords(MATRIX_ADDRESS + MATRIX_REGS - 2, 4)],
+    ['a read running past the NTC table', () => readWords(NTC_CAL_BASE + NTC_CAL_REGS - 1, 2, true)],
+    ['a setting write to an unknown register', () => writeSetting(5000, 1)],
+    ['a one-register write to a read-only live value', async () => assertModbusWriteOk(await writeHoldingRegister(0, 1))],
+  ])('%s fails with "Modbus exception 2"', async (_name, call) => {
+    connectRig();
+    await writeAccessPassword('1234');
+    await expect(call()).rejects.toThrow(/^Modbus exception 2$/);
+  });
+
+  it('refuses an unknown command code with "Modbus exception 3" and runs nothing', async () => {
+    const rig = connectRig();
+    await writeAccessPassword('1234');
+    await expect(writeCommand(99)).rejects.toThrow(/^Modbus exception 3$/);
+    expect(rig.device.state.commands).toEqual([]);
+  });
+});
+
+describe('silent device', () => {
+  beforeEach(() => {
+    // The in-memory line delivers on microtasks; only the master's time-outs run on the fake clock.
+    jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  it('times every queued request out in turn and serves the next one once the device answers again', async () => {
+    const rig = connectRig({}, 1500);
+    rig.device.setOnline(false);
+
+    const caught = (promise: Promise<unknown>) => promise.then(() => null, (error: unknown) => error);
+    const live = caught(readLiveMeasurements());
+    const access = readAccessLevel();
+    const clock = caught(readDeviceClock());
+
+    // One time-out each: the background read already on the line, then the two urgent reads.
+    for (let i = 0; i < 3; i++) await jest.advanceTimersByTimeAsync(1500);
+    for (const error of [await live, await clock]) {
+      expect(String(error)).toMatch('timed out');
+      expect(isIgnorableModbusCommandError(error)).toBe(true);
+    }
+    await expect(access).resolves.toBeNull();
+    expect(getModbusSchedulerState()).toMatchObject({ busy: false, queued: 0 });
+
+    rig.device.setOnline(true);
+    await expect(readMaximeter()).resolves.toMatchObject({ maximeterC: expect.any(Number) });
+  });
+
+  it('gives a command on a silent device a time-out the command layer may shrug off', async () => {
+    const rig = connectRig({}, 1500);
+    rig.device.setOnline(false);
+    const written = writeAccessPassword('1234').catch((error: unknown) => error);
+    await jest.advanceTimersByTimeAsync(1500);
+    const error = await written;
+    expect(error).toBeInstanceOf(Error);
+    expect(isIgnorableModbusCommandError(error)).toBe(true);
+    expect(rig.device.state.accessLevel).toBe(0);
+  });
+});
