@@ -1,25 +1,81 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
-import { View } from 'react-native';
+import { useEffect, useMemo, useState } from 'react';
+import { ScrollView, View } from 'react-native';
 
-import { HeaderTitle, Text } from '../../shared/elements';
+import { readArchiveJournal, readArchiveSnap } from '../../archive';
+import { filterJournalEntries, journalBadgeStage, journalHeatmapMarks, type JournalEntry } from '../../device-data';
+import { OverheatingLogCard, RenderHeatmap } from '../../device-data/ui';
+import { SelectTabs } from '../../shared/controls';
+import { BottomShiftBlock, HeaderTitle } from '../../shared/elements';
 import type { RootStackParamList } from '../../shared/navigation';
-import { makeStyles, TextVariantEnum } from '../../shared/theme';
+import { makeStyles } from '../../shared/theme';
+import { ARCHIVE_PERIOD_TABS } from './archiveFormat';
 
 export function ArchiveDeviceScreen() {
   const styles = useStyles();
   const navigation = useNavigation();
-  const route = useRoute<RouteProp<RootStackParamList, 'ARCHIVE_DEVICE'>>();
+  const { serial } = useRoute<RouteProp<RootStackParamList, 'ARCHIVE_DEVICE'>>().params;
+  const [entries, setEntries] = useState<JournalEntry[]>([]);
+  const [selected, setSelected] = useState<number | null>(null);
+  const [period, setPeriod] = useState<string>('all');
+  const [pixels, setPixels] = useState<number[]>([]);
+
+  useEffect(() => {
+    let isCurrent = true;
+    readArchiveJournal(serial)
+      .then((journal) => isCurrent && setEntries(Array.isArray(journal) ? journal : []))
+      .catch(() => isCurrent && setEntries([]));
+    return () => {
+      isCurrent = false;
+    };
+  }, [serial]);
+
+  const shown = useMemo(() => filterJournalEntries(entries, period), [entries, period]);
+  const marks = useMemo(() => journalHeatmapMarks(entries), [entries]);
+  const selectedEntry = shown.find((entry) => entry.snapshotNum === selected);
+
+  const openSnapshot = (snapshotNum: number) => {
+    setSelected(snapshotNum);
+    readArchiveSnap(serial, snapshotNum)
+      .then((saved) => setPixels(Array.isArray(saved) ? saved : []))
+      .catch(() => setPixels([]));
+  };
+
   return (
     <View style={styles.screen} testID="screen-ARCHIVE_DEVICE">
-      <HeaderTitle title={`Архив ${route.params.serial}`} isTopGrey onBack={() => navigation.goBack()} />
-      <Text variant={TextVariantEnum.BODY_2} style={styles.placeholder}>
-        Архив устройства (заготовка)
-      </Text>
+      <HeaderTitle title={`Архив ${serial}`} isTopGrey onBack={() => navigation.goBack()} />
+      <ScrollView contentContainerStyle={styles.content}>
+        <RenderHeatmap
+          pixels={pixels}
+          highlight={selectedEntry ? { x: selectedEntry.x, y: selectedEntry.y } : undefined}
+          marks={marks}
+        />
+        <View style={styles.tabs}>
+          <SelectTabs list={ARCHIVE_PERIOD_TABS} select={period} onSelect={setPeriod} testID="archive-period" />
+        </View>
+        {shown.map((entry) => (
+          <OverheatingLogCard
+            key={entry.snapshotNum}
+            style={styles.row}
+            isSelected={entry.snapshotNum === selected}
+            number={entry.snapshotNum}
+            name={entry.name}
+            date={entry.date}
+            isActive={entry.isActive}
+            isNonReset={entry.isNonReset}
+            stage={journalBadgeStage(entry)}
+            onPress={() => openSnapshot(entry.snapshotNum)}
+          />
+        ))}
+        <BottomShiftBlock />
+      </ScrollView>
     </View>
   );
 }
 
 const useStyles = makeStyles((theme) => ({
-  screen: { flex: 1, backgroundColor: theme.Colors.GREY_500 },
-  placeholder: { color: theme.Colors.WHITE, padding: 16 },
+  screen: { flex: 1, backgroundColor: theme.Colors.BLACK_500 },
+  content: { paddingHorizontal: 16, paddingTop: 12 },
+  tabs: { marginVertical: 12 },
+  row: { marginBottom: 8 },
 }));

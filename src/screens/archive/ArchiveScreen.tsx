@@ -1,25 +1,60 @@
-import { useNavigation } from '@react-navigation/native';
-import { View } from 'react-native';
+import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import { useEffect, useState } from 'react';
+import { ScrollView, View } from 'react-native';
 
-import { HeaderTitle, Text } from '../../shared/elements';
-
-import { makeStyles, TextVariantEnum } from '../../shared/theme';
+import { listArchiveDevices, type ArchiveDevice } from '../../archive';
+import { OverheatingLogCard } from '../../device-data/ui';
+import { BottomShiftBlock, HeaderTitle, Text } from '../../shared/elements';
+import { AppRoutes, type RootStackParamList } from '../../shared/navigation';
+import { makeStyles, TextVariantEnum, useTheme } from '../../shared/theme';
+import { formatArchiveDate } from './archiveFormat';
 
 export function ArchiveScreen() {
   const styles = useStyles();
-  const navigation = useNavigation();
+  const theme = useTheme();
+  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
+  const [devices, setDevices] = useState<ArchiveDevice[]>([]);
+
+  useEffect(() => {
+    let isCurrent = true;
+    listArchiveDevices()
+      .then((list) => isCurrent && setDevices(list))
+      .catch(() => isCurrent && setDevices([]));
+    return () => {
+      isCurrent = false;
+    };
+  }, []);
 
   return (
     <View style={styles.screen} testID="screen-ARCHIVE">
-      <HeaderTitle title={'Архив'} isTopGrey onBack={() => navigation.goBack()} />
-      <Text variant={TextVariantEnum.BODY_2} style={styles.placeholder}>
-        Архив (заготовка)
-      </Text>
+      <HeaderTitle title="Архив" isTopGrey onBack={() => navigation.goBack()} />
+      <ScrollView contentContainerStyle={styles.content}>
+        {devices.length === 0 ? (
+          <Text variant={TextVariantEnum.BODY_2} color={theme.Colors.WHITE} align="center" style={styles.empty} testID="archive-empty">
+            Нет сохранённых устройств. Снимки журнала сохраняются при просмотре онлайн.
+          </Text>
+        ) : (
+          devices.map((device) => (
+            <OverheatingLogCard
+              key={device.serial}
+              style={styles.row}
+              number={0}
+              name={`ЗЕЛМОР ${device.serial}`}
+              date={formatArchiveDate(device.updatedAt)}
+              onPress={() => navigation.navigate(AppRoutes.ARCHIVE_DEVICE, { serial: device.serial })}
+              testID={`archive-device-${device.serial}`}
+            />
+          ))
+        )}
+        <BottomShiftBlock />
+      </ScrollView>
     </View>
   );
 }
 
 const useStyles = makeStyles((theme) => ({
-  screen: { flex: 1, backgroundColor: theme.Colors.GREY_500 },
-  placeholder: { color: theme.Colors.WHITE, padding: 16 },
+  screen: { flex: 1, backgroundColor: theme.Colors.BLACK_500 },
+  content: { padding: 16, flexGrow: 1 },
+  row: { marginBottom: 8 },
+  empty: { marginTop: 32 },
 }));

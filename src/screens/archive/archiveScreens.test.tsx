@@ -1,0 +1,131 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { saveArchiveJournal, saveArchiveSnap, setArchiveFiles, type ArchiveFiles } from '../../archive';
+import type { JournalEntry } from '../../device-data';
+import type { RootStackParamList } from '../../shared/navigation';
+import { renderWithProviders } from '../testing/renderScreen';
+import { ArchiveDeviceScreen } from './ArchiveDeviceScreen';
+import { ArchiveScreen } from './ArchiveScreen';
+
+jest.mock('react-native-keyboard-controller', () => jest.requireActual('react-native-keyboard-controller/jest'));
+
+// A documents folder in memory: folders with their change time, files with their text.
+function memoryFiles(): ArchiveFiles {
+  const dirs = new Map<string, number>([['/docs', 1]]);
+  const texts = new Map<string, string>();
+  let clock = 1_700_000_000_000;
+  const parent = (path: string) => path.slice(0, path.lastIndexOf('/'));
+  const touch = (path: string) => dirs.set(path, (clock += 1000));
+  return {
+    documentsPath: '/docs',
+    exists: async (path) => dirs.has(path) || texts.has(path),
+    makeDirectory: async (path) => {
+      for (let p = path; p !== '/docs' && !dirs.has(p); p = parent(p)) touch(p);
+    },
+    list: async (path) => [
+      ...[...dirs].filter(([d]) => parent(d) === path).map(([d, t]) => ({ name: d.slice(path.length + 1), path: d, isDirectory: true, modifiedAt: t })),
+      ...[...texts.keys()].filter((f) => parent(f) === path).map((f) => ({ name: f.slice(path.length + 1), path: f, isDirectory: false })),
+    ],
+    readText: async (path) => {
+      const text = texts.get(path);
+      if (text === undefined) throw new Error(`No file ${path}`);
+      return text;
+    },
+    writeText: async (path, text) => {
+      texts.set(path, text);
+      touch(parent(path));
+    },
+    move: async (from, to) => {
+      texts.set(to, texts.get(from) ?? '');
+      texts.delete(from);
+    },
+    remove: async (path) => {
+      texts.delete(path);
+    },
+  };
+}
+
+const DAY = 24 * 60 * 60 * 1000;
+const midnight = new Date();
+midnight.setHours(0, 0, 0, 0);
+
+function entry(snapshotNum: number, timestamp: number, stage: number): JournalEntry {
+  return {
+    id: snapshotNum,
+    snapshotNum,
+    name: `X=${snapshotNum} Y=3`,
+    // the stored text is shown as it is; the tabs go by the timestamp
+    date: 'stored text',
+    x: snapshotNum,
+    y: 3,
+    stage,
+    stageIsMask: true,
+    timestamp,
+    maxOverheatT: 80,
+    overheatDurationMs: 1000,
+    fileSize: 0,
+    isActive: false,
+    isNonReset: true,
+  };
+}
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+function renderArchive() {
+  return renderWithProviders(
+    <NavigationContainer>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="ARCHIVE" component={ArchiveScreen} />
+        <Stack.Screen name="ARCHIVE_DEVICE" component={ArchiveDeviceScreen} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+}
+
+beforeEach(() => setArchiveFiles(memoryFiles()));
+afterAll(() => setArchiveFiles(null));
+
+describe('archive screens', () => {
+  it('without an archive shows only the empty-archive text', async () => {
+    renderArchive();
+    expect(await screen.findByText('Нет сохранённых устройств. Снимки журнала сохраняются при просмотре онлайн.')).toBeTruthy();
+  });
+
+  it('lists devices newest first, including one with a snapshot but no journal', async () => {
+    await saveArchiveJournal('1234', [entry(1, Date.now(), 8)]);
+    await saveArchiveSnap('demo', 3, [1, 2, 3]);
+    renderArchive();
+    const demo = await screen.findByTestId('archive-device-demo');
+    expect(demo).toHaveTextContent(/ЗЕЛМОР demo/);
+    expect(screen.getByTestId('archive-device-1234')).toHaveTextContent(/ЗЕЛМОР 1234\d\d\.\d\d\.\d{4}, \d\d:\d\d:\d\d/);
+    const rows = screen.getAllByTestId(/^archive-device-/).map((row) => row.props.testID);
+    expect(rows).toEqual(['archive-device-demo', 'archive-device-1234']);
+
+    fireEvent.press(demo);
+    expect(await screen.findByText('Архив demo')).toBeTruthy();
+    expect(screen.queryByTestId(/^overheating-log-card-/)).toBeNull();
+  });
+
+  it('shows a device journal, filters it by the stored time and opens saved snapshots', async () => {
+    await saveArchiveJournal('77', [
+      entry(5, midnight.getTime() + 60_000, 8),
+      entry(4, midnight.getTime() - DAY / 2, 4),
+      entry(3, midnight.getTime() - 3 * DAY, 2),
+    ]);
+    await saveArchiveSnap('77', 4, Array.from({ length: 768 }, () => 40));
+    renderArchive();
+    fireEvent.press(await screen.findByTestId('archive-device-77'));
+    expect(await screen.findByTestId('overheating-log-card-5')).toBeTruthy();
+    expect(screen.getAllByTestId(/^overheating-log-card-/)).toHaveLength(3);
+
+    fireEvent.press(screen.getByTestId('overheating-log-card-4'));
+    expect(await screen.findByText('max 40')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('archive-period-yesterday'));
+    expect(screen.getAllByTestId(/^overheating-log-card-/).map((card) => card.props.testID)).toEqual(['overheating-log-card-4']);
+    fireEvent.press(screen.getByTestId('archive-period-today'));
+    expect(screen.getAllByTestId(/^overheating-log-card-/).map((card) => card.props.testID)).toEqual(['overheating-log-card-5']);
+  });
+});
