@@ -1,12 +1,14 @@
 import type { ComponentType } from 'react';
 
+import { PromtInput } from '../shared/controls';
+
 type OverlaySlot = { name: string; Component: ComponentType | null };
 
 /** Overlays drawn over the navigation, later ones over earlier ones; mounted for the whole run. */
 export const overlaySlots: readonly OverlaySlot[] = [
   { name: 'GlobalNotification', Component: null },
   { name: 'SettingsWriteOverlay', Component: null },
-  { name: 'PromtInput', Component: null },
+  { name: 'PromtInput', Component: PromtInput },
   { name: 'FirmwareHintDialog', Component: null },
   { name: 'Authorization', Component: null },
 ];
