@@ -7,6 +7,10 @@ import {
   getModbusSchedulerState,
   isIgnorableModbusCommandError,
   readAccessLevel,
+  readHoldingRegistersAt,
+  ACCESS_LEVEL_ADDRESS,
+  DEFAULT_MODBUS_SLAVE,
+  setModbusSlaveAddress,
   readDeviceClock,
   readLiveMeasurements,
   readMaximeter,
@@ -37,6 +41,20 @@ describe('device exceptions', () => {
     await writeAccessPassword('1234');
     await expect(writeCommand(99)).rejects.toThrow(/^Modbus exception 3$/);
     expect(rig.device.state.commands).toEqual([]);
+  });
+});
+
+describe('slave address', () => {
+  it('addresses another slave inside the request and keeps addressing it afterwards', async () => {
+    // A short time-out: the last request goes to a slave nobody answers for.
+    const rig = connectRig({ slave: 7 }, 20);
+    await expect(readHoldingRegistersAt(7, ACCESS_LEVEL_ADDRESS, 1)).resolves.toMatch(/^07 03 02 00 00 /);
+    await expect(readWords(ACCESS_LEVEL_ADDRESS, 1, true)).resolves.toEqual([0]);
+    expect(rig.wire.map(({ request }) => request.slice(0, 2))).toEqual(['07', '07']);
+
+    setModbusSlaveAddress(DEFAULT_MODBUS_SLAVE);
+    await expect(readWords(ACCESS_LEVEL_ADDRESS, 1, true)).rejects.toThrow('timed out');
+    expect(rig.wire[2]).toEqual({ request: expect.stringMatching(/^01 /), response: null });
   });
 });
 
