@@ -99,4 +99,18 @@ describe('silent device', () => {
     expect(isIgnorableModbusCommandError(error)).toBe(true);
     expect(rig.device.state.accessLevel).toBe(0);
   });
+
+  it('fails the request on the line and those queued behind it at once when the link is closed', async () => {
+    const rig = connectRig({}, 1500);
+    rig.device.setOnline(false);
+    const caught = (promise: Promise<unknown>) => promise.then(() => null, (error: unknown) => error);
+    const onLine = caught(readMaximeter());
+    const queued = caught(readDeviceClock());
+    await Promise.resolve();
+
+    rig.ble.disconnect();
+    for (const error of [await onLine, await queued]) expect(String(error)).toMatch('disconnected');
+    expect(getModbusSchedulerState()).toMatchObject({ busy: false, queued: 0 });
+    expect(jest.getTimerCount()).toBe(0);
+  });
 });
