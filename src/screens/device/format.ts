@@ -1,4 +1,4 @@
-import { isAlarmStage, type JournalEntry } from '../../device-data';
+import { isAlarmStage, shownDelay, type JournalEntry } from '../../device-data';
 
 export const NO_VALUE = '—';
 export const NO_CLOCK = '--:--:--';
@@ -21,10 +21,11 @@ export function formatSettingValue(value: unknown, unit: string): string {
   return isNumber(value) ? `${value} ${unit}` : NO_VALUE;
 }
 
-/** Delays are stored in seconds; in minutes they are rounded to the nearest minute, halves up. */
+/** Delays are stored in seconds and shown in the chosen unit. */
 export function formatDelay(seconds: unknown, inMinutes: boolean): string {
   if (!isNumber(seconds)) return NO_VALUE;
-  return inMinutes ? `${Math.floor(seconds / 60 + 0.5)} мин` : `${seconds} с`;
+  const { value, unit } = shownDelay(seconds, inMinutes);
+  return `${value} ${unit}`;
 }
 
 export type OverheatState = 'ok' | 'alarm' | 'firstStage';
