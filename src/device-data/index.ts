@@ -5,3 +5,4 @@ export * from './heatmapLayers';
 export * from './timeUnit';
 export * from './journalRead';
 export * from './snapshotDownload';
+export * from './poll';

@@ -1,0 +1,291 @@
+import { createEffect, createEvent, createStore, sample, type EventCallable, type Store, type Unit } from 'effector';
+
+import {
+  readDeviceClock,
+  readDeviceInfo,
+  readLiveMeasurements,
+  readMatrix,
+  readMaximeter,
+  readSettings,
+  resetMaximeter,
+  syncDeviceTime,
+  type DeviceInfo,
+  type DeviceSettings,
+  type LiveMeasurements,
+} from '../device-link';
+import { effectiveRevision, versionHasDtPixMaps, type JournalEntry } from './journal';
+import { readDeviceJournal } from './journalRead';
+
+export const POLL_INTERVAL_MS = 4000;
+
+/** The live record the poll keeps; the session's `LiveDevice` has this shape. */
+export type PolledDevice = {
+  overheatC: number;
+  ambientC: number;
+  maximeterC: number;
+  maximeterAt: string;
+  di1: boolean;
+  do1: boolean;
+  do2: boolean;
+  serial: number;
+  clock: string;
+  date: string;
+  dateProduction: string;
+  dateWarranty: string;
+  versionPO: string;
+  firmwareMajor: number;
+  firmwareMinor: number;
+  revision: number;
+  diagMatrix: boolean;
+  diagSensor: boolean;
+  matrix: number[];
+  settings: DeviceSettings | null;
+};
+
+export type DevicePollDeps = {
+  $liveDevice: Store<PolledDevice | null>;
+  setLiveDevice: EventCallable<PolledDevice>;
+  $isDemoSession: Store<boolean>;
+  /** Units that fire when a session ends or a new one begins. */
+  sessionChanged: Unit<unknown>[];
+  createDemoJournal: () => JournalEntry[];
+  /** Runs a command behind the access password and reports it; true only when it was done. */
+  runProtectedCommandWithNotify: (command: () => Promise<void>, successMessage: string) => Promise<boolean>;
+};
+
+const NONE = '—';
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+/** Local time as "05.03.2024, 14:07:09"; "—" for no time. */
+export function formatMaximeterTime(at: Date | null | undefined): string {
+  if (!at || Number.isNaN(at.getTime())) return NONE;
+  return (
+    `${pad2(at.getDate())}.${pad2(at.getMonth() + 1)}.${at.getFullYear()}, ` +
+    `${pad2(at.getHours())}:${pad2(at.getMinutes())}:${pad2(at.getSeconds())}`
+  );
+}
+
+/** Step 4 of a cycle: a whole record from the live read, keeping what the cycle does not read. */
+export function recordFromLive(
+  live: LiveMeasurements,
+  current: PolledDevice | null,
+  maximeterChanged: boolean,
+): PolledDevice {
+  const keepMaximeter = maximeterChanged && current !== null;
+  return {
+    overheatC: live.overheatC,
+    ambientC: live.ambientC,
+    maximeterC: keepMaximeter ? current.maximeterC : live.maximeterC,
+    maximeterAt: keepMaximeter ? current.maximeterAt : maximeterChanged ? NONE : formatMaximeterTime(live.maximeterAt),
+    di1: live.di1,
+    do1: live.do1,
+    do2: live.do2,
+    serial: live.serial,
+    clock: live.clock.clock,
+    date: live.clock.date,
+    dateProduction: current?.dateProduction ?? NONE,
+    dateWarranty: current?.dateWarranty ?? NONE,
+    versionPO: current?.versionPO ?? NONE,
+    firmwareMajor: current?.firmwareMajor ?? 0,
+    firmwareMinor: current?.firmwareMinor ?? 0,
+    revision: current?.revision ?? 0,
+    diagMatrix: live.diagMatrix,
+    diagSensor: live.diagSensor,
+    matrix: current?.matrix ?? [],
+    settings: current?.settings ?? null,
+  };
+}
+
+type Cycle = { generation: number; epoch: number };
+type JournalRequest = Cycle & { revision: number; mask: boolean };
+
+/**
+ * The device screen's poll: one cycle at once on focus and then on every tick while focused, the
+ * identity and journal once per visit, and the maximeter generation that keeps a slow cycle from
+ * undoing a reset. A cycle whose session has ended meanwhile writes nothing.
+ */
+export function createDevicePoll(deps: DevicePollDeps) {
+  const { $liveDevice, $isDemoSession, setLiveDevice } = deps;
+
+  const focused = createEvent();
+  const blurred = createEvent();
+  const ticked = createEvent();
+  const closed = createEvent();
+  const maximeterResetPressed = createEvent();
+  const clockSyncPressed = createEvent();
+
+  const readLiveFx = createEffect((_: Cycle) => readLiveMeasurements());
+  const readMatrixFx = createEffect((_: Cycle) => readMatrix());
+  const readSettingsFx = createEffect((_: Cycle) => readSettings());
+  const readInfoFx = createEffect((_: Cycle) => readDeviceInfo());
+  const readJournalFx = createEffect((r: JournalRequest) => readDeviceJournal(r.revision, r.mask));
+  const resetMaximeterFx = createEffect(() => deps.runProtectedCommandWithNotify(resetMaximeter, 'Максиметр сброшен'));
+  const readMaximeterFx = createEffect(() => readMaximeter());
+  const syncClockFx = createEffect(() => deps.runProtectedCommandWithNotify(() => syncDeviceTime(), 'Время синхронизировано'));
+  const readClockFx = createEffect(() => readDeviceClock());
+
+  const $focused = createStore(false)
+    .on(focused, () => true)
+    .on(blurred, () => false)
+    .reset(closed);
+  const $running = createStore(false);
+  const $maximeterGeneration = createStore(0).reset(closed);
+  const $identityRead = createStore(false)
+    .on(focused, () => false)
+    .reset(closed);
+  const $screenJournal = createStore<JournalEntry[]>([]).reset(closed);
+  const $sessionEpoch = createStore(0).on(deps.sessionChanged, (n) => n + 1);
+
+  const cycleStarted = createEvent<Cycle>();
+  const cycleEnded = createEvent();
+  $running.on(cycleStarted, () => true).on(cycleEnded, () => false);
+
+  const patch = (fields: (current: PolledDevice) => Partial<PolledDevice>) => (current: PolledDevice | null) =>
+    current ? { ...current, ...fields(current) } : null;
+  const isCurrent = (epoch: number, cycle: Cycle) => epoch === cycle.epoch;
+
+  sample({
+    clock: [focused, ticked],
+    source: { running: $running, isFocused: $focused, demo: $isDemoSession, generation: $maximeterGeneration, epoch: $sessionEpoch },
+    filter: ({ running, isFocused, demo }) => !running && isFocused && !demo,
+    fn: ({ generation, epoch }): Cycle => ({ generation, epoch }),
+    target: cycleStarted,
+  });
+  sample({ clock: focused, filter: $isDemoSession, fn: () => deps.createDemoJournal(), target: $screenJournal });
+
+  sample({ clock: cycleStarted, target: readLiveFx });
+  sample({ clock: readLiveFx.fail, target: cycleEnded });
+
+  const liveRead = sample({
+    clock: readLiveFx.done,
+    source: { current: $liveDevice, generation: $maximeterGeneration, epoch: $sessionEpoch },
+    fn: ({ current, generation, epoch }, { params, result }) => ({
+      cycle: params,
+      stale: !isCurrent(epoch, params),
+      record: recordFromLive(result, current, generation !== params.generation),
+    }),
+  });
+  sample({ clock: liveRead, filter: ({ stale }) => !stale, fn: ({ record }) => record, target: setLiveDevice });
+  sample({ clock: liveRead, filter: ({ stale }) => !stale, fn: ({ cycle }) => cycle, target: readMatrixFx });
+  sample({ clock: liveRead, filter: ({ stale }) => stale, target: cycleEnded });
+
+  // Each step patches only while its session is the cycle's, then hands on or ends the cycle.
+  function step<R>(
+    fx: { done: Unit<{ params: Cycle; result: R }>; finally: Unit<{ params: Cycle }> },
+    fields: (result: R) => Partial<PolledDevice>,
+  ) {
+    const written = sample({
+      clock: fx.done,
+      source: { current: $liveDevice, epoch: $sessionEpoch },
+      filter: ({ current, epoch }, { params }) => current !== null && isCurrent(epoch, params),
+      fn: ({ current }, { result }) => patch(() => fields(result))(current) as PolledDevice,
+    });
+    sample({ clock: written, target: setLiveDevice });
+    return sample({
+      clock: fx.finally,
+      source: $sessionEpoch,
+      fn: (epoch, { params }) => ({ cycle: params, live: isCurrent(epoch, params) }),
+    });
+  }
+
+  const afterMatrix = step(readMatrixFx, (matrix: number[]) => ({ matrix }));
+  sample({ clock: afterMatrix, filter: ({ live }) => live, fn: ({ cycle }) => cycle, target: readSettingsFx });
+  sample({ clock: afterMatrix, filter: ({ live }) => !live, target: cycleEnded });
+
+  const afterSettings = step(readSettingsFx, (settings: DeviceSettings) => ({ settings }));
+  sample({
+    clock: afterSettings,
+    source: $identityRead,
+    filter: (identityRead, { live }) => live && !identityRead,
+    fn: (_, { cycle }) => cycle,
+    target: readInfoFx,
+  });
+  sample({ clock: afterSettings, source: $identityRead, filter: (identityRead, { live }) => !live || identityRead, target: cycleEnded });
+
+  step(readInfoFx, (info: DeviceInfo) => ({ ...info }));
+  // The journal asks with the revision just read, or the record's when the identity read failed.
+  const journalRequest = sample({
+    clock: readInfoFx.finally,
+    source: { current: $liveDevice, epoch: $sessionEpoch },
+    fn: ({ current, epoch }, outcome) => {
+      const info = outcome.status === 'done' ? outcome.result : current;
+      return {
+        live: isCurrent(epoch, outcome.params),
+        request: { ...outcome.params, revision: effectiveRevision(info?.revision), mask: versionHasDtPixMaps(info?.versionPO) },
+      };
+    },
+  });
+  sample({ clock: journalRequest, filter: ({ live }) => live, fn: ({ request }) => request, target: readJournalFx });
+  sample({ clock: journalRequest, filter: ({ live }) => !live, target: cycleEnded });
+
+  sample({
+    clock: readJournalFx.done,
+    source: $sessionEpoch,
+    filter: (epoch, { params }) => isCurrent(epoch, params),
+    fn: (_, { result }) => result,
+    target: $screenJournal,
+  });
+  sample({
+    clock: readJournalFx.finally,
+    source: $sessionEpoch,
+    filter: (epoch, { params }) => isCurrent(epoch, params),
+    fn: () => true,
+    target: $identityRead,
+  });
+  sample({ clock: readJournalFx.finally, target: cycleEnded });
+
+  // Maximeter reset: the generation rises before the read-back, so a cycle already reading keeps it.
+  sample({ clock: maximeterResetPressed, target: resetMaximeterFx });
+  const resetDone = sample({ clock: resetMaximeterFx.doneData, filter: (ok) => ok });
+  $maximeterGeneration.on(resetDone, (n) => n + 1);
+  sample({ clock: resetDone, target: readMaximeterFx });
+  sample({
+    clock: readMaximeterFx.doneData,
+    source: $liveDevice,
+    filter: Boolean,
+    fn: (current, m) => patch(() => ({ maximeterC: m.maximeterC, maximeterAt: formatMaximeterTime(m.maximeterAt) }))(current) as PolledDevice,
+    target: setLiveDevice,
+  });
+  sample({
+    clock: readMaximeterFx.fail,
+    source: $liveDevice,
+    filter: Boolean,
+    fn: (current) => patch((c) => ({ maximeterC: c.overheatC ?? 0, maximeterAt: formatMaximeterTime(new Date()) }))(current) as PolledDevice,
+    target: setLiveDevice,
+  });
+
+  sample({ clock: clockSyncPressed, target: syncClockFx });
+  sample({ clock: syncClockFx.doneData, filter: (ok) => ok, target: readClockFx });
+  sample({
+    clock: readClockFx.doneData,
+    source: $liveDevice,
+    filter: Boolean,
+    fn: (current, c) => patch(() => ({ clock: c.clock, date: c.date }))(current) as PolledDevice,
+    target: setLiveDevice,
+  });
+
+  return {
+    focused,
+    blurred,
+    ticked,
+    closed,
+    maximeterResetPressed,
+    clockSyncPressed,
+    $focused,
+    $running,
+    $maximeterGeneration,
+    $identityRead,
+    $screenJournal,
+    resetMaximeterFx,
+    syncClockFx,
+    readLiveFx,
+    readMatrixFx,
+    readSettingsFx,
+    readInfoFx,
+    readJournalFx,
+    readMaximeterFx,
+    readClockFx,
+  };
+}
+
+export type DevicePoll = ReturnType<typeof createDevicePoll>;
