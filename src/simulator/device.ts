@@ -216,7 +216,7 @@ export function createSimulatedDevice(options: SimulatorOptions = {}): ZelmorSim
   const journal = generateJournal({ size: journalSize, firstNumber: journalFirstNumber, nowMs: createdAt, seed, stageIsMask });
   const byNumber = new Map(journal.map((entry) => [entry.snapshotNum, entry]));
   const files = new Map<string, Uint8Array>();
-  const setpoints = {
+  const currentSetpoints = () => ({
     ust1: setting('overheatSetpoint'),
     ust2: setting('overheatSetpointTwo'),
     delay1: setting('activationDelay'),
@@ -225,11 +225,15 @@ export function createSimulatedDevice(options: SimulatorOptions = {}): ZelmorSim
     dT2: setting('dT2'),
     dTDelay1: setting('dTDelay1'),
     dTDelay2: setting('dTDelay2'),
-  };
-  for (const entry of journal) {
+  });
+  const storeSnapshot = (entry: SimJournalEntry) => {
     entry.fileSize = snapshotGeometry(snapshotLayout, headerBytes).size;
-    files.set(snapshotPath(entry.snapshotNum), encodeSnapshotFile(entry, setpoints, snapshotLayout, headerBytes));
-  }
+    files.set(snapshotPath(entry.snapshotNum), encodeSnapshotFile(entry, currentSetpoints(), snapshotLayout, headerBytes));
+  };
+  journal.forEach(storeSnapshot);
+  const journalCapacity = Math.max(journalSize, 50);
+  let liveEvent: SimJournalEntry | null = null;
+  let wasAbove = setting('overheatSetpoint') > 0 && sensorAt(createdAt).overheatC >= setting('overheatSetpoint');
 
   const handles = new Map<number, OpenFile>();
   let firmware: { data: Uint8Array; length: number; isOpen: boolean; blockWrites: number; closed: boolean } | null = null;
@@ -246,7 +250,46 @@ export function createSimulatedDevice(options: SimulatorOptions = {}): ZelmorSim
     const ust2 = setting('overheatSetpointTwo');
     if (ust1 > 0 && sensor.overheatC >= ust1) signalling.stage1 = true;
     if (ust2 > 0 && sensor.overheatC >= ust2) signalling.stage2 = true;
+    if (options.liveEvents) recordEvent(at, sensor, ust1, ust2);
     return sensor;
+  };
+
+  /** A rise over the first setpoint opens a journal entry; it closes when the spot cools by the return. */
+  const recordEvent = (at: number, sensor: SensorState, ust1: number, ust2: number) => {
+    const above = ust1 > 0 && sensor.overheatC >= ust1;
+    const head = journal.length ? journal[journal.length - 1].snapshotNum : journalFirstNumber - 1;
+    if (above && !wasAbove && !liveEvent && head < 0xffff) {
+      liveEvent = {
+        snapshotNum: head + 1,
+        timestamp: at,
+        x: Math.round(sensor.hotX),
+        y: Math.round(sensor.hotY),
+        stage: stageIsMask ? 1 : 0,
+        maxOverheatT: 0,
+        overheatDurationMs: 0,
+        fileSize: 0,
+        isActive: true,
+        isNonReset: true,
+      };
+      journal.push(liveEvent);
+      byNumber.set(liveEvent.snapshotNum, liveEvent);
+      while (journal.length > journalCapacity) {
+        const dropped = journal.shift() as SimJournalEntry;
+        byNumber.delete(dropped.snapshotNum);
+        files.delete(snapshotPath(dropped.snapshotNum));
+      }
+    }
+    wasAbove = above;
+    const event = liveEvent;
+    if (!event) return;
+    event.maxOverheatT = Math.max(event.maxOverheatT, Math.round(sensor.overheatC));
+    event.overheatDurationMs = at - event.timestamp;
+    if (ust2 > 0 && sensor.overheatC >= ust2) event.stage = stageIsMask ? event.stage | 2 : 1;
+    if (sensor.overheatC < ust1 * (1 - setting('returnPercent') / 100)) {
+      event.isActive = false;
+      liveEvent = null;
+    }
+    storeSnapshot(event);
   };
 
   const utcNow = () => now() + clockSkewMs;
@@ -270,8 +313,7 @@ export function createSimulatedDevice(options: SimulatorOptions = {}): ZelmorSim
   const workHours = () => Math.min(0xffff, (options.workHours ?? 8760) + Math.floor((now() - createdAt) / 3_600_000));
 
   /** One frame sees one moment: the sensor is read once and the matrix built at most once. */
-  const frameView = (at: number) => {
-    const sensor = observe(at);
+  const frameView = (at: number, sensor: SensorState) => {
     let matrix: number[] | null = null;
     let clock: number[] | null = null;
     const within = (address: number, base: number, count: number) => address >= base && address < base + count;
@@ -493,7 +535,7 @@ export function createSimulatedDevice(options: SimulatorOptions = {}): ZelmorSim
 
   // --- the wire ------------------------------------------------------------------------------
 
-  const respond = (frame: Uint8Array): number[] => {
+  const respond = (frame: Uint8Array, at: number, sensor: SensorState): number[] => {
     const fn = frame[1];
     const length = frame.length - 2;
     const u16 = (at: number) => (frame[at] << 8) | frame[at + 1];
@@ -503,7 +545,7 @@ export function createSimulatedDevice(options: SimulatorOptions = {}): ZelmorSim
         const start = u16(2);
         const count = u16(4);
         if (count < 1 || count > 125) fail(EXCEPTION_ILLEGAL_VALUE);
-        const read = frameView(now());
+        const read = frameView(at, sensor);
         const words: number[] = [];
         for (let a = start; a < start + count; a++) {
           const value = read(a);
@@ -514,13 +556,11 @@ export function createSimulatedDevice(options: SimulatorOptions = {}): ZelmorSim
       }
       case WRITE_SINGLE_REGISTER:
         if (length !== 6) fail(EXCEPTION_ILLEGAL_VALUE);
-        observe(now());
         writeRegisters(u16(2), [u16(4)]);
         return Array.from(frame.subarray(0, 6));
       case WRITE_MULTIPLE_REGISTERS: {
         const count = length >= 7 ? u16(4) : 0;
         if (count < 1 || count > 123 || frame[6] !== 2 * count || length !== 7 + 2 * count) fail(EXCEPTION_ILLEGAL_VALUE);
-        observe(now());
         writeRegisters(
           u16(2),
           Array.from({ length: count }, (_, i) => u16(7 + 2 * i)),
@@ -544,8 +584,10 @@ export function createSimulatedDevice(options: SimulatorOptions = {}): ZelmorSim
     const at = now();
     if (accessLevel !== 0 && at - lastTrafficAt >= accessTimeoutMs) accessLevel = 0;
     lastTrafficAt = at;
+    // The device samples its sensor continuously; frames are the moments the simulation looks.
+    const sensor = observe(at);
     try {
-      return withCrc(respond(frame));
+      return withCrc(respond(frame, at, sensor));
     } catch (error) {
       if (!(error instanceof WireError)) throw error;
       if (error.code === 'service') return withCrc([0xff, 0xff, 0x80]);
@@ -579,7 +621,7 @@ export function createSimulatedDevice(options: SimulatorOptions = {}): ZelmorSim
           return ((high << 16) | low) | 0;
         }),
         journal: journal.map((entry) => ({ ...entry })),
-        files,
+        files: new Map(files),
         openHandles: [...handles.keys()],
         firmware: firmware && {
           bytes: firmware.data.slice(0, firmware.length),

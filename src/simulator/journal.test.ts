@@ -182,3 +182,38 @@ describe('pixel flags', () => {
     expect(flags(rig, 9, 6).slice(4)).toEqual([0b1111_0000, 0b0000_0010]);
   });
 });
+
+describe('events as they happen', () => {
+  const run = (rig: Rig, ms: number) => {
+    for (let t = 0; t < ms; t += 4000) {
+      rig.advance(4000);
+      rig.result(JOURNAL_SNAP_COUNT_SUBFN);
+    }
+  };
+
+  it('opens an entry when the overheat rises over the first setpoint and closes it once cooled', () => {
+    const rig = createRig({ liveEvents: true, settings: { overheatSetpoint: 80, overheatSetpointTwo: 90 } });
+    run(rig, 20 * 60_000);
+    const journal = rig.device.state.journal;
+    const added = journal.filter((e) => e.snapshotNum > 20);
+    expect(added.length).toBeGreaterThan(1);
+    expect(added.map((e) => e.snapshotNum)).toEqual(added.map((_, i) => 21 + i));
+    const closed = added.filter((e) => !e.isActive);
+    expect(closed.length).toBeGreaterThan(0);
+    for (const entry of closed) {
+      expect(entry.maxOverheatT).toBeGreaterThanOrEqual(80);
+      expect(entry.overheatDurationMs).toBeGreaterThan(0);
+      expect(entry.stage & ~3).toBe(0);
+      expect(rig.device.state.files.has(`/s/f/00${entry.snapshotNum}.i`)).toBe(true);
+    }
+    expect(added.some((e) => e.stage === 3)).toBe(true);
+    const count = rig.result(JOURNAL_SNAP_COUNT_SUBFN);
+    expect([be(count, 0, 2), be(count, 20, 2)]).toEqual([journal.length, journal[journal.length - 1].snapshotNum]);
+  });
+
+  it('keeps the journal as configured unless asked for events', () => {
+    const rig = createRig({ settings: { overheatSetpoint: 80 } });
+    run(rig, 20 * 60_000);
+    expect(rig.device.state.journal).toHaveLength(20);
+  });
+});

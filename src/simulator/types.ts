@@ -36,6 +36,8 @@ export type SimulatorOptions = {
   snapshotLayout?: number;
   /** Matrix offset inside a snapshot file of layout 5 or later: 64, 56 or 54. */
   snapshotHeaderBytes?: 64 | 56 | 54;
+  /** Rises of the overheat over the first setpoint add journal entries as they happen. */
+  liveEvents?: boolean;
   /** Seed of the pseudo-random journal and matrix noise, so runs repeat. */
   seed?: number;
   /** Settings at start; anything left out takes the factory value. */
