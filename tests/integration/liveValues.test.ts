@@ -1,6 +1,7 @@
 // Live values, clock, identity, matrix and the commands, over real RTU frames to the simulated device.
 import {
   AMBIENT_TEMP_ADDRESS,
+  COMMAND_REGISTER,
   COMMAND_RESET_MAXIMETER,
   COMMAND_RESET_SIGN,
   DIAG_ADDRESS,
@@ -25,6 +26,7 @@ import {
   syncDeviceTime,
   writeAccessPassword,
   type LocalZone,
+  readSettings,
 } from '../../src/device-link';
 import { HOST_EPOCH_MS, connectRig } from './rig';
 
@@ -78,9 +80,9 @@ describe('live measurements', () => {
 
 describe('device information', () => {
   it.each([
-    [{ productionDate: { day: 15, month: 6, year: 2023 }, firmwareVersion: '2.2.10', revision: 510 }, '15.06.2023', '15.06.2026', '2.2.10.510', 2, 2],
-    [{ productionDate: { day: 1, month: 12, year: 2019 }, firmwareVersion: '1.15.63', revision: 449 }, '01.12.2019', '01.12.2022', '1.15.63.449', 1, 15],
-  ])('unpacks the production date and the version of %o', async (options, dateProduction, dateWarranty, versionPO, major, minor) => {
+    ['firmware 2.2.10', { productionDate: { day: 15, month: 6, year: 2023 }, firmwareVersion: '2.2.10', revision: 510 }, '15.06.2023', '15.06.2026', '2.2.10.510', 2, 2],
+    ['firmware 1.15.63', { productionDate: { day: 1, month: 12, year: 2019 }, firmwareVersion: '1.15.63', revision: 449 }, '01.12.2019', '01.12.2022', '1.15.63.449', 1, 15],
+  ])('unpacks the production date and the version of %s', async (_name, options, dateProduction, dateWarranty, versionPO, major, minor) => {
     const rig = connectRig(options);
     expect(await readDeviceInfo()).toEqual({
       dateProduction,
@@ -169,3 +171,26 @@ describe('time synchronisation', () => {
     expect((await readDeviceClock()).deviceTimeMs).toBe(sundayNightUtc.getTime() + offset * 60_000 + 61_000);
   });
 });
+
+describe('a whole poll cycle at once', () => {
+  it('runs every read one frame at a time, a command overtaking the queued background reads', async () => {
+    const rig = connectRig();
+    await writeAccessPassword('1234');
+    const cycle = Promise.all([readLiveMeasurements(), readMatrix(), readSettings(), readDeviceInfo()]);
+    const reset = resetSignaling();
+    const [live, matrix, settings, info] = await cycle;
+    await reset;
+
+    expect(live.serial).toBe(240517);
+    expect(matrix).toHaveLength(MATRIX_PIXELS);
+    expect(settings).toEqual(rig.device.state.settings);
+    expect(info.versionPO).toBe('2.2.10.510');
+    // Password, 6 + 7 + 8 + 2 reads, the command: every request answered, none overlapping.
+    expect(rig.wire).toHaveLength(1 + 23 + 1);
+    expect(rig.wire.every(({ response }) => response !== null)).toBe(true);
+    const commandAt = rig.wire.findIndex(({ request }) => request.startsWith(`01 06 00 ${COMMAND_REGISTER.toString(16).padStart(2, '0')}`));
+    expect(commandAt).toBeGreaterThan(0);
+    expect(commandAt).toBeLessThan(4);
+  });
+});
+
