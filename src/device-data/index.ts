@@ -6,3 +6,5 @@ export * from './timeUnit';
 export * from './journalRead';
 export * from './snapshotDownload';
 export * from './poll';
+export * from './deviceJournal';
+export * from './demo';

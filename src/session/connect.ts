@@ -1,0 +1,85 @@
+import { DEFAULT_MODBUS_SLAVE, releaseBackgroundModbus, setModbusSlaveAddress, type Ble, type DiscoveredDevice } from '../device-link';
+import { CONNECT_FAILED_MESSAGE, getErrorMessage } from './discovery';
+import { addNotificationToQueue, errorNotification } from './notifications';
+import {
+  disconnectActiveDevice,
+  setActiveConnectionType,
+  setDemoSession,
+  setLiveDevice,
+  type LiveDevice,
+} from './sessionState';
+
+export const CONNECT_PERMISSION_MESSAGE = 'Разрешите доступ к Bluetooth для подключения к устройству';
+
+export type ConnectDeps = {
+  ble: () => Ble;
+  stopScan: () => void;
+  openDevice: (name: string) => void;
+  createDemoDevice: () => LiveDevice;
+  onConnectingChange: (isConnecting: boolean) => void;
+};
+
+/** Opens a session with the chosen entry; one attempt at a time. */
+export function createConnectController(deps: ConnectDeps) {
+  let connecting = false;
+
+  const setConnecting = (value: boolean): void => {
+    connecting = value;
+    deps.onConnectingChange(value);
+  };
+
+  const fail = (message: string): void => {
+    disconnectActiveDevice();
+    addNotificationToQueue(errorNotification(message));
+  };
+
+  const connectReal = async (entry: DiscoveredDevice): Promise<void> => {
+    const ble = deps.ble();
+    if (!(await ble.requestPermissions())) {
+      addNotificationToQueue(errorNotification(CONNECT_PERMISSION_MESSAGE));
+      return;
+    }
+    setConnecting(true);
+    try {
+      setDemoSession(false);
+      if ((await ble.connectToDevice(entry.deviceId, entry.connectionType)) !== true) {
+        fail(CONNECT_FAILED_MESSAGE);
+        return;
+      }
+      const inUse = await ble.getConnectedConnectionType();
+      releaseBackgroundModbus();
+      setModbusSlaveAddress(DEFAULT_MODBUS_SLAVE);
+      setActiveConnectionType(inUse === 'spp' ? 'spp' : 'ble');
+      deps.openDevice(entry.name);
+    } catch (error) {
+      fail(getErrorMessage(error));
+    } finally {
+      setConnecting(false);
+    }
+  };
+
+  return {
+    isConnectingNow: (): boolean => connecting,
+    async onConnectDevice(entry: DiscoveredDevice | null | undefined): Promise<void> {
+      if (connecting || !entry) return;
+      // Taken at once, so a second tap during the permission question starts nothing.
+      connecting = true;
+      try {
+        deps.stopScan();
+        if (entry.isDemo) {
+          connecting = false;
+          setDemoSession(true);
+          setLiveDevice(deps.createDemoDevice());
+          deps.openDevice(entry.name);
+          return;
+        }
+        await connectReal(entry);
+      } catch (error) {
+        if (entry.isDemo) addNotificationToQueue(errorNotification(getErrorMessage(error)));
+        else fail(getErrorMessage(error));
+      } finally {
+        if (connecting) setConnecting(false);
+      }
+    },
+  };
+}

@@ -1,0 +1,36 @@
+import { createEvent, createStore } from 'effector';
+
+export const VaraintGlabalNotificationEnum = {
+  INFO: 'info',
+  ERROR: 'error',
+  WARNING: 'warning',
+} as const;
+// eslint-disable-next-line @typescript-eslint/no-redeclare -- the enumeration and its value type share the name
+export type VaraintGlabalNotificationEnum =
+  (typeof VaraintGlabalNotificationEnum)[keyof typeof VaraintGlabalNotificationEnum];
+
+export type GlobalNotificationRecord = {
+  type: VaraintGlabalNotificationEnum;
+  title?: string;
+  message: string;
+};
+
+export const ERROR_TITLE = 'Ошибка';
+
+export const addNotificationToQueue = createEvent<GlobalNotificationRecord>();
+/** Drops the first record; only the banner sends it. */
+export const removeNotificationFromQueue = createEvent();
+
+export const $globalNotifications = createStore<readonly GlobalNotificationRecord[]>([], {
+  name: '$globalNotifications',
+})
+  .on(addNotificationToQueue, (queue, record) => [...queue, record])
+  .on(removeNotificationFromQueue, (queue) => (queue.length === 0 ? queue : queue.slice(1)));
+
+export const errorNotification = (message: string, title: string | undefined = ERROR_TITLE): GlobalNotificationRecord =>
+  title === undefined ? { type: VaraintGlabalNotificationEnum.ERROR, message } : { type: VaraintGlabalNotificationEnum.ERROR, title, message };
+
+export const infoNotification = (message: string): GlobalNotificationRecord => ({
+  type: VaraintGlabalNotificationEnum.INFO,
+  message,
+});
