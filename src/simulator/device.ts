@@ -13,10 +13,7 @@ import {
   FIRMWARE_CLOSE_SUBFUNCTION,
   FIRMWARE_FAULT_ADDRESS,
   FIRMWARE_OPEN_SUBFUNCTION,
-  FIRMWARE_OPEN_TYPE_READ,
-  FIRMWARE_OPEN_TYPE_WRITE,
   FIRMWARE_READ_SUBFUNCTION,
-  FIRMWARE_REMOTE_PATH,
   FIRMWARE_SLOT_ADDRESS,
   FIRMWARE_USER_FUNCTION,
   FIRMWARE_WRITE_SUBFUNCTION,
@@ -58,25 +55,25 @@ import {
   journalEntrySize,
   type SimJournalEntry,
 } from './journal';
+import { createDeviceFiles, type FirmwareFileState } from './deviceFiles';
 import { liveMatrixAt, sensorAt, type SensorState } from './model';
 import { FACTORY_SETTINGS, factoryNtcTable } from './settings';
 import { defaultSnapshotLayout, encodeSnapshotFile, snapshotGeometry, snapshotPath } from './snapshot';
 import type { SimulatedDevice, SimulatorDate, SimulatorOptions } from './types';
+import {
+  EXCEPTION_ILLEGAL_ADDRESS,
+  EXCEPTION_ILLEGAL_FUNCTION,
+  EXCEPTION_ILLEGAL_VALUE,
+  MAX_RESULT_BYTES,
+  WireError,
+  fail,
+} from './wireErrors';
 
 export const READ_HOLDING_REGISTERS = 3;
 export const WRITE_SINGLE_REGISTER = 6;
 export const WRITE_MULTIPLE_REGISTERS = 16;
 
-export const EXCEPTION_ILLEGAL_FUNCTION = 1;
-export const EXCEPTION_ILLEGAL_ADDRESS = 2;
-export const EXCEPTION_ILLEGAL_VALUE = 3;
-export const EXCEPTION_DEVICE_FAILURE = 4;
-
 export const DEFAULT_ACCESS_TIMEOUT_MS = 5 * 60_000;
-/** Largest result a user-function reply carries: a frame is at most 256 bytes. */
-const MAX_RESULT_BYTES = 248;
-const MAX_OPEN_FILES = 8;
-const MAX_FIRMWARE_BYTES = 1024 * 1024;
 
 /** Everything a test may look at beside the wire. */
 export type SimulatorState = {
@@ -88,7 +85,7 @@ export type SimulatorState = {
   journal: SimJournalEntry[];
   files: ReadonlyMap<string, Uint8Array>;
   openHandles: number[];
-  firmware: { bytes: Uint8Array; isOpen: boolean; blockWrites: number; closed: boolean } | null;
+  firmware: FirmwareFileState | null;
   firmwareFault: number;
   /** The device's own wall time: its UTC clock plus its offset. */
   deviceTimeMs: number;
@@ -111,16 +108,6 @@ export type ZelmorSimulator = SimulatedDevice & {
   setFirmwareFault(code: number): void;
 };
 
-type OpenFile = { path: string; mode: 'read' | 'write' };
-
-class WireError extends Error {
-  constructor(readonly code: number | 'service') {
-    super(code === 'service' ? 'service error' : `exception ${code}`);
-  }
-}
-const fail = (code: number | 'service'): never => {
-  throw new WireError(code);
-};
 
 function parseVersion(text: string): { major: number; minor: number; patch: number } {
   const match = /^(\d+)\.(\d+)\.(\d+)$/.exec(text.trim());
@@ -202,7 +189,6 @@ export function createSimulatedDevice(options: SimulatorOptions = {}): ZelmorSim
   let lastTrafficAt = createdAt;
   let clockSkewMs = options.clockSkewMs ?? 0;
   let utcOffsetMinutes = options.utcOffsetMinutes ?? 180;
-  let firmwareFault = 0;
   const commands: number[] = [];
   const signalling = { stage1: false, stage2: false };
 
@@ -235,8 +221,7 @@ export function createSimulatedDevice(options: SimulatorOptions = {}): ZelmorSim
   let liveEvent: SimJournalEntry | null = null;
   let wasAbove = setting('overheatSetpoint') > 0 && sensorAt(createdAt).overheatC >= setting('overheatSetpoint');
 
-  const handles = new Map<number, OpenFile>();
-  let firmware: { data: Uint8Array; length: number; isOpen: boolean; blockWrites: number; closed: boolean } | null = null;
+  const deviceFiles = createDeviceFiles(files, () => accessLevel !== 0);
 
   // --- live values -------------------------------------------------------------------------
 
@@ -343,7 +328,7 @@ export function createSimulatedDevice(options: SimulatorOptions = {}): ZelmorSim
       // The password and command registers take writes; reading them never tells the password.
       if (address === ACCESS_PASSWORD_ADDRESS || address === COMMAND_REGISTER) return 0;
       if (address === FIRMWARE_SLOT_ADDRESS) return options.firmwareSlot ?? 0;
-      if (address === FIRMWARE_FAULT_ADDRESS) return firmwareFault;
+      if (address === FIRMWARE_FAULT_ADDRESS) return deviceFiles.fault;
       if (within(address, MATRIX_ADDRESS, MATRIX_REGS)) {
         const i = address - MATRIX_ADDRESS;
         return i < MATRIX_PIXELS ? (matrix ??= liveMatrixAt(at, seed))[i] : 0;
@@ -407,86 +392,7 @@ export function createSimulatedDevice(options: SimulatorOptions = {}): ZelmorSim
   // --- user function: journal and files ------------------------------------------------------
 
   const word = (v: number) => [(v >>> 8) & 0xff, v & 0xff];
-  const dword = (v: number) => [(v >>> 24) & 0xff, (v >>> 16) & 0xff, (v >>> 8) & 0xff, v & 0xff];
   const headNumber = () => (journal.length ? journal[journal.length - 1].snapshotNum : 0);
-
-  const openFile = (data: Uint8Array): number[] => {
-    const mode = data[0];
-    const end = data.indexOf(0, 1);
-    if (data.length < 2 || end < 0) fail(EXCEPTION_ILLEGAL_VALUE);
-    const path = String.fromCharCode(...data.subarray(1, end));
-    if (mode === FIRMWARE_OPEN_TYPE_WRITE) {
-      if (path !== FIRMWARE_REMOTE_PATH) fail(EXCEPTION_ILLEGAL_ADDRESS);
-      if (accessLevel === 0) fail('service');
-    } else if (mode === FIRMWARE_OPEN_TYPE_READ) {
-      const readable = files.has(path) || (path === FIRMWARE_REMOTE_PATH && firmware?.closed);
-      if (!readable) fail(EXCEPTION_ILLEGAL_ADDRESS);
-    } else {
-      fail(EXCEPTION_ILLEGAL_VALUE);
-    }
-    // Files left open by a reader that gave up are reclaimed, oldest first.
-    if (handles.size >= MAX_OPEN_FILES) handles.delete(handles.keys().next().value as number);
-    let handle = 1;
-    while (handles.has(handle)) handle++;
-    if (mode === FIRMWARE_OPEN_TYPE_WRITE) {
-      firmware = { data: new Uint8Array(4096), length: 0, isOpen: true, blockWrites: 0, closed: false };
-      handles.set(handle, { path, mode: 'write' });
-      return [handle];
-    }
-    handles.set(handle, { path, mode: 'read' });
-    return [handle, ...dword(fileBytes(path).length)];
-  };
-
-  const fileBytes = (path: string): Uint8Array =>
-    files.get(path) ?? (firmware ? firmware.data.subarray(0, firmware.length) : new Uint8Array(0));
-
-  const handleOf = (data: Uint8Array, minLength: number, mode: OpenFile['mode']): [number, OpenFile] => {
-    if (data.length < minLength) fail(EXCEPTION_ILLEGAL_VALUE);
-    const file = handles.get(data[0]);
-    if (!file || file.mode !== mode) return fail(EXCEPTION_ILLEGAL_ADDRESS);
-    return [data[0], file];
-  };
-  const offsetOf = (data: Uint8Array) => ((data[1] << 24) | (data[2] << 16) | (data[3] << 8) | data[4]) >>> 0;
-
-  const readFile = (data: Uint8Array): number[] => {
-    const [handle, file] = handleOf(data, 6, 'read');
-    if (data.length !== 6 || data[5] > MAX_RESULT_BYTES - 5) fail(EXCEPTION_ILLEGAL_VALUE);
-    const offset = offsetOf(data);
-    const bytes = fileBytes(file.path);
-    const chunk = offset < bytes.length ? bytes.subarray(offset, offset + data[5]) : new Uint8Array(0);
-    return [handle, ...data.subarray(1, 5), ...chunk];
-  };
-
-  const writeFile = (data: Uint8Array): number[] => {
-    const [handle] = handleOf(data, 5, 'write');
-    const fw = firmware;
-    if (!fw) return fail(EXCEPTION_ILLEGAL_ADDRESS);
-    const offset = offsetOf(data);
-    const block = data.subarray(5);
-    if (offset > fw.length) fail(EXCEPTION_ILLEGAL_VALUE);
-    if (firmwareFault !== 0 || offset + block.length > MAX_FIRMWARE_BYTES) fail(EXCEPTION_DEVICE_FAILURE);
-    if (offset + block.length > fw.data.length) {
-      const grown = new Uint8Array(Math.max(2 * fw.data.length, offset + block.length));
-      grown.set(fw.data.subarray(0, fw.length));
-      fw.data = grown;
-    }
-    fw.data.set(block, offset);
-    fw.length = Math.max(fw.length, offset + block.length);
-    fw.blockWrites += 1;
-    return [handle, ...data.subarray(1, 5), block.length];
-  };
-
-  const closeFile = (data: Uint8Array): number[] => {
-    if (data.length !== 1) fail(EXCEPTION_ILLEGAL_VALUE);
-    const file = handles.get(data[0]);
-    if (!file) return fail(EXCEPTION_ILLEGAL_ADDRESS);
-    handles.delete(data[0]);
-    if (file.mode === 'write' && firmware) {
-      firmware.isOpen = false;
-      firmware.closed = true;
-    }
-    return [data[0]];
-  };
 
   const journalRecords = (data: Uint8Array): number[] => {
     if (data.length !== 4) fail(EXCEPTION_ILLEGAL_VALUE);
@@ -521,13 +427,13 @@ export function createSimulatedDevice(options: SimulatorOptions = {}): ZelmorSim
         return encodePixFlags(byNumber, (data[0] << 8) | data[1], pairs);
       }
       case FIRMWARE_OPEN_SUBFUNCTION:
-        return openFile(data);
+        return deviceFiles.open(data);
       case FIRMWARE_READ_SUBFUNCTION:
-        return readFile(data);
+        return deviceFiles.read(data);
       case FIRMWARE_WRITE_SUBFUNCTION:
-        return writeFile(data);
+        return deviceFiles.write(data);
       case FIRMWARE_CLOSE_SUBFUNCTION:
-        return closeFile(data);
+        return deviceFiles.close(data);
       default:
         return fail(EXCEPTION_ILLEGAL_FUNCTION);
     }
@@ -622,14 +528,9 @@ export function createSimulatedDevice(options: SimulatorOptions = {}): ZelmorSim
         }),
         journal: journal.map((entry) => ({ ...entry })),
         files: new Map(files),
-        openHandles: [...handles.keys()],
-        firmware: firmware && {
-          bytes: firmware.data.slice(0, firmware.length),
-          isOpen: firmware.isOpen,
-          blockWrites: firmware.blockWrites,
-          closed: firmware.closed,
-        },
-        firmwareFault,
+        openHandles: deviceFiles.openHandles(),
+        firmware: deviceFiles.firmwareState(),
+        firmwareFault: deviceFiles.fault,
         deviceTimeMs: utcNow() + utcOffsetMinutes * 60_000,
         utcOffsetMinutes,
         maximeter: { ...maximeter },
@@ -643,11 +544,10 @@ export function createSimulatedDevice(options: SimulatorOptions = {}): ZelmorSim
     },
     reset() {
       accessLevel = 0;
-      handles.clear();
-      if (firmware && !firmware.closed) firmware = null;
+      deviceFiles.reset();
     },
     setFirmwareFault(code: number) {
-      firmwareFault = code & 0xffff;
+      deviceFiles.fault = code;
     },
   };
 }

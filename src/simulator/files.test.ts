@@ -182,6 +182,17 @@ describe('firmware file', () => {
     expect(writeBlock(rig, handle, 0).kind).toBe('ok');
   });
 
+  it('starts a new image on a second open for writing and voids the first handle', () => {
+    const rig = createRig();
+    rig.write(ACCESS_PASSWORD_ADDRESS, 1234);
+    const [first] = rig.result(FIRMWARE_OPEN_SUBFUNCTION, [FIRMWARE_OPEN_TYPE_WRITE, ...pathBytes(FIRMWARE_REMOTE_PATH), 0]);
+    expect(writeBlock(rig, first, 0).kind).toBe('ok');
+    const [second] = rig.result(FIRMWARE_OPEN_SUBFUNCTION, [FIRMWARE_OPEN_TYPE_WRITE, ...pathBytes(FIRMWARE_REMOTE_PATH), 0]);
+    expect(rig.device.state.firmware?.bytes).toHaveLength(0);
+    expect(writeBlock(rig, first, 0)).toEqual({ kind: 'exception', code: 2 });
+    expect(writeBlock(rig, second, 0).kind).toBe('ok');
+  });
+
   it('drops an unfinished image on reset', () => {
     const rig = createRig();
     rig.write(ACCESS_PASSWORD_ADDRESS, 1234);

@@ -1,0 +1,18 @@
+// Refusals a request can meet: a Modbus exception code, or the device's service-error frame.
+export const EXCEPTION_ILLEGAL_FUNCTION = 1;
+export const EXCEPTION_ILLEGAL_ADDRESS = 2;
+export const EXCEPTION_ILLEGAL_VALUE = 3;
+export const EXCEPTION_DEVICE_FAILURE = 4;
+
+/** Largest result a user-function reply carries: a frame is at most 256 bytes. */
+export const MAX_RESULT_BYTES = 248;
+
+export class WireError extends Error {
+  constructor(readonly code: number | 'service') {
+    super(code === 'service' ? 'service error' : `exception ${code}`);
+  }
+}
+
+export const fail = (code: number | 'service'): never => {
+  throw new WireError(code);
+};
