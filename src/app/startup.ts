@@ -1,3 +1,7 @@
+import { setArchiveFiles } from '../archive';
+import { loadTimeInMinutesFx, setTimeUnitStorage } from '../device-data';
+import { files } from '../platform/files';
+import { keyValueStore } from '../platform/kv';
 import { keepSplash } from '../platform/splash';
 import { setupThemes } from '../shared/theme';
 import { attachStateLogger } from './logger';
@@ -22,7 +26,11 @@ export function startApp(): void {
 }
 
 // One line per adapter, e.g. `setDeviceInfo(deviceInfo);` — logic never imports platform code.
-function wirePlatform(): void {}
+function wirePlatform(): void {
+  setArchiveFiles(files);
+  setTimeUnitStorage(keyValueStore);
+  loadTimeInMinutesFx().catch(() => undefined);
+}
 
 // Hooks the shared kit may not import itself, e.g. `setSettingsPendingHook(useSettingsWritePending);`.
 function wireSharedHooks(): void {}

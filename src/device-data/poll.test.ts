@@ -53,7 +53,7 @@ function setup() {
 type Setup = ReturnType<typeof setup>;
 
 /** A scope whose reads answer at once unless a test overrides them. */
-function scopeFor(s: Setup, over: Array<[unknown, unknown]> = [], values: Array<[unknown, unknown]> = []) {
+function scopeFor(s: Setup, over: [unknown, unknown][] = [], values: [unknown, unknown][] = []) {
   const p = s.poll;
   const handlers = new Map<unknown, unknown>([
     [p.readLiveFx, async () => live()],
