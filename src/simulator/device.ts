@@ -32,6 +32,7 @@ import {
   NTC_CAL_REGS,
   OVERHEAT_TEMP_ADDRESS,
   PRODUCTION_DATE_ADDRESS,
+  READ_HOLDING_REGISTERS,
   SETTINGS_BLOCK_A_ADDRESS,
   SETTINGS_BLOCK_REGS,
   SETTINGS_FIELDS,
@@ -40,6 +41,8 @@ import {
   TIME_REGS,
   VERSION_PO_ADDRESS,
   WORK_HOURS_ADDRESS,
+  WRITE_MULTIPLE_REGISTERS,
+  WRITE_SINGLE_REGISTER,
   decodeDeviceText,
   encodeDeviceText,
   hasValidCrc,
@@ -68,10 +71,6 @@ import {
   WireError,
   fail,
 } from './wireErrors';
-
-export const READ_HOLDING_REGISTERS = 3;
-export const WRITE_SINGLE_REGISTER = 6;
-export const WRITE_MULTIPLE_REGISTERS = 16;
 
 export const DEFAULT_ACCESS_TIMEOUT_MS = 5 * 60_000;
 
