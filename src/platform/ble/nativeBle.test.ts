@@ -1,0 +1,127 @@
+import { createListeners, getHoldingPayload, parseUint16Array } from '../../device-link';
+import { createStubSlave } from '../../device-link/rtu/testSlave';
+
+import { base64ToBytes, bytesToBase64 } from './base64';
+import { createNativeBle, type BleRadio, type RadioFinding, type SerialLink, type SppRadio } from './nativeBle';
+
+/** A serial link to a stub slave whose replies come back as 20-byte notifications. */
+function fakeLink(slave = createStubSlave(1)) {
+  const data = createListeners<[Uint8Array]>();
+  const closed = createListeners<[Error | undefined]>();
+  const link: SerialLink = {
+    async write(bytes) {
+      const reply = slave.handleFrame(bytes);
+      if (!reply) return;
+      setTimeout(() => {
+        for (let i = 0; i < reply.length; i += 20) data.emit(reply.subarray(i, i + 20));
+      }, 1);
+    },
+    onData: (l) => data.add(l),
+    onClose: (l) => closed.add(l),
+    close: jest.fn(),
+  };
+  return { link, slave, drop: (reason?: Error) => closed.emit(reason) };
+}
+
+function radios() {
+  let onBle: ((f: RadioFinding) => void) | null = null;
+  let onSpp: ((f: RadioFinding) => void) | null = null;
+  const bleLink = fakeLink();
+  const ble: BleRadio = {
+    state: jest.fn(async () => 'PoweredOn'),
+    startScan: (cb) => (onBle = cb),
+    stopScan: jest.fn(),
+    connect: jest.fn(async (id: string) => {
+      if (id !== 'AA') throw new Error('Device AA was disconnected');
+      return bleLink.link;
+    }),
+  };
+  const spp: SppRadio = {
+    isEnabled: async () => true,
+    bonded: async () => [{ id: '00:11', name: 'ZELMOR-5', rssi: -60 }],
+    startDiscovery: (cb) => (onSpp = cb),
+    cancelDiscovery: jest.fn(),
+    connect: jest.fn(async () => fakeLink().link),
+  };
+  return { ble, spp, bleLink, hearBle: (f: RadioFinding) => onBle?.(f), hearSpp: (f: RadioFinding) => onSpp?.(f) };
+}
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+describe('phone bridge', () => {
+  it.each([
+    ['PoweredOn', 'on'],
+    ['Unsupported', 'unsupported'],
+    ['PoweredOff', 'poweredoff'],
+  ])('reports adapter state %s as "%s"', async (state, status) => {
+    const r = radios();
+    r.ble.state = async () => state;
+    await expect(createNativeBle({ ble: r.ble, requestPermissions: async () => true }).getBluetoothStatus()).resolves.toBe(status);
+  });
+
+  it('lists what both radios heard since the scan started, paired classic devices included', async () => {
+    const r = radios();
+    const bridge = createNativeBle({ ble: r.ble, spp: r.spp, requestPermissions: async () => true });
+    bridge.startScanning();
+    await flush();
+    r.hearBle({ id: 'AA', name: 'ZELMOR-5', rssi: -50 });
+    r.hearBle({ id: 'AA', rssi: -40 }); // a repeat without a name keeps the name
+    r.hearSpp({ id: '22:33', name: 'Phone', rssi: -80 });
+    expect(await bridge.getDiscoveredDevices()).toEqual([
+      { deviceId: '00:11', name: 'ZELMOR-5', rssi: -60, connectionType: 'spp' },
+      { deviceId: 'AA', name: 'ZELMOR-5', rssi: -40, connectionType: 'ble' },
+      { deviceId: '22:33', name: 'Phone', rssi: -80, connectionType: 'spp' },
+    ]);
+    bridge.stopScanning();
+    r.hearBle({ id: 'BB', name: 'late', rssi: -1 });
+    expect(await bridge.getDiscoveredDevices()).toHaveLength(3);
+    bridge.startScanning();
+    expect(await bridge.getDiscoveredDevices()).toEqual([]);
+  });
+
+  it('carries RTU frames over the BLE link, replies split in notifications', async () => {
+    const r = radios();
+    r.bleLink.slave.registers[4] = 0x1234;
+    const bridge = createNativeBle({ ble: r.ble, spp: r.spp, requestPermissions: async () => true });
+    expect(await bridge.connectToDevice('AA', 'ble')).toBe(true);
+    expect(await bridge.getConnectedConnectionType()).toBe('ble');
+    const reply = await bridge.readModbusRegisters(0, 12);
+    expect(parseUint16Array(getHoldingPayload(reply))[4]).toBe(0x1234);
+  });
+
+  it('fails the request in flight and later ones when the device drops the link', async () => {
+    const r = radios();
+    r.bleLink.link.write = async () => undefined; // the device never answers
+    const bridge = createNativeBle({ ble: r.ble, requestPermissions: async () => true });
+    await bridge.connectToDevice('AA', 'ble');
+    const pending = bridge.readModbusRegisters(0, 1);
+    await flush();
+    r.bleLink.drop(new Error('Device AA was disconnected'));
+    await expect(pending).rejects.toThrow('disconnected');
+    expect(await bridge.getConnectedConnectionType()).toBe('none');
+    await expect(bridge.writeModbusRegister(0, 1)).rejects.toThrow('disconnected');
+  });
+
+  it('passes a connection failure on with the library’s message, and refuses SPP without a classic radio', async () => {
+    const r = radios();
+    const bridge = createNativeBle({ ble: r.ble, requestPermissions: async () => true });
+    await expect(bridge.connectToDevice('ZZ', 'ble')).rejects.toThrow('Device AA was disconnected');
+    expect(await bridge.connectToDevice('00:11', 'spp')).toBe(false);
+  });
+});
+
+describe('Base64 for the native modules', () => {
+  it.each([
+    [[], ''],
+    [[0xff], '/w=='],
+    [[1, 3, 0], 'AQMA'],
+    [[1, 3, 0, 0, 0, 0x0a, 0xc5, 0xcd], 'AQMAAAAKxc0='],
+  ])('%j <-> %s', (bytes, text) => {
+    expect(bytesToBase64(bytes)).toBe(text);
+    expect(Array.from(base64ToBytes(text))).toEqual(bytes);
+  });
+
+  it('rejects text that is not Base64', () => {
+    expect(() => base64ToBytes('AQ*A')).toThrow('Invalid Base64 character "*"');
+  });
+});
