@@ -1,25 +1,53 @@
-import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
-import { View } from 'react-native';
+import { useNavigation, useRoute, type NavigationProp, type RouteProp } from '@react-navigation/native';
+import { useUnit } from 'effector-react';
+import { ScrollView, View } from 'react-native';
 
-import { HeaderTitle, Text } from '../../shared/elements';
-import type { RootStackParamList } from '../../shared/navigation';
-import { makeStyles, TextVariantEnum } from '../../shared/theme';
+import { $isDemoSession, disconnectActiveDevice } from '../../session';
+import { Dialog } from '../../shared/controls';
+import { BottomShiftBlock, HeaderTitle } from '../../shared/elements';
+import { AppRoutes, consumeSkipDeviceLeaveConfirm, type RootStackParamList } from '../../shared/navigation';
+import { makeStyles } from '../../shared/theme';
+import { Device } from './Device';
+import { useDeviceLeave } from './useDeviceLeave';
+
+const leaveDeps = { consumeSkipLeaveConfirm: consumeSkipDeviceLeaveConfirm, disconnect: () => disconnectActiveDevice() };
 
 export function DeviceScreen() {
   const styles = useStyles();
-  const navigation = useNavigation();
+  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const route = useRoute<RouteProp<RootStackParamList, 'DEVICE'>>();
+  const isDemo = useUnit($isDemoSession);
+  const leave = useDeviceLeave(navigation, leaveDeps);
+  const title = isDemo ? 'DEMO ЗЕЛМОР' : route.params?.name || 'ЗЕЛМОР';
+
   return (
     <View style={styles.screen} testID="screen-DEVICE">
-      <HeaderTitle title={route.params?.name || 'ЗЕЛМОР'} isTopGrey onBack={() => navigation.goBack()} />
-      <Text variant={TextVariantEnum.BODY_2} style={styles.placeholder}>
-        Устройство (заготовка)
-      </Text>
+      <HeaderTitle
+        title={title}
+        isTopGrey
+        onBack={() => navigation.goBack()}
+        onRightBtn={() => navigation.navigate(AppRoutes.CONTACT, { isHiddenMenu: true })}
+      />
+      <ScrollView contentContainerStyle={styles.content} testID="device-content">
+        <Device />
+        <BottomShiftBlock />
+      </ScrollView>
+      <Dialog
+        visible={leave.isDialogVisible}
+        title="Выход"
+        text="Вы уверены, что хотите выйти из устройства?"
+        cancelText="Нет"
+        confirmText="Да"
+        onCancel={leave.stay}
+        onClose={leave.stay}
+        onConfirm={leave.confirmLeave}
+        testID="device-leave-dialog"
+      />
     </View>
   );
 }
 
 const useStyles = makeStyles((theme) => ({
-  screen: { flex: 1, backgroundColor: theme.Colors.GREY_500 },
-  placeholder: { color: theme.Colors.WHITE, padding: 16 },
+  screen: { flex: 1, backgroundColor: theme.Colors.BLACK_500 },
+  content: { paddingHorizontal: 16, paddingTop: 12, gap: 10 },
 }));

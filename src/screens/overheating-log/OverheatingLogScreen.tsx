@@ -1,25 +1,108 @@
 import { useNavigation } from '@react-navigation/native';
-import { View } from 'react-native';
+import { useUnit } from 'effector-react';
+import { useState } from 'react';
+import { ScrollView, View } from 'react-native';
 
-import { HeaderTitle, Text } from '../../shared/elements';
-
+import { saveArchiveJournal, saveArchiveSnap } from '../../archive';
+import { createDemoJournalEntries, journalBadgeStage, readJournalEntries } from '../../device-data';
+import { downloadSnapshotMatrixFx, OverheatingLogCard, RenderHeatmap } from '../../device-data/ui';
+import { resetSignaling } from '../../device-link';
+import { $isDemoSession, $liveDevice, runProtectedCommandWithNotify } from '../../session';
+import { Select } from '../../shared/controls';
+import { BottomShiftBlock, Button, HeaderTitle, Text } from '../../shared/elements';
+import { RefreshIcon } from '../../shared/icons';
 import { makeStyles, TextVariantEnum } from '../../shared/theme';
+import { LOG_PERIOD_OPTIONS, useOverheatingLog, type OverheatingLogDeps } from './useOverheatingLog';
+
+const deviceDeps: OverheatingLogDeps = {
+  readJournal: (revision, isMask) => readJournalEntries(revision, isMask),
+  // asks the session for the demo flag when the tap comes
+  downloadSnapshot: (snapshotNum) => downloadSnapshotMatrixFx(snapshotNum),
+  saveJournal: saveArchiveJournal,
+  saveSnap: saveArchiveSnap,
+  demoJournal: () => createDemoJournalEntries(),
+};
 
 export function OverheatingLogScreen() {
   const styles = useStyles();
   const navigation = useNavigation();
+  const [isDemo, device] = useUnit([$isDemoSession, $liveDevice]);
+  const log = useOverheatingLog(isDemo, device, deviceDeps);
+  const [footerHeight, setFooterHeight] = useState(0);
+
+  const pixels = log.snapPixels.length > 0 ? log.snapPixels : (device?.matrix ?? []);
 
   return (
     <View style={styles.screen} testID="screen-OVERHEATING_LOG">
-      <HeaderTitle title={'Журнал перегрева'} isTopGrey onBack={() => navigation.goBack()} />
-      <Text variant={TextVariantEnum.BODY_2} style={styles.placeholder}>
-        Журнал перегрева (заготовка)
-      </Text>
+      <HeaderTitle title="Журнал перегрева" isTopGrey onBack={() => navigation.goBack()} />
+      <View style={styles.preview}>
+        {log.captions && log.captions.top !== '' ? (
+          <Text variant={TextVariantEnum.BODY_4} numberOfLines={1} style={styles.caption} testID="log-caption-top">
+            {log.captions.top}
+          </Text>
+        ) : null}
+        <RenderHeatmap
+          pixels={pixels}
+          highlight={log.selectedEntry ? { x: log.selectedEntry.x, y: log.selectedEntry.y } : undefined}
+          marks={log.marks}
+          isLoading={log.isLoading}
+        />
+        {log.captions && log.captions.bottom !== '' ? (
+          <Text variant={TextVariantEnum.BODY_4} numberOfLines={1} style={[styles.caption, styles.bottomCaption]} testID="log-caption-bottom">
+            {log.captions.bottom}
+          </Text>
+        ) : null}
+        <View style={styles.filter}>
+          <Select
+            options={LOG_PERIOD_OPTIONS}
+            value={log.period}
+            onChange={log.setPeriod}
+            style={styles.filterTrigger}
+            accessibilityLabel="Фильтр"
+            testID="log-filter"
+          />
+        </View>
+      </View>
+      <ScrollView contentContainerStyle={[styles.list, { paddingBottom: footerHeight + 10 }]} testID="log-list">
+        {log.shown.map((entry) => (
+          <OverheatingLogCard
+            key={entry.snapshotNum}
+            style={styles.row}
+            isSelected={entry.snapshotNum === log.selected}
+            number={entry.snapshotNum}
+            name={entry.name}
+            date={entry.date}
+            isActive={entry.isActive}
+            isNonReset={entry.isNonReset}
+            stage={journalBadgeStage(entry)}
+            onPress={() => void log.openSnapshot(entry.snapshotNum)}
+          />
+        ))}
+      </ScrollView>
+      <View style={styles.footer} onLayout={(event) => setFooterHeight(event.nativeEvent.layout.height)}>
+        <Button
+          title="Съем сигнализации"
+          size="small"
+          multiline
+          icon={RefreshIcon}
+          onPress={() => void runProtectedCommandWithNotify(resetSignaling, 'Сигнализация снята')}
+          accessibilityLabel="Съем сигнализации"
+          testID="log-reset-signaling"
+        />
+        <BottomShiftBlock />
+      </View>
     </View>
   );
 }
 
 const useStyles = makeStyles((theme) => ({
-  screen: { flex: 1, backgroundColor: theme.Colors.GREY_500 },
-  placeholder: { color: theme.Colors.WHITE, padding: 16 },
+  screen: { flex: 1, backgroundColor: theme.Colors.BLACK_500 },
+  preview: { paddingHorizontal: 16, paddingTop: 8 },
+  caption: { fontStyle: 'italic', color: '#FFFFFF', marginBottom: 4 },
+  bottomCaption: { position: 'absolute', left: 16, bottom: 22 },
+  filter: { position: 'absolute', right: 20, top: 168, width: 120 },
+  filterTrigger: { backgroundColor: theme.Colors.GREY_400 },
+  list: { paddingHorizontal: 16, paddingTop: 12 },
+  row: { marginBottom: 8 },
+  footer: { position: 'absolute', left: 0, right: 0, bottom: 0, paddingHorizontal: 16, paddingTop: 8, backgroundColor: theme.Colors.BLACK_500 },
 }));

@@ -1,13 +1,35 @@
-import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import { useFocusEffect, useNavigation, type NavigationProp } from '@react-navigation/native';
+import { useCallback, useState } from 'react';
 import { View } from 'react-native';
 
-import { HeaderTitle, Text } from '../../shared/elements';
+import { listArchiveDevices } from '../../archive';
+import { useConnectDevice, useScanDevices } from '../../session/ui';
+import { HeaderTitle, LoaderContainer } from '../../shared/elements';
 import { AppRoutes, MainSidebar, type RootStackParamList } from '../../shared/navigation';
-import { makeStyles, TextVariantEnum } from '../../shared/theme';
+import { makeStyles } from '../../shared/theme';
+import { DEMO_SCAN_ENTRY } from './demoEntry';
+import { ScannDevices } from './ScannDevices';
 
 export function ScanScreen() {
   const styles = useStyles();
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
+  const scan = useScanDevices();
+  const { isConnecting, onConnectDevice } = useConnectDevice(scan.stopScan);
+  const [hasArchive, setHasArchive] = useState(false);
+  const [isLaidOut, setLaidOut] = useState(false);
+
+  useFocusEffect(
+    useCallback(() => {
+      let isCurrent = true;
+      listArchiveDevices()
+        .then((devices) => isCurrent && setHasArchive(devices.length > 0))
+        .catch(() => isCurrent && setHasArchive(false));
+      return () => {
+        isCurrent = false;
+      };
+    }, []),
+  );
+
   return (
     <View style={styles.screen} testID="screen-SCAN">
       <HeaderTitle
@@ -15,15 +37,31 @@ export function ScanScreen() {
         hasMenu
         onRightBtn={() => navigation.navigate(AppRoutes.CONTACT, { isHiddenMenu: true })}
       />
-      <Text variant={TextVariantEnum.BODY_2} style={styles.placeholder}>
-        Поиск устройств (заготовка)
-      </Text>
+      <View style={styles.body} onLayout={() => setLaidOut(true)}>
+        <ScannDevices
+          isScanning={scan.isScanning}
+          hasScanned={scan.hasScanned}
+          devices={scan.devices}
+          onScan={scan.onScan}
+          isConnecting={isConnecting}
+          onConnectDevice={(device) => void onConnectDevice(device)}
+          onDemo={() => void onConnectDevice(DEMO_SCAN_ENTRY)}
+          hasArchive={hasArchive}
+          onOpenArchive={() => navigation.navigate(AppRoutes.ARCHIVE)}
+        />
+      </View>
       <MainSidebar />
+      {isLaidOut ? null : (
+        <View style={styles.cover}>
+          <LoaderContainer fill />
+        </View>
+      )}
     </View>
   );
 }
 
 const useStyles = makeStyles((theme) => ({
-  screen: { flex: 1, backgroundColor: theme.Colors.GREY_500 },
-  placeholder: { color: theme.Colors.WHITE, padding: 16 },
+  screen: { flex: 1, backgroundColor: theme.Colors.BLACK_500 },
+  body: { flex: 1 },
+  cover: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
 }));
