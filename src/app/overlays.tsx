@@ -1,16 +1,17 @@
 import type { ComponentType } from 'react';
 
+import { Authorization, GlobalNotification, SettingsWriteOverlay } from '../session/ui';
 import { PromtInput } from '../shared/controls';
 
 type OverlaySlot = { name: string; Component: ComponentType | null };
 
 /** Overlays drawn over the navigation, later ones over earlier ones; mounted for the whole run. */
 export const overlaySlots: readonly OverlaySlot[] = [
-  { name: 'GlobalNotification', Component: null },
-  { name: 'SettingsWriteOverlay', Component: null },
+  { name: 'GlobalNotification', Component: GlobalNotification },
+  { name: 'SettingsWriteOverlay', Component: SettingsWriteOverlay },
   { name: 'PromtInput', Component: PromtInput },
   { name: 'FirmwareHintDialog', Component: null },
-  { name: 'Authorization', Component: null },
+  { name: 'Authorization', Component: Authorization },
 ];
 
 export function Overlays() {

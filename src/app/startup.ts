@@ -1,8 +1,15 @@
 import { setArchiveFiles } from '../archive';
 import { loadTimeInMinutesFx, setTimeUnitStorage } from '../device-data';
+import { setModbusBridge } from '../device-link';
+import { ble } from '../platform/ble';
+import { deviceInfo } from '../platform/device-info';
 import { files } from '../platform/files';
 import { keyValueStore } from '../platform/kv';
 import { keepSplash } from '../platform/splash';
+import { configureSession } from '../session';
+import { useSettingsWritePending } from '../session/ui';
+import { setSettingsPendingHook } from '../shared/elements';
+import { resetToScan } from '../shared/navigation';
 import { setupThemes } from '../shared/theme';
 import { attachStateLogger } from './logger';
 
@@ -30,7 +37,11 @@ function wirePlatform(): void {
   setArchiveFiles(files);
   setTimeUnitStorage(keyValueStore);
   loadTimeInMinutesFx().catch(() => undefined);
+  setModbusBridge(ble);
+  configureSession({ ble, isLocationEnabled: () => deviceInfo.isLocationEnabled(), returnToScan: resetToScan });
 }
 
 // Hooks the shared kit may not import itself, e.g. `setSettingsPendingHook(useSettingsWritePending);`.
-function wireSharedHooks(): void {}
+function wireSharedHooks(): void {
+  setSettingsPendingHook(useSettingsWritePending);
+}

@@ -24,7 +24,8 @@ export const removeNotificationFromQueue = createEvent();
 export const $globalNotifications = createStore<readonly GlobalNotificationRecord[]>([], {
   name: '$globalNotifications',
 })
-  .on(addNotificationToQueue, (queue, record) => [...queue, record])
+  // A copy per add: the same record sent twice is shown twice.
+  .on(addNotificationToQueue, (queue, record) => [...queue, { ...record }])
   .on(removeNotificationFromQueue, (queue) => (queue.length === 0 ? queue : queue.slice(1)));
 
 export const errorNotification = (message: string, title: string | undefined = ERROR_TITLE): GlobalNotificationRecord =>

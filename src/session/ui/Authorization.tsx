@@ -1,0 +1,194 @@
+import { useUnit } from 'effector-react';
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, TextInput, View } from 'react-native';
+
+import { Button, ButtonVariantEnum, Text } from '../../shared/elements';
+import { Dialog } from '../../shared/controls';
+import { LockIcon } from '../../shared/icons';
+import { makeStyles, TextVariantEnum, useTheme } from '../../shared/theme';
+import {
+  $isRepeatAuthorization,
+  $isShowAuthorization,
+  ACCESS_PASSWORD_LENGTH,
+  checkAccessPassword,
+  finishAccessPrompt,
+  sanitizeAccessPassword,
+  WRONG_PASSWORD_MESSAGE,
+} from '..';
+
+export const AUTHORIZATION_FOCUS_DELAY_MS = 50;
+const CELLS = Array.from({ length: ACCESS_PASSWORD_LENGTH }, (_, i) => i);
+
+/** The access-password dialog; the digits live only here and are dropped when it closes. */
+export function Authorization() {
+  const [isShown, finish] = useUnit([$isShowAuthorization, finishAccessPrompt]);
+  return (
+    <Dialog visible={isShown} onClose={() => finish(false)} testID="authorization">
+      {/* Mounted only while shown, so the digits are gone once the dialog closes. */}
+      {isShown ? <AuthorizationContent /> : null}
+    </Dialog>
+  );
+}
+
+function AuthorizationContent() {
+  const [isRepeat, finish] = useUnit([$isRepeatAuthorization, finishAccessPrompt]);
+  const [digits, setDigits] = useState('');
+  const [error, setError] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [focused, setFocused] = useState(false);
+  const inputRef = useRef<TextInput>(null);
+  const attempt = useRef(0);
+  const styles = useStyles();
+  const theme = useTheme();
+
+  useEffect(() => {
+    const timer = setTimeout(() => inputRef.current?.focus(), AUTHORIZATION_FOCUS_DELAY_MS);
+    return () => {
+      clearTimeout(timer);
+      // An answer still on its way after closing is no longer wanted.
+      attempt.current += 1;
+    };
+  }, []);
+
+  const clear = () => {
+    attempt.current += 1;
+    setDigits('');
+    setError('');
+    setBusy(false);
+  };
+
+  const onChange = (text: string) => {
+    setError('');
+    setDigits(sanitizeAccessPassword(text));
+  };
+
+  const onOk = async () => {
+    if (digits.length !== ACCESS_PASSWORD_LENGTH || busy) return;
+    const mine = ++attempt.current;
+    setBusy(true);
+    const granted = await checkAccessPassword(digits);
+    // The dialog was closed or cancelled meanwhile: this answer is no longer wanted.
+    if (mine !== attempt.current) return;
+    if (granted) {
+      clear();
+      finish(true);
+      return;
+    }
+    setDigits('');
+    setBusy(false);
+    setError(WRONG_PASSWORD_MESSAGE);
+    inputRef.current?.focus();
+  };
+
+  const onCancel = () => {
+    clear();
+    finish(false);
+  };
+
+  const active = Math.min(digits.length, ACCESS_PASSWORD_LENGTH - 1);
+
+  return (
+    <>
+      <View style={styles.header}>
+        <LockIcon size={28} color={theme.Colors.BLACK_500} />
+        {isRepeat ? (
+          <View>
+            <Text variant={TextVariantEnum.BODY_1} color={theme.Colors.BLACK_500} style={styles.center}>
+              Введите пароль
+            </Text>
+            <Text variant={TextVariantEnum.BODY_2} color={theme.Colors.BLACK_500} style={styles.center}>
+              и повторите операцию
+            </Text>
+          </View>
+        ) : (
+          <Text variant={TextVariantEnum.BODY_1} color={theme.Colors.BLACK_500}>
+            ВВЕДИТЕ ПАРОЛЬ
+          </Text>
+        )}
+      </View>
+      <Pressable
+        accessibilityLabel="Пароль"
+        testID="authorization-cells"
+        style={styles.cells}
+        onPress={() => inputRef.current?.focus()}
+      >
+        {CELLS.map((i) => (
+          <View
+            key={i}
+            testID={`authorization-cell-${i}`}
+            style={[styles.cell, focused && i === active ? styles.cellActive : null]}
+          >
+            {i < digits.length ? <View testID={`authorization-dot-${i}`} style={styles.dot} /> : null}
+          </View>
+        ))}
+      </Pressable>
+      <TextInput
+        ref={inputRef}
+        testID="authorization-input"
+        accessibilityLabel="Пароль"
+        value={digits}
+        onChangeText={onChange}
+        onSubmitEditing={() => void onOk()}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        keyboardType="number-pad"
+        maxLength={ACCESS_PASSWORD_LENGTH}
+        caretHidden
+        autoCorrect={false}
+        spellCheck={false}
+        contextMenuHidden
+        autoComplete="off"
+        textContentType="none"
+        importantForAutofill="no"
+        allowFontScaling={false}
+        secureTextEntry={false}
+        style={styles.hiddenInput}
+      />
+      {error ? (
+        <Text variant={TextVariantEnum.BODY_2} color={theme.Colors.RED} style={styles.center} testID="authorization-error">
+          {error}
+        </Text>
+      ) : null}
+      <View style={styles.buttons}>
+        <Button
+          title="ОТМЕНА"
+          accessibilityLabel="ОТМЕНА"
+          testID="authorization-cancel"
+          variant={ButtonVariantEnum.SECONDARY}
+          disabled={busy}
+          onPress={onCancel}
+          style={styles.button}
+        />
+        <Button
+          title="ОК"
+          accessibilityLabel="ОК"
+          testID="authorization-ok"
+          loading={busy}
+          disabled={digits.length !== ACCESS_PASSWORD_LENGTH || busy}
+          onPress={() => void onOk()}
+          style={styles.button}
+        />
+      </View>
+    </>
+  );
+}
+
+const useStyles = makeStyles((theme) => ({
+  header: { alignItems: 'center', gap: 8, marginBottom: 16 },
+  center: { textAlign: 'center' },
+  cells: { flexDirection: 'row', justifyContent: 'center', gap: 12, marginBottom: 12 },
+  cell: {
+    width: 48,
+    height: 56,
+    borderRadius: theme.BorderRadius.RADIUS_14,
+    borderWidth: 1,
+    borderColor: theme.Colors.GREY_400,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  cellActive: { borderColor: theme.Colors.GREEN, borderWidth: 2 },
+  dot: { width: 12, height: 12, borderRadius: 6, backgroundColor: theme.Colors.BLACK_500 },
+  hiddenInput: { position: 'absolute', width: 1, height: 1, opacity: 0 },
+  buttons: { flexDirection: 'row', gap: 12, marginTop: 12 },
+  button: { flex: 1 },
+}));
