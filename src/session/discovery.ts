@@ -1,5 +1,5 @@
 import type { Ble, BleFinding, ConnectionType, DiscoveredDevice } from '../device-link';
-import { errorNotification, type GlobalNotificationRecord } from './notifications';
+import { errorNotification, hintNotification, type GlobalNotificationRecord } from './notifications';
 
 export const scanDurationMs = 24000;
 export const POLL_INTERVAL_MS = 500;
@@ -125,11 +125,11 @@ export function createScanController(deps: ScanDeps) {
       }
       const status = await ble.getBluetoothStatus();
       if (status !== 'on') {
-        deps.notify(errorNotification(status === 'unsupported' ? BLE_UNSUPPORTED_MESSAGE : BLUETOOTH_OFF_MESSAGE, undefined));
+        deps.notify(hintNotification(status === 'unsupported' ? BLE_UNSUPPORTED_MESSAGE : BLUETOOTH_OFF_MESSAGE));
         return;
       }
       if (!(await deps.isLocationEnabled())) {
-        deps.notify(errorNotification(LOCATION_OFF_MESSAGE, undefined));
+        deps.notify(hintNotification(LOCATION_OFF_MESSAGE));
         return;
       }
       if (disposed || generation !== startedAt) return;

@@ -28,8 +28,17 @@ export const $globalNotifications = createStore<readonly GlobalNotificationRecor
   .on(addNotificationToQueue, (queue, record) => [...queue, { ...record }])
   .on(removeNotificationFromQueue, (queue) => (queue.length === 0 ? queue : queue.slice(1)));
 
-export const errorNotification = (message: string, title: string | undefined = ERROR_TITLE): GlobalNotificationRecord =>
-  title === undefined ? { type: VaraintGlabalNotificationEnum.ERROR, message } : { type: VaraintGlabalNotificationEnum.ERROR, title, message };
+export const errorNotification = (message: string): GlobalNotificationRecord => ({
+  type: VaraintGlabalNotificationEnum.ERROR,
+  title: ERROR_TITLE,
+  message,
+});
+
+/** An error without a title: the Bluetooth and location hints of the scan. */
+export const hintNotification = (message: string): GlobalNotificationRecord => ({
+  type: VaraintGlabalNotificationEnum.ERROR,
+  message,
+});
 
 export const infoNotification = (message: string): GlobalNotificationRecord => ({
   type: VaraintGlabalNotificationEnum.INFO,
