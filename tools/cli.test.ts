@@ -75,6 +75,16 @@ describe('modbus tool', () => {
     expect(JSON.parse(result.out)).toMatchObject({ serial: expect.any(Number), clock: { clock: expect.stringMatching(/^\d\d:\d\d:\d\d$/) } });
   });
 
+  it('prints the overheat journal of the device', async () => {
+    const result = await modbus('--tcp', tcp, 'journal');
+    expect(result).toMatchObject({ code: 0, err: '' });
+    const entries = JSON.parse(result.out) as { snapshotNum: number; stageIsMask: boolean }[];
+    // The simulator keeps 20 entries by default, with stage masks on its 2.2.10 firmware.
+    expect(entries).toHaveLength(20);
+    expect(new Set(entries.map((e) => e.snapshotNum)).size).toBe(20);
+    expect(entries.every((e) => e.stageIsMask)).toBe(true);
+  });
+
   it.each([
     ['a device exception', () => ['--tcp', tcp, 'read', '65500', '5'], /error: Modbus exception 2/],
     ['another slave address (silence)', () => ['--tcp', tcp, '--slave', '9', '--timeout', '200', 'read', '0', '1'], /error: Modbus response timed out/],

@@ -4,6 +4,7 @@ import {
   DEFAULT_MODBUS_SLAVE,
   RtuMaster,
   createWiredBle,
+  readDeviceInfo,
   readLiveMeasurements,
   readWords,
   registerMapAsJson,
@@ -12,6 +13,7 @@ import {
   writeSetting,
 } from '../src/device-link';
 import { connectRtuOverTcp } from '../src/device-link/rtu/tcp';
+import { effectiveRevision, readJournalEntries, versionHasDtPixMaps } from '../src/device-data';
 
 import { UsageError, errorMessage, parseHostPort, parseWhole, processIo, splitOptions, type Io } from './args';
 
@@ -48,10 +50,10 @@ const commands: Record<string, Command> = {
     io.out(JSON.stringify(await readLiveMeasurements(), null, 2));
   },
   async journal(_args, io) {
-    const deviceData = (await import('../src/device-data')) as Record<string, unknown>;
-    const readJournalEntries = deviceData.readJournalEntries;
-    if (typeof readJournalEntries !== 'function') throw new Error('journal reading is not available yet');
-    io.out(JSON.stringify(await readJournalEntries(), null, 2));
+    // The entry layout follows the firmware revision; stages are masks from version 2.0.1 on.
+    const info = await readDeviceInfo();
+    const entries = await readJournalEntries(effectiveRevision(info.revision), versionHasDtPixMaps(info.versionPO));
+    io.out(JSON.stringify(entries, null, 2));
   },
 };
 
