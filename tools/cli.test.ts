@@ -1,4 +1,4 @@
-import { execFile } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
 import * as net from 'node:net';
 import * as path from 'node:path';
 
@@ -158,5 +158,26 @@ describe('as processes', () => {
   it('modbus.ts exits 1 when nobody listens', async () => {
     const port = await freePort();
     expect(await run('modbus.ts', ['--tcp', `127.0.0.1:${port}`, 'live'])).toMatchObject({ code: 1 });
+  });
+
+  it('sim.ts serves until it is told to stop, then exits 0', async () => {
+    const child = spawn(tsx, [path.join(root, 'tools', 'sim.ts'), '--tcp', '0'], { cwd: root });
+    try {
+      const banner = await new Promise<string>((resolve, reject) => {
+        let out = '';
+        child.stdout.on('data', (chunk: Buffer) => {
+          out += chunk.toString();
+          if (out.includes('\n')) resolve(out);
+        });
+        child.once('exit', (code) => reject(new Error(`sim exited early with ${code}`)));
+      });
+      const port = Number(/on 127\.0\.0\.1:(\d+)/.exec(banner)?.[1]);
+      expect(await modbus('--tcp', `127.0.0.1:${port}`, 'read', '816', '2')).toMatchObject({ code: 0 });
+      const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
+      child.kill('SIGTERM');
+      expect(await exited).toBe(0);
+    } finally {
+      if (child.exitCode === null) child.kill('SIGKILL');
+    }
   });
 });

@@ -1,5 +1,19 @@
-import { bytesToHex, getHoldingPayload, parseUint16Array, withCrc } from '../../device-link';
+import {
+  ADMISSIBLE_TEMP,
+  MATRIX_PIXELS,
+  bytesToHex,
+  getHoldingPayload,
+  parseUint16Array,
+  readLiveMeasurements,
+  readMatrix,
+  readSettings,
+  resetModbusScheduler,
+  withCrc,
+  writeAccessPassword,
+  writeSetting,
+} from '../../device-link';
 import { createStubSlave } from '../../device-link/rtu/testSlave';
+import { createSimulatedDevice } from '../../simulator';
 
 import { createSimulatedBle, SIMULATED_RADIO } from './simulatedBle';
 
@@ -69,5 +83,23 @@ describe('simulated radio', () => {
     await expect(ble.readModbusRegisters(0, 1)).rejects.toThrow('timed out');
     await ble.setModbusSlaveAddress(1);
     expect(await ble.sendModbusUserFunction(16, '00 00 00 01 02 00 05')).toBe(bytesToHex(withCrc([1, 16, 0, 0, 0, 1])));
+  });
+});
+
+describe('the browser path end to end', () => {
+  it('drives the simulated device through the scheduler and the register API', async () => {
+    const ble = createSimulatedBle({ linkDelayMs: 0, makeDevice: (radio) => createSimulatedDevice({ serial: radio.serial }) });
+    resetModbusScheduler(ble);
+    try {
+      expect(await ble.connectToDevice(second.heard[0].deviceId, 'ble')).toBe(true);
+      await expect(writeSetting(ADMISSIBLE_TEMP, 77)).rejects.toThrow('Service error');
+      await writeAccessPassword('1234');
+      await writeSetting(ADMISSIBLE_TEMP, 77);
+      expect((await readSettings()).overheatSetpoint).toBe(77);
+      expect(await readMatrix()).toHaveLength(MATRIX_PIXELS);
+      expect((await readLiveMeasurements()).serial).toBe(second.serial);
+    } finally {
+      resetModbusScheduler(null);
+    }
   });
 });
