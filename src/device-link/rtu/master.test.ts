@@ -50,7 +50,7 @@ describe('response reassembly', () => {
     ['stray bytes before the frame', ['00 ff 01 03', reply]],
     ['a frame with a bad CRC before the good one', ['01 03 04 00 00 41 20 cb bc', reply]],
     ['another slave’s answer before ours', [bytesToHex(withCrc([2, 3, 4, 1, 2, 3, 4])), reply]],
-    ['an answer of the wrong size (a late reply) before ours', ['01 03 02 00 2a 39 9b', reply]],
+    ['a longer answer (a late reply to another read) before ours', [bytesToHex(withCrc([1, 3, 6, 0, 1, 0, 2, 0, 3])), reply]],
   ])('finds the frame: %s', async (_name, chunks) => {
     const line = createHandTransport();
     const master = new RtuMaster(line.transport);
@@ -60,6 +60,7 @@ describe('response reassembly', () => {
   });
 
   it.each([
+    ['short read reply (fewer registers than asked)', (m: RtuMaster) => m.readModbusRegisters(0, 2), '01 03 02 00 2a 39 9b'],
     ['exception to a read', (m: RtuMaster) => m.readModbusRegisters(0, 2), '01 83 02 c0 f1'],
     ['exception to a user function', (m: RtuMaster) => m.sendModbusUserFunction(0x41, '05 01 00'), bytesToHex(withCrc([1, 0xc1, 4]))],
     ['service-error frame to a write', (m: RtuMaster) => m.sendModbusUserFunction(16, '03 30 00 01 02 00 05'), bytesToHex(withCrc([0xff, 0xff, 0x80]))],

@@ -80,7 +80,8 @@ export class RtuMaster {
   readModbusRegisters(start: number, count: number): Promise<string> {
     return this.exchange(
       () => buildReadRequest(this.slave, start, count),
-      (frame) => frame[2] === 2 * count,
+      // Some firmware answers a block with fewer registers than asked; more is never ours.
+      (frame) => frame[2] <= 2 * count,
     );
   }
 
