@@ -80,7 +80,6 @@ export function IconCard({
     <Pressable
       testID={testID}
       onPress={onPress}
-      disabled={!onPress}
       accessibilityRole={onPress ? 'button' : undefined}
       accessibilityLabel={accessibilityLabel ?? text}
       style={({ pressed }) => [styles.card, pressed && onPress ? styles.pressed : null, style]}
