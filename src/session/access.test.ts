@@ -20,7 +20,6 @@ const flush = async () => {
   for (let i = 0; i < 20; i++) await Promise.resolve();
 };
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 function setup(levels: (number | null)[], values: [StoreWritable<any>, unknown][] = []) {
   const fake = createFakeBle();
   resetModbusScheduler(fake.ble);
