@@ -34,16 +34,19 @@ export function heatmapLegendRange(pixels: readonly number[] | null | undefined)
   return min === Infinity ? { min: 0, max: 1 } : { min, max };
 }
 
+// The square of every cell, built once: an update only sorts cells into colours.
+const CELL_SQUARES: readonly string[] = Array.from({ length: MATRIX_WIDTH * MATRIX_HEIGHT }, (_, i) =>
+  square(i % MATRIX_WIDTH, Math.floor(i / MATRIX_WIDTH)),
+);
+
 /** Cell squares grouped by colour. Cells never overlap, so grouping draws the same picture. */
 export function heatmapCellLayers(pixels: readonly number[] | null | undefined): HeatmapLayer[] {
   const byColor = new Map<string, string[]>();
-  for (let y = 0; y < MATRIX_HEIGHT; y++) {
-    for (let x = 0; x < MATRIX_WIDTH; x++) {
-      const color = colorForValue(pixels?.[y * MATRIX_WIDTH + x] ?? 0);
-      let parts = byColor.get(color);
-      if (!parts) byColor.set(color, (parts = []));
-      parts.push(square(x, y));
-    }
+  for (let i = 0; i < CELL_SQUARES.length; i++) {
+    const color = colorForValue(pixels?.[i] ?? 0);
+    let parts = byColor.get(color);
+    if (!parts) byColor.set(color, (parts = []));
+    parts.push(CELL_SQUARES[i]);
   }
   return [...byColor].map(([fill, parts]) => ({ key: `c${fill}`, fill, opacity: 1, d: parts.join('') }));
 }

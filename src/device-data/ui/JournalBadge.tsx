@@ -1,6 +1,6 @@
 import { View } from 'react-native';
 
-import { Text } from '../../shared/elements';
+import { Text } from '../../shared/elements/Text';
 import { makeStyles, TextVariantEnum } from '../../shared/theme';
 import { badgeColor, journalRowMark } from '..';
 

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { View } from 'react-native';
 
-import { Text } from '../../shared/elements';
+import { Text } from '../../shared/elements/Text';
 import { makeStyles, TextVariantEnum } from '../../shared/theme';
 import { JournalBadge } from './JournalBadge';
 

@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Card } from '../../shared/controls/Card';
-import { Text } from '../../shared/elements';
+import { Text } from '../../shared/elements/Text';
 import { makeStyles, TextVariantEnum } from '../../shared/theme';
 import { JournalBadge } from './JournalBadge';
 

@@ -3,7 +3,7 @@ import { View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
 import { MATRIX_HEIGHT, MATRIX_WIDTH } from '../../device-link';
-import { Text } from '../../shared/elements';
+import { Text } from '../../shared/elements/Text';
 import { makeStyles, TextVariantEnum } from '../../shared/theme';
 import {
   heatmapCellLayers,
