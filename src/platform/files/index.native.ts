@@ -4,15 +4,29 @@ import type { FileAccess, FileEntry } from './types';
 
 const trimSlash = (uri: string) => uri.replace(/\/+$/, '');
 
+// The constructors validate the path against what is there, so ask each kind separately.
 const isDirectoryAt = (path: string) => {
-  const dir = new Directory(path);
-  return dir.exists;
+  try {
+    return new Directory(path).exists;
+  } catch {
+    return false;
+  }
+};
+const isFileAt = (path: string) => {
+  try {
+    return new File(path).exists;
+  } catch {
+    return false;
+  }
 };
 
 export const files = {
-  documentsPath: trimSlash(Paths.document.uri),
+  // Read when first needed, not at import: tests and the web build never touch the native module.
+  get documentsPath() {
+    return trimSlash(Paths.document.uri);
+  },
   async exists(path) {
-    return new File(path).exists || isDirectoryAt(path);
+    return isFileAt(path) || isDirectoryAt(path);
   },
   async makeDirectory(path) {
     new Directory(path).create({ intermediates: true, idempotent: true });
@@ -37,8 +51,7 @@ export const files = {
     await new File(from).move(new File(to), { overwrite: true });
   },
   async remove(path) {
-    const file = new File(path);
-    if (file.exists) file.delete();
+    if (isFileAt(path)) new File(path).delete();
     else if (isDirectoryAt(path)) new Directory(path).delete();
   },
 } satisfies FileAccess;
