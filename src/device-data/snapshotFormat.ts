@@ -1,5 +1,5 @@
 import { MATRIX_PIXELS } from '../device-link';
-import { journalStageLabel, type JournalEntry } from './journal';
+import { effectiveRevision, journalStageLabel, type JournalEntry } from './journal';
 
 export type SnapSetpoints = {
   ust1: number;
@@ -128,7 +128,8 @@ function setpointText(entry: JournalEntry, s: SnapSetpoints): string {
 }
 
 /** The two caption lines over and under a snapshot's heatmap. */
-export function formatSnapCaptions(entry: JournalEntry, setpoints: SnapSetpoints, revision: number): SnapCaptions {
+export function formatSnapCaptions(entry: JournalEntry, setpoints: SnapSetpoints, revisionNumber: number): SnapCaptions {
+  const revision = effectiveRevision(revisionNumber);
   const xy = `X=${entry.x + 1} Y=${entry.y + 1}`;
   if (revision < 450) return { top: `${xy} Тнагр=${entry.maxOverheatT}°C`, bottom: '' };
   const duration = durationText(entry.overheatDurationMs);
