@@ -102,6 +102,6 @@ describe('device screen', () => {
     expect(screen.queryByText('Вы уверены, что хотите выйти из устройства?')).toBeNull();
     expect($liveDevice.getState()).toBeNull();
     expect(fake.calls.some((call) => call.op === 'disconnect')).toBe(true);
-    expect(navigationRef.getRootState().routes.map((route) => route.name)).toEqual(['SCAN']);
+    expect(navigationRef.getRootState()?.routes?.map((route) => route.name)).toEqual(['SCAN']);
   });
 });
