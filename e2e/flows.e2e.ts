@@ -144,6 +144,15 @@ describe('user flows against the simulated devices', () => {
     await notification(page, 'Недоступно в демо-режиме');
     await screenshot(page, 'demo-device');
 
+    // the manual opens in a new tab and is served as a PDF
+    const [tab] = await Promise.all([page.context().waitForEvent('page'), byId(page, 'card-document').click()]);
+    await tab.waitForLoadState('commit');
+    expect(tab.url()).toMatch(/re_zelmor\.[0-9a-f]+\.pdf$/);
+    const response = await page.request.get(tab.url());
+    expect(response.headers()['content-type']).toBe('application/pdf');
+    expect((await response.body()).subarray(0, 5).toString()).toBe('%PDF-');
+    await tab.close();
+
     expect(await checkLog(page, 'demo')).toBe(15);
     await leaveDevice(page);
 
