@@ -1,0 +1,89 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { saveArchiveJournal, setArchiveFiles, type ArchiveFiles } from '../../archive';
+import { $isDemoSession, $liveDevice, disconnectActiveDevice } from '../../session';
+import type { RootStackParamList } from '../../shared/navigation';
+import { renderWithProviders } from '../testing/renderScreen';
+import { ScanScreen } from './ScanScreen';
+
+jest.mock('react-native-keyboard-controller', () => jest.requireActual('react-native-keyboard-controller/jest'));
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+const Stub = ({ route }: { route: { name: string; params?: { name?: string } } }) => (
+  <Text testID={`screen-${route.name}`}>{route.params?.name ?? route.name}</Text>
+);
+
+function renderScan() {
+  return renderWithProviders(
+    <NavigationContainer>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="SCAN" component={ScanScreen} />
+        <Stack.Screen name="DEVICE" component={Stub} />
+        <Stack.Screen name="ARCHIVE" component={Stub} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+}
+
+// One folder per saved key; enough of a file system for listing and saving.
+function memoryArchive(): ArchiveFiles {
+  const dirs = new Set<string>();
+  const files = new Map<string, string>();
+  const parent = (path: string) => path.slice(0, path.lastIndexOf('/'));
+  return {
+    documentsPath: '/docs',
+    exists: async (path) => dirs.has(path) || files.has(path),
+    makeDirectory: async (path) => {
+      for (let p = path; p !== '/docs'; p = parent(p)) dirs.add(p);
+    },
+    list: async (path) => [...dirs].filter((d) => parent(d) === path).map((d) => ({ name: d.slice(path.length + 1), path: d, isDirectory: true, modifiedAt: 1 })),
+    readText: async (path) => files.get(path) ?? '',
+    writeText: async (path, text) => void files.set(path, text),
+    move: async (from, to) => void files.set(to, files.get(from) ?? ''),
+    remove: async (path) => void files.delete(path),
+  };
+}
+
+const failingArchive: ArchiveFiles = {
+  ...memoryArchive(),
+  exists: async () => Promise.reject(new Error('storage unavailable')),
+};
+
+afterEach(() => {
+  act(() => disconnectActiveDevice());
+  setArchiveFiles(null);
+});
+
+describe('scan screen', () => {
+  it.each([
+    ['an empty archive', () => memoryArchive()],
+    ['an archive that cannot be read', () => failingArchive],
+  ])('hides "Архив" with %s', async (_case, files) => {
+    setArchiveFiles(files());
+    renderScan();
+    expect(await screen.findByText('Добро пожаловать')).toBeTruthy();
+    expect(screen.getByTestId('scan-demo')).toBeTruthy();
+    expect(screen.queryByTestId('scan-archive')).toBeNull();
+  });
+
+  it('offers "Архив" once a device has been saved and opens the archive', async () => {
+    const files = memoryArchive();
+    setArchiveFiles(files);
+    await saveArchiveJournal('demo', []);
+    renderScan();
+    fireEvent.press(await screen.findByTestId('scan-archive'));
+    expect(await screen.findByTestId('screen-ARCHIVE')).toBeTruthy();
+  });
+
+  it('DEMO starts the demo session and opens the device screen titled "DEMO ЗЕЛМОР"', async () => {
+    setArchiveFiles(memoryArchive());
+    renderScan();
+    fireEvent.press(await screen.findByTestId('scan-demo'));
+    expect(await screen.findByText('DEMO ЗЕЛМОР')).toBeTruthy();
+    await waitFor(() => expect($isDemoSession.getState()).toBe(true));
+    expect($liveDevice.getState()?.serial).toBeDefined();
+  });
+});
