@@ -41,15 +41,18 @@ async function enterPasswordIfAsked(page: Page, password: string) {
   } catch {
     return false;
   }
+  // the dialog focuses its hidden input shortly after it appears
+  await page.waitForFunction('document.activeElement?.tagName === "INPUT"');
   await page.keyboard.type(password);
   await page.getByRole('button', { name: 'ОК' }).click();
   return true;
 }
 
-async function leaveDevice(page: Page) {
+async function leaveDevice(page: Page, prefix: string) {
   await inScreen(page, 'DEVICE', 'header-back').click();
   await page.getByText('Вы уверены, что хотите выйти из устройства?').waitFor();
-  await screenshot(page, 'flow-leave-dialog');
+  await page.waitForTimeout(500); // let the dialog finish fading in for the picture
+  await screenshot(page, `${prefix}-leave-dialog`);
   await page.getByRole('button', { name: 'Да' }).click();
   await byId(page, 'screen-SCAN').waitFor();
 }
@@ -122,8 +125,14 @@ describe('user flows against the simulated devices', () => {
     await enterPasswordIfAsked(page, '1234');
     await notification(page, 'Время синхронизировано');
 
+    // "Нет" keeps the session: the values go on updating
+    await inScreen(page, 'DEVICE', 'header-back').click();
+    await page.getByRole('button', { name: 'Нет' }).click();
+    await page.getByText('Вы уверены, что хотите выйти из устройства?').waitFor({ state: 'hidden' });
+    await waitForChange(page, 'value-clock', await textOf(page, 'value-clock'));
+
     const logCount = await checkLog(page, 'flow');
-    await leaveDevice(page);
+    await leaveDevice(page, 'flow');
 
     const cards = await openArchiveDevice(page, 'ЗЕЛМОР 20240417', 'flow');
     await cards.first().waitFor();
@@ -154,7 +163,7 @@ describe('user flows against the simulated devices', () => {
     await tab.close();
 
     expect(await checkLog(page, 'demo')).toBe(15);
-    await leaveDevice(page);
+    await leaveDevice(page, 'demo');
 
     // a demo journal is never saved; the snapshot opened in the log is
     const cards = await openArchiveDevice(page, 'ЗЕЛМОР demo', 'demo');
