@@ -1,4 +1,4 @@
-import { useNavigation, useRoute, type NavigationProp, type RouteProp } from '@react-navigation/native';
+import { usePreventRemove, useNavigation, useRoute, type NavigationProp, type RouteProp } from '@react-navigation/native';
 import { useUnit } from 'effector-react';
 import { ScrollView, View } from 'react-native';
 
@@ -17,7 +17,9 @@ export function DeviceScreen() {
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const route = useRoute<RouteProp<RootStackParamList, 'DEVICE'>>();
   const isDemo = useUnit($isDemoSession);
-  const leave = useDeviceLeave(navigation, leaveDeps);
+  const leave = useDeviceLeave(navigation.dispatch, leaveDeps);
+  // Covers the back button, the back gesture, the system back and a reset of the stack.
+  usePreventRemove(!leave.isLeaveAllowed, ({ data }) => leave.onLeaveAttempt(data.action));
   const title = isDemo ? 'DEMO ЗЕЛМОР' : route.params?.name || 'ЗЕЛМОР';
 
   return (

@@ -1,48 +1,29 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import { useDeviceLeave, type LeaveNavigation } from './useDeviceLeave';
+import { useDeviceLeave } from './useDeviceLeave';
 
 type Action = { type: string };
 
-// A navigation stand-in that records dispatched actions and lets the test attempt removals.
-function fakeNavigation() {
-  let listener: Parameters<LeaveNavigation<Action>['addListener']>[1] | undefined;
-  const dispatched: Action[] = [];
-  const navigation: LeaveNavigation<Action> = {
-    addListener: (_type, callback) => {
-      listener = callback;
-      return () => {
-        listener = undefined;
-      };
-    },
-    dispatch: (action) => {
-      dispatched.push(action);
-    },
-  };
-  const attemptLeave = (action: Action) => {
-    let prevented = false;
-    act(() => listener?.({ preventDefault: () => (prevented = true), data: { action } }));
-    return prevented;
-  };
-  return { navigation, attemptLeave, dispatched };
-}
-
 function setup(skip = false) {
-  const nav = fakeNavigation();
+  const dispatched: Action[] = [];
   const disconnect = jest.fn();
   const consumeSkipLeaveConfirm = jest.fn(() => skip);
-  const hook = renderHook(() => useDeviceLeave(nav.navigation, { consumeSkipLeaveConfirm, disconnect }));
-  return { ...nav, disconnect, hook };
+  const hook = renderHook(() =>
+    useDeviceLeave<Action>((action) => dispatched.push(action), { consumeSkipLeaveConfirm, disconnect }),
+  );
+  const attemptLeave = (action: Action) => act(() => hook.result.current.onLeaveAttempt(action));
+  return { hook, dispatched, disconnect, attemptLeave };
 }
 
 describe('leaving the device screen', () => {
   it('asks first; "Нет" keeps the screen and the session', () => {
     const { attemptLeave, dispatched, disconnect, hook } = setup();
-    expect(attemptLeave({ type: 'GO_BACK' })).toBe(true);
+    attemptLeave({ type: 'GO_BACK' });
     expect(hook.result.current.isDialogVisible).toBe(true);
 
     act(() => hook.result.current.stay());
     expect(hook.result.current.isDialogVisible).toBe(false);
+    expect(hook.result.current.isLeaveAllowed).toBe(false);
     expect(dispatched).toEqual([]);
     expect(disconnect).not.toHaveBeenCalled();
   });
@@ -53,9 +34,8 @@ describe('leaving the device screen', () => {
     act(() => hook.result.current.confirmLeave());
     expect(disconnect).toHaveBeenCalledTimes(1);
     expect(dispatched).toEqual([{ type: 'POP' }]);
-    expect(hook.result.current.isDialogVisible).toBe(false);
-    // the dispatched action comes back as a removal that now goes through
-    expect(attemptLeave({ type: 'POP' })).toBe(false);
+    expect(hook.result.current.isLeaveAllowed).toBe(true);
+    hook.rerender({});
     expect(dispatched).toHaveLength(1);
   });
 
@@ -71,7 +51,7 @@ describe('leaving the device screen', () => {
 
   it('a reset after a lost connection leaves without the dialog and ends the session', () => {
     const { attemptLeave, dispatched, disconnect, hook } = setup(true);
-    expect(attemptLeave({ type: 'RESET' })).toBe(true);
+    attemptLeave({ type: 'RESET' });
     expect(hook.result.current.isDialogVisible).toBe(false);
     expect(disconnect).toHaveBeenCalledTimes(1);
     expect(dispatched).toEqual([{ type: 'RESET' }]);

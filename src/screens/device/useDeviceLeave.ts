@@ -1,60 +1,40 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-/** The parts of the navigation object the leave handling needs. */
-export type LeaveNavigation<Action> = {
-  addListener: (
-    type: 'beforeRemove',
-    callback: (event: { preventDefault: () => void; data: { action: Action } }) => void,
-  ) => () => void;
-  dispatch: (action: Action) => void;
-};
-
 export type LeaveDeps = {
   consumeSkipLeaveConfirm: () => boolean;
   disconnect: () => unknown;
 };
 
 /**
- * Holds back every removal of the device screen until the user confirms; a reset after a lost
- * connection (skip flag set) goes ahead without asking. Each allowed removal ends the session.
+ * The device screen's leave state. Every attempt to remove the screen is held back and handed to
+ * `onLeaveAttempt` until leaving is allowed: after "Да", or at once when the stack is being reset
+ * after a lost connection. Either way the session ends and the held-back action is carried out once.
  */
-export function useDeviceLeave<Action>(navigation: LeaveNavigation<Action>, deps: LeaveDeps) {
+export function useDeviceLeave<Action>(dispatch: (action: Action) => void, deps: LeaveDeps) {
   const [isDialogVisible, setDialogVisible] = useState(false);
   const [isLeaveAllowed, setLeaveAllowed] = useState(false);
-  const allowedRef = useRef(false);
   const actionRef = useRef<Action | null>(null);
   const depsRef = useRef(deps);
   useEffect(() => {
     depsRef.current = deps;
   });
 
-  const allowLeaving = useCallback(() => {
-    allowedRef.current = true;
-    setLeaveAllowed(true);
+  const onLeaveAttempt = useCallback((action: Action) => {
+    actionRef.current = action;
+    if (depsRef.current.consumeSkipLeaveConfirm()) {
+      depsRef.current.disconnect();
+      setLeaveAllowed(true);
+    } else {
+      setDialogVisible(true);
+    }
   }, []);
-
-  useEffect(
-    () =>
-      navigation.addListener('beforeRemove', (event) => {
-        if (allowedRef.current) return;
-        event.preventDefault();
-        actionRef.current = event.data.action;
-        if (depsRef.current.consumeSkipLeaveConfirm()) {
-          depsRef.current.disconnect();
-          allowLeaving();
-        } else {
-          setDialogVisible(true);
-        }
-      }),
-    [navigation, allowLeaving],
-  );
 
   useEffect(() => {
     if (!isLeaveAllowed || actionRef.current === null) return;
     const action = actionRef.current;
     actionRef.current = null;
-    navigation.dispatch(action);
-  }, [isLeaveAllowed, navigation]);
+    dispatch(action);
+  }, [isLeaveAllowed, dispatch]);
 
   const stay = useCallback(() => {
     actionRef.current = null;
@@ -64,8 +44,8 @@ export function useDeviceLeave<Action>(navigation: LeaveNavigation<Action>, deps
   const confirmLeave = useCallback(() => {
     depsRef.current.disconnect();
     setDialogVisible(false);
-    allowLeaving();
-  }, [allowLeaving]);
+    setLeaveAllowed(true);
+  }, []);
 
-  return { isDialogVisible, stay, confirmLeave };
+  return { isLeaveAllowed, isDialogVisible, onLeaveAttempt, stay, confirmLeave };
 }
