@@ -1,6 +1,6 @@
 import { useUnit } from 'effector-react';
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, TextInput, View } from 'react-native';
+import { TextInput, View } from 'react-native';
 
 import { Button, ButtonVariantEnum, Text } from '../../shared/elements';
 import { Dialog } from '../../shared/controls';
@@ -106,12 +106,9 @@ function AuthorizationContent() {
           </Text>
         )}
       </View>
-      <Pressable
-        accessibilityLabel="Пароль"
-        testID="authorization-cells"
-        style={styles.cells}
-        onPress={() => inputRef.current?.focus()}
-      >
+      {/* The input lies over the cells, so a tap on any cell focuses it directly: a focus() from a
+          timer alone does not bring up a phone's keyboard in a browser. */}
+      <View style={styles.cells} testID="authorization-cells">
         {CELLS.map((i) => (
           <View
             key={i}
@@ -121,29 +118,30 @@ function AuthorizationContent() {
             {i < digits.length ? <View testID={`authorization-dot-${i}`} style={styles.dot} /> : null}
           </View>
         ))}
-      </Pressable>
-      <TextInput
-        ref={inputRef}
-        testID="authorization-input"
-        accessibilityLabel="Пароль"
-        value={digits}
-        onChangeText={onChange}
-        onSubmitEditing={() => void onOk()}
-        onFocus={() => setFocused(true)}
-        onBlur={() => setFocused(false)}
-        keyboardType="number-pad"
-        maxLength={ACCESS_PASSWORD_LENGTH}
-        caretHidden
-        autoCorrect={false}
-        spellCheck={false}
-        contextMenuHidden
-        autoComplete="off"
-        textContentType="none"
-        importantForAutofill="no"
-        allowFontScaling={false}
-        secureTextEntry={false}
-        style={styles.hiddenInput}
-      />
+        <TextInput
+          ref={inputRef}
+          testID="authorization-input"
+          accessibilityLabel="Пароль"
+          value={digits}
+          onChangeText={onChange}
+          onSubmitEditing={() => void onOk()}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          keyboardType="number-pad"
+          inputMode="numeric"
+          caretHidden
+          autoCorrect={false}
+          autoCapitalize="none"
+          spellCheck={false}
+          contextMenuHidden
+          autoComplete="off"
+          textContentType="none"
+          importantForAutofill="no"
+          allowFontScaling={false}
+          secureTextEntry={false}
+          style={styles.hiddenInput}
+        />
+      </View>
       {error ? (
         <Text variant={TextVariantEnum.BODY_2} color={theme.Colors.RED} style={styles.center} testID="authorization-error">
           {error}
@@ -186,9 +184,10 @@ const useStyles = makeStyles((theme) => ({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  cellActive: { borderColor: theme.Colors.GREEN, borderWidth: 2 },
+  cellActive: { borderColor: theme.Colors.BLACK_500, borderWidth: 2 },
   dot: { width: 12, height: 12, borderRadius: 6, backgroundColor: theme.Colors.BLACK_500 },
-  hiddenInput: { position: 'absolute', width: 1, height: 1, opacity: 0 },
+  // Nearly, not fully, transparent: iOS ignores touches on views below 0.01 opacity.
+  hiddenInput: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, opacity: 0.02, fontSize: 1, borderWidth: 0, outlineWidth: 0 },
   buttons: { flexDirection: 'row', gap: 12, marginTop: 12 },
   button: { flex: 1 },
 }));
