@@ -20,8 +20,9 @@ const { openFile, shareFiles } = createFileHelpers({
   opener,
   isAndroid: Platform.OS === 'android',
   showShareSheet: async (request) => {
+    // Android shows only the message; iOS shares the address.
     await Share.share(
-      Platform.OS === 'android' ? { title: request.title, message: request.message ?? request.url } : { title: request.title, url: request.url },
+      request.message === undefined ? { title: request.title, url: request.url } : { title: request.title, url: request.url, message: request.message },
     );
   },
 });
