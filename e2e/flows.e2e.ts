@@ -155,7 +155,7 @@ describe('user flows against the simulated devices', () => {
 
     // the manual opens in a new tab and is served as a PDF
     const [tab] = await Promise.all([page.context().waitForEvent('page'), byId(page, 'card-document').click()]);
-    await tab.waitForLoadState('commit');
+    await tab.waitForURL(/\.pdf$/);
     expect(tab.url()).toMatch(/re_zelmor\.[0-9a-f]+\.pdf$/);
     const response = await page.request.get(tab.url());
     expect(response.headers()['content-type']).toBe('application/pdf');
