@@ -57,7 +57,7 @@ async function leaveDevice(page: Page, prefix: string) {
   await byId(page, 'screen-SCAN').waitFor();
 }
 
-async function checkLog(page: Page, prefix: string) {
+async function checkLog(page: Page, prefix: string, resetReply: string) {
   await page.getByRole('button', { name: 'Журнал перегрева' }).first().click();
   await byId(page, 'screen-OVERHEATING_LOG').waitFor();
   const cards = byId(page, 'log-list').locator('[role="button"]');
@@ -68,6 +68,10 @@ async function checkLog(page: Page, prefix: string) {
   await byId(page, 'log-caption-top').waitFor({ timeout: 20_000 });
   expect(await textOf(page, 'log-caption-top')).toMatch(/^X=\d+ Y=\d+ /);
   await screenshot(page, `${prefix}-log-snapshot`);
+  await expect(byId(page, 'log-reset-signaling').innerText()).resolves.toMatch(/съем сигнализации/i);
+  await byId(page, 'log-reset-signaling').click();
+  await enterPasswordIfAsked(page, '1234');
+  await notification(page, resetReply);
   await inScreen(page, 'OVERHEATING_LOG', 'header-back').click();
   await byId(page, 'screen-OVERHEATING_LOG').waitFor({ state: 'detached' });
   return count;
@@ -131,7 +135,7 @@ describe('user flows against the simulated devices', () => {
     await page.getByText('Вы уверены, что хотите выйти из устройства?').waitFor({ state: 'hidden' });
     await waitForChange(page, 'value-clock', await textOf(page, 'value-clock'));
 
-    const logCount = await checkLog(page, 'flow');
+    const logCount = await checkLog(page, 'flow', 'Сигнализация снята');
     await leaveDevice(page, 'flow');
 
     const cards = await openArchiveDevice(page, 'ЗЕЛМОР 20240417', 'flow');
@@ -162,7 +166,7 @@ describe('user flows against the simulated devices', () => {
     expect((await response.body()).subarray(0, 5).toString()).toBe('%PDF-');
     await tab.close();
 
-    expect(await checkLog(page, 'demo')).toBe(15);
+    expect(await checkLog(page, 'demo', 'Недоступно в демо-режиме')).toBe(15);
     await leaveDevice(page, 'demo');
 
     // a demo journal is never saved; the snapshot opened in the log is
