@@ -1,6 +1,6 @@
 import { useUnit } from 'effector-react';
 import { useEffect, useRef, useState } from 'react';
-import { TextInput, View } from 'react-native';
+import { Platform, TextInput, View } from 'react-native';
 
 import { Button, ButtonVariantEnum, Text } from '../../shared/elements';
 import { Dialog } from '../../shared/controls';
@@ -187,7 +187,18 @@ const useStyles = makeStyles((theme) => ({
   cellActive: { borderColor: theme.Colors.BLACK_500, borderWidth: 2 },
   dot: { width: 12, height: 12, borderRadius: 6, backgroundColor: theme.Colors.BLACK_500 },
   // Nearly, not fully, transparent: iOS ignores touches on views below 0.01 opacity.
-  hiddenInput: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, opacity: 0.02, fontSize: 1, borderWidth: 0, outlineWidth: 0 },
+  hiddenInput: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    opacity: 0.02,
+    fontSize: 1,
+    borderWidth: 0,
+    // No browser focus ring around the row: the highlighted cell shows the focus.
+    ...Platform.select({ web: { outlineStyle: 'none' } as object, default: {} }),
+  },
   buttons: { flexDirection: 'row', gap: 12, marginTop: 12 },
   button: { flex: 1 },
 }));
