@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { inspect } from 'effector/inspect';
 import { TextInput } from 'react-native';
 
 import {
@@ -189,6 +190,21 @@ describe('password outcomes', () => {
     expect(answer()).toBe(false);
     expect(screen.queryByTestId('authorization-input')).toBeNull();
     expect(device.modbusCalls()).toEqual([]);
+  });
+
+  it('the typed password passes no store, event or effect, so no state log can hold it', async () => {
+    const seen: unknown[] = [];
+    const watch = inspect({ fn: (message) => seen.push(message.value) });
+    try {
+      const { answer } = await open();
+      await submit('4321');
+      await submit('1234');
+      expect(answer()).toBe(true);
+    } finally {
+      watch.unsubscribe();
+    }
+    expect(seen.length).toBeGreaterThan(0);
+    expect(JSON.stringify(seen)).not.toMatch(/4321|1234/);
   });
 
   it('digits do not outlive the dialog', async () => {
