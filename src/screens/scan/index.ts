@@ -1,1 +1,2 @@
 export { ScanScreen } from './ScanScreen';
+export { deviceImage, isNewZelmor, zelmorPhoto, zelmorThumbnail } from './pictures';
