@@ -11,7 +11,7 @@ import {
   writeAccessPassword,
 } from '../device-link';
 import { readDeviceJournal } from './journalRead';
-import { createDevicePoll, type PolledDevice } from './poll';
+import { createDevicePoll, type LiveDevice } from './poll';
 import { downloadDeviceSnapshot } from './snapshotDownload';
 
 const PASSWORD = '4096';
@@ -34,8 +34,8 @@ const withPassword = async (command: () => Promise<void>) => {
 };
 
 function pollUnderTest(run: (command: () => Promise<void>) => Promise<boolean> = withPassword) {
-  const setLiveDevice = createEvent<PolledDevice>();
-  const $liveDevice = createStore<PolledDevice | null>(null).on(setLiveDevice, (_, r) => r);
+  const setLiveDevice = createEvent<LiveDevice>();
+  const $liveDevice = createStore<LiveDevice | null>(null).on(setLiveDevice, (_, r) => r);
   const poll = createDevicePoll({
     $liveDevice,
     setLiveDevice,

@@ -2,7 +2,7 @@ import { allSettled, createEvent, createStore, fork, type Scope } from 'effector
 
 import { defaultDeviceSettings, type DeviceInfo, type LiveMeasurements } from '../device-link';
 import type { JournalEntry } from './journal';
-import { createDevicePoll, formatMaximeterTime, type PolledDevice } from './poll';
+import { createDevicePoll, formatMaximeterTime, type LiveDevice } from './poll';
 
 const live = (over: Partial<LiveMeasurements> = {}): LiveMeasurements => ({
   overheatC: 41,
@@ -33,9 +33,9 @@ function deferred<T>() {
 }
 
 function setup() {
-  const setLiveDevice = createEvent<PolledDevice>();
+  const setLiveDevice = createEvent<LiveDevice>();
   const sessionEnded = createEvent();
-  const $liveDevice = createStore<PolledDevice | null>(null).on(setLiveDevice, (_, r) => r).reset(sessionEnded);
+  const $liveDevice = createStore<LiveDevice | null>(null).on(setLiveDevice, (_, r) => r).reset(sessionEnded);
   const $isDemoSession = createStore(false);
   const demoJournal = [{ snapshotNum: 15 } as JournalEntry];
   const command = jest.fn(async () => true);
@@ -79,7 +79,7 @@ const tick = (scope: Scope, s: Setup) => allSettled(s.poll.ticked, { scope });
 describe('device poll cycle', () => {
   it('the first cycle creates the record from nothing, then fills matrix, settings, identity and journal', async () => {
     const s = setup();
-    let seenBeforeMatrix: PolledDevice | null = null;
+    let seenBeforeMatrix: LiveDevice | null = null;
     const scope = scopeFor(s, [
       [
         s.poll.readMatrixFx,

@@ -18,8 +18,8 @@ import { readDeviceJournal } from './journalRead';
 
 export const POLL_INTERVAL_MS = 4000;
 
-/** The live record the poll keeps; the session's `LiveDevice` has this shape. */
-export type PolledDevice = {
+/** The record of the session's device; texts not yet read are "—". */
+export type LiveDevice = {
   overheatC: number;
   ambientC: number;
   maximeterC: number;
@@ -43,8 +43,8 @@ export type PolledDevice = {
 };
 
 export type DevicePollDeps = {
-  $liveDevice: Store<PolledDevice | null>;
-  setLiveDevice: EventCallable<PolledDevice>;
+  $liveDevice: Store<LiveDevice | null>;
+  setLiveDevice: EventCallable<LiveDevice>;
   $isDemoSession: Store<boolean>;
   /** Units that fire when a session ends or a new one begins. */
   sessionChanged: Unit<unknown>[];
@@ -68,9 +68,9 @@ export function formatMaximeterTime(at: Date | null | undefined): string {
 /** Step 4 of a cycle: a whole record from the live read, keeping what the cycle does not read. */
 export function recordFromLive(
   live: LiveMeasurements,
-  current: PolledDevice | null,
+  current: LiveDevice | null,
   maximeterChanged: boolean,
-): PolledDevice {
+): LiveDevice {
   const keepMaximeter = maximeterChanged && current !== null;
   return {
     overheatC: live.overheatC,
@@ -140,7 +140,7 @@ export function createDevicePoll(deps: DevicePollDeps) {
   const cycleEnded = createEvent();
   $running.on(cycleStarted, () => true).on(cycleEnded, () => false);
 
-  const patch = (fields: (current: PolledDevice) => Partial<PolledDevice>) => (current: PolledDevice | null) =>
+  const patch = (fields: (current: LiveDevice) => Partial<LiveDevice>) => (current: LiveDevice | null) =>
     current ? { ...current, ...fields(current) } : null;
   const isCurrent = (epoch: number, cycle: Cycle) => epoch === cycle.epoch;
 
@@ -172,13 +172,13 @@ export function createDevicePoll(deps: DevicePollDeps) {
   // Each step patches only while its session is the cycle's, then hands on or ends the cycle.
   function step<R>(
     fx: { done: Unit<{ params: Cycle; result: R }>; finally: Unit<{ params: Cycle }> },
-    fields: (result: R) => Partial<PolledDevice>,
+    fields: (result: R) => Partial<LiveDevice>,
   ) {
     const written = sample({
       clock: fx.done,
       source: { current: $liveDevice, epoch: $sessionEpoch },
       filter: ({ current, epoch }, { params }) => current !== null && isCurrent(epoch, params),
-      fn: ({ current }, { result }) => patch(() => fields(result))(current) as PolledDevice,
+      fn: ({ current }, { result }) => patch(() => fields(result))(current) as LiveDevice,
     });
     sample({ clock: written, target: setLiveDevice });
     return sample({
@@ -243,14 +243,14 @@ export function createDevicePoll(deps: DevicePollDeps) {
     clock: readMaximeterFx.doneData,
     source: $liveDevice,
     filter: Boolean,
-    fn: (current, m) => patch(() => ({ maximeterC: m.maximeterC, maximeterAt: formatMaximeterTime(m.maximeterAt) }))(current) as PolledDevice,
+    fn: (current, m) => patch(() => ({ maximeterC: m.maximeterC, maximeterAt: formatMaximeterTime(m.maximeterAt) }))(current) as LiveDevice,
     target: setLiveDevice,
   });
   sample({
     clock: readMaximeterFx.fail,
     source: $liveDevice,
     filter: Boolean,
-    fn: (current) => patch((c) => ({ maximeterC: c.overheatC ?? 0, maximeterAt: formatMaximeterTime(new Date()) }))(current) as PolledDevice,
+    fn: (current) => patch((c) => ({ maximeterC: c.overheatC ?? 0, maximeterAt: formatMaximeterTime(new Date()) }))(current) as LiveDevice,
     target: setLiveDevice,
   });
 
@@ -260,7 +260,7 @@ export function createDevicePoll(deps: DevicePollDeps) {
     clock: readClockFx.doneData,
     source: $liveDevice,
     filter: Boolean,
-    fn: (current, c) => patch(() => ({ clock: c.clock, date: c.date }))(current) as PolledDevice,
+    fn: (current, c) => patch(() => ({ clock: c.clock, date: c.date }))(current) as LiveDevice,
     target: setLiveDevice,
   });
 

@@ -5,33 +5,11 @@ import {
   releaseBackgroundModbus,
   setModbusSlaveAddress,
   type ConnectionType,
-  type DeviceSettings,
 } from '../device-link';
+import type { LiveDevice } from '../device-data';
 import { sessionPlatform } from './wiring';
 
-/** The record of the session's device; texts not yet read are "—". */
-export type LiveDevice = {
-  overheatC: number;
-  ambientC: number;
-  maximeterC: number;
-  maximeterAt: string;
-  di1: boolean;
-  do1: boolean;
-  do2: boolean;
-  serial: number;
-  clock: string;
-  date: string;
-  dateProduction: string;
-  dateWarranty: string;
-  versionPO: string;
-  firmwareMajor: number;
-  firmwareMinor: number;
-  revision: number;
-  diagMatrix: boolean;
-  diagSensor: boolean;
-  matrix: number[];
-  settings: DeviceSettings | null;
-};
+export type { LiveDevice } from '../device-data';
 
 export const setActiveConnectionType = createEvent<ConnectionType>();
 /** Ends the connection and the demo session alike. */

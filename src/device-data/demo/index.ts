@@ -1,6 +1,6 @@
 import { MATRIX_HEIGHT, MATRIX_PIXELS, MATRIX_WIDTH, type DeviceSettings } from '../../device-link';
-import type { LiveDevice } from '../../session';
 import { formatJournalDate, journalEntryName, type JournalEntry } from '../journal';
+import type { LiveDevice } from '../poll';
 
 export const DEMO_DEVICE_ID = 'demo';
 export const DEMO_MATRIX_HOT_X = 16;
