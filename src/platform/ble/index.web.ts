@@ -1,8 +1,8 @@
 // Browser bridge: simulated ZELMOR devices in "radio range". `?linkDelay=MS` in the page address sets
 // the per-frame link delay (0 makes browser tests fast).
-import { createSimulatedDevice } from '../../simulator';
+import { createSimulatedDevice, type ZelmorSimulator } from '../../simulator';
 
-import { DEFAULT_LINK_DELAY_MS, createSimulatedBle } from './simulatedBle';
+import { DEFAULT_LINK_DELAY_MS, createSimulatedBle, createSimulatorControl, type SimulatedRadioDevice, type SimulatorControl } from './simulatedBle';
 import type { Ble } from './types';
 
 function linkDelayFromAddress(): number {
@@ -12,7 +12,18 @@ function linkDelayFromAddress(): number {
   return Number.isFinite(value) && value >= 0 && value <= 5000 ? value : DEFAULT_LINK_DELAY_MS;
 }
 
-export const ble = createSimulatedBle({
-  linkDelayMs: linkDelayFromAddress(),
-  makeDevice: (radio) => createSimulatedDevice({ serial: radio.serial, seed: radio.serial }),
-}) satisfies Ble;
+// One simulator per radio device, shared by the bridge and the control.
+const simulators = new Map<string, ZelmorSimulator>();
+function simulatorFor(radio: SimulatedRadioDevice): ZelmorSimulator {
+  let device = simulators.get(radio.key);
+  if (!device) {
+    device = createSimulatedDevice({ serial: radio.serial, seed: radio.serial });
+    simulators.set(radio.key, device);
+  }
+  return device;
+}
+
+export const ble = createSimulatedBle({ linkDelayMs: linkDelayFromAddress(), makeDevice: simulatorFor }) satisfies Ble;
+
+// For browser tests and demos, e.g. `__zelmorSimulator.setOnline('ZELMOR-0417', false)`.
+(globalThis as { __zelmorSimulator?: SimulatorControl }).__zelmorSimulator = createSimulatorControl(simulatorFor);

@@ -15,7 +15,7 @@ import {
 import { createStubSlave } from '../../device-link/rtu/testSlave';
 import { createSimulatedDevice } from '../../simulator';
 
-import { createSimulatedBle, SIMULATED_RADIO } from './simulatedBle';
+import { createSimulatedBle, createSimulatorControl, SIMULATED_RADIO } from './simulatedBle';
 
 function setup() {
   let clock = 1_000_000;
@@ -83,6 +83,44 @@ describe('simulated radio', () => {
     await expect(ble.readModbusRegisters(0, 1)).rejects.toThrow('timed out');
     await ble.setModbusSlaveAddress(1);
     expect(await ble.sendModbusUserFunction(16, '00 00 00 01 02 00 05')).toBe(bytesToHex(withCrc([1, 16, 0, 0, 0, 1])));
+  });
+});
+
+describe('the simulator control', () => {
+  function silenceable() {
+    const devices = new Map<string, ReturnType<typeof createSimulatedDevice>>();
+    const deviceOf = (radio: (typeof SIMULATED_RADIO)[number]) => {
+      if (!devices.has(radio.key)) devices.set(radio.key, createSimulatedDevice({ serial: radio.serial }));
+      return devices.get(radio.key)!;
+    };
+    const ble = createSimulatedBle({ linkDelayMs: 0, responseTimeoutMs: 100, makeDevice: deviceOf });
+    return { ble, control: createSimulatorControl(deviceOf) };
+  }
+
+  it('silences the connected device on the wire and lets it answer again, by name or by either identifier', async () => {
+    const { ble, control } = silenceable();
+    expect(await ble.connectToDevice(twoWay.heard[1].deviceId, 'ble')).toBe(true);
+    expect(await ble.readModbusRegisters(0, 1)).toMatch(/^01 03 /);
+
+    control.setOnline(twoWay.name, false);
+    expect(control.isOnline(twoWay.heard[0].deviceId)).toBe(false);
+    await expect(ble.readModbusRegisters(0, 1)).rejects.toThrow('timed out');
+    // still silent over the other transport: it is one device
+    expect(await ble.connectToDevice(twoWay.heard[0].deviceId, 'spp')).toBe(true);
+    await expect(ble.readModbusRegisters(0, 1)).rejects.toThrow('timed out');
+
+    control.setOnline(twoWay.heard[1].deviceId, true);
+    expect(await ble.readModbusRegisters(0, 1)).toMatch(/^01 03 /);
+    expect(control.isOnline(second.name)).toBe(true);
+  });
+
+  it.each([
+    ['an unknown name', 'ZELMOR-9999', false],
+    ['a device that speaks no Modbus', stranger.name, false],
+    ['a non-boolean state', twoWay.name, 'no'],
+  ])('refuses %s', (_case, name, online) => {
+    const { control } = silenceable();
+    expect(() => control.setOnline(name, online as boolean)).toThrow();
   });
 });
 

@@ -128,3 +128,35 @@ export function createSimulatedBle(options: SimulatedBleOptions): Ble {
     sendModbusUserFunction: async (fn, data) => master().sendModbusUserFunction(fn, data),
   } satisfies Ble;
 }
+
+/** The part of a simulated device the control below may switch. */
+export type SwitchableDevice = { setOnline(online: boolean): void; readonly isOnline: boolean };
+
+/**
+ * A test and demo control of the page's simulated devices, reachable from the browser console as
+ * `__zelmorSimulator`; the app itself never calls it. A silenced device still gets every frame and
+ * answers none, so the app sees only time-outs on the line.
+ */
+export type SimulatorControl = {
+  /** `nameOrId`: the advertised name, a device identifier of either transport, or the radio key. */
+  setOnline(nameOrId: string, online: boolean): void;
+  isOnline(nameOrId: string): boolean;
+};
+
+export function createSimulatorControl(
+  deviceOf: (entry: SimulatedRadioDevice) => SwitchableDevice,
+  radio: readonly SimulatedRadioDevice[] = SIMULATED_RADIO,
+): SimulatorControl {
+  const find = (nameOrId: string) => {
+    const entry = radio.find((e) => e.key === nameOrId || e.name === nameOrId || e.heard.some((h) => h.deviceId === nameOrId));
+    if (!entry || entry.serial === undefined) throw new Error(`No simulated ZELMOR device "${nameOrId}"`);
+    return deviceOf(entry);
+  };
+  return {
+    setOnline(nameOrId, online) {
+      if (typeof online !== 'boolean') throw new TypeError('online must be true or false');
+      find(nameOrId).setOnline(online);
+    },
+    isOnline: (nameOrId) => find(nameOrId).isOnline,
+  };
+}
