@@ -7,6 +7,7 @@ import { Dialog } from './Dialog';
 import { DoBitsPicker } from './DoBitsPicker';
 import { Select } from './Select';
 import { SelectTabs } from './SelectTabs';
+import { UnitSwitch } from './UnitSwitch';
 import { useInterval } from './useInterval';
 
 const baud = [
@@ -175,6 +176,22 @@ describe('Checkbox', () => {
     render(<Checkbox testID="c" value onPress={withHandler ? onPress : undefined} disabled={disabled} />);
     await userEvent.press(screen.getByTestId('c'));
     expect(onPress).toHaveBeenCalledTimes(calls);
+  });
+});
+
+describe('UnitSwitch', () => {
+  it.each([
+    [true, 'мин', 'с', false],
+    [false, 'с', 'мин', true],
+  ])('at %p shows only %p and asks for the other position', (value, shown, hidden, asked) => {
+    const onChange = jest.fn();
+    render(<UnitSwitch testID="u" value={value} onLabel="мин" offLabel="с" onChange={onChange} />);
+    expect(screen.getByText(shown)).toBeTruthy();
+    expect(screen.queryByText(hidden)).toBeNull();
+    fireEvent.press(screen.getByTestId('u'));
+    expect(onChange).toHaveBeenCalledWith(asked);
+    // The caller did not pass the new value back, so the switch stays.
+    expect(screen.getByText(shown)).toBeTruthy();
   });
 });
 
