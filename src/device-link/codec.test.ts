@@ -24,6 +24,7 @@ describe('hexToBytes', () => {
     ['', []],
     ['   ', []],
     ['zz 1g -1 12345', [0, 1, 0, 0x45]],
+    ['0x01 0X1f 0x 0xg', [1, 0x1f, 0, 0]],
     ['ffffffffffffffffffffffffffffff01', [1]],
   ])('parses %j', (text, expected) => {
     expect(bytes(text)).toEqual(expected);

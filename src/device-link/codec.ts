@@ -13,7 +13,8 @@ export function modbusExceptionMessage(code: number): string {
   return `${MODBUS_EXCEPTION_PREFIX}${code}`;
 }
 
-const HEX_RUN = /^[0-9a-fA-F]+/;
+// A "0x" prefix is read as part of a hexadecimal number, not as a lone 0.
+const HEX_RUN = /^(?:0[xX](?=[0-9a-fA-F]))?([0-9a-fA-F]+)/;
 
 /** Response text to bytes; each token taken modulo 256, a token not starting with a hex digit gives 0. */
 export function hexToBytes(text: string): Uint8Array {
@@ -25,7 +26,7 @@ export function hexToBytes(text: string): Uint8Array {
   tokens.forEach((token, i) => {
     const run = HEX_RUN.exec(token);
     // The last two digits are the value modulo 256, exact even for very long tokens.
-    bytes[i] = run ? parseInt(run[0].slice(-2), 16) : 0;
+    bytes[i] = run ? parseInt(run[1].slice(-2), 16) : 0;
   });
   return bytes;
 }
