@@ -1,0 +1,109 @@
+import type { Browser, Page } from 'playwright-core';
+
+import { launch, openApp, screenshot } from './browser';
+
+jest.setTimeout(180_000);
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const DEVICE = 'ZELMOR-0417';
+const DEVICE_ID = 'SIM:BLE:00:17:E9:04:17:02';
+const POLL_MS = 4_000;
+const LEAVE_QUESTION = 'Вы уверены, что хотите выйти из устройства?';
+const SHOWN_VALUES = ['value-overheat', 'value-ambient', 'value-maximeter', 'value-maximeter-at', 'value-clock', 'value-date'];
+
+const byId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`);
+
+async function textOf(page: Page, id: string): Promise<string> {
+  return (await byId(page, id).first().innerText()).trim();
+}
+
+async function waitForChange(page: Page, id: string, before: string, timeout = 20_000): Promise<string> {
+  // page code as a string, so the test transpiler leaves it alone
+  const selector = JSON.stringify(`[data-testid="${id}"]`);
+  await page.waitForFunction(`(document.querySelector(${selector})?.textContent ?? '').trim() !== ${JSON.stringify(before)}`, undefined, {
+    timeout,
+  });
+  return textOf(page, id);
+}
+
+async function shownValues(page: Page): Promise<Record<string, string>> {
+  const values: Record<string, string> = {};
+  for (const id of SHOWN_VALUES) values[id] = await textOf(page, id);
+  return values;
+}
+
+/** Switches the simulated device through the page's test control; the frames still go over the line. */
+async function setOnline(page: Page, online: boolean) {
+  await page.evaluate(`globalThis.__zelmorSimulator.setOnline(${JSON.stringify(DEVICE)}, ${online})`);
+  expect(await page.evaluate(`globalThis.__zelmorSimulator.isOnline(${JSON.stringify(DEVICE)})`)).toBe(online);
+}
+
+/** Searches, connects over BLE and waits until the device clock has moved at least once. */
+async function connectAndWatch(page: Page) {
+  const connect = byId(page, `scan-device-${DEVICE_ID}-connect`);
+  if (!(await connect.isVisible())) await byId(page, 'scan-search-button').click();
+  await connect.waitFor({ timeout: 10_000 });
+  await connect.click();
+  await byId(page, 'screen-DEVICE').waitFor();
+  expect((await page.locator('[data-testid="screen-DEVICE"] [data-testid="header-title"]').innerText()).trim()).toBe(DEVICE);
+  const clock = await waitForChange(page, 'value-clock', '--:--:--');
+  expect(clock).toMatch(/^\d\d:\d\d:\d\d$/);
+  await waitForChange(page, 'value-clock', clock);
+  expect(await textOf(page, 'value-overheat')).toMatch(/^-?\d+°C$/);
+}
+
+/** Notes in the page whether the leave question is ever drawn, however briefly. */
+async function watchForLeaveQuestion(page: Page) {
+  await page.evaluate(`(() => {
+    globalThis.__leaveQuestionSeen = false;
+    const check = () => { if ((document.body.textContent ?? '').includes(${JSON.stringify(LEAVE_QUESTION)})) globalThis.__leaveQuestionSeen = true; };
+    new MutationObserver(check).observe(document.body, { childList: true, subtree: true, characterData: true });
+    check();
+  })()`);
+}
+
+describe('a device that goes silent during a session', () => {
+  it.each([
+    ['the maximeter reset', 'button-reset-maximeter', 'maximeter'],
+    ['the clock synchronisation', 'button-sync-clock', 'clock'],
+  ])('freezes the values, %s reports no link and returns to the scan screen; reconnecting works', async (_name, command, shot) => {
+    const page = await openApp(browser, '/?linkDelay=0');
+    await byId(page, 'screen-SCAN').waitFor();
+    await connectAndWatch(page);
+
+    await setOnline(page, false);
+    // a cycle under way when the line went quiet cannot write any more
+    await page.waitForTimeout(POLL_MS);
+    const frozen = await shownValues(page);
+    await page.waitForTimeout(2 * POLL_MS + 500);
+    expect(await shownValues(page)).toEqual(frozen);
+    expect(frozen['value-clock']).toMatch(/^\d\d:\d\d:\d\d$/);
+    await screenshot(page, `offline-${shot}-silent-device`);
+
+    await watchForLeaveQuestion(page);
+    await byId(page, command).click();
+    await page.getByText('Нет связи с устройством', { exact: true }).first().waitFor({ timeout: 15_000 });
+    expect(await textOf(page, 'global-notification-title')).toBe('Ошибка');
+    await byId(page, 'screen-DEVICE').waitFor({ state: 'detached', timeout: 10_000 });
+    await byId(page, 'screen-SCAN').waitFor();
+    expect(await byId(page, 'screen-SCAN').count()).toBe(1);
+    // the password is never asked of a device that does not answer
+    expect(await byId(page, 'authorization-input').count()).toBe(0);
+    expect(await page.getByText(LEAVE_QUESTION).count()).toBe(0);
+    expect(await page.evaluate('globalThis.__leaveQuestionSeen')).toBe(false);
+    await screenshot(page, `offline-${shot}-back-on-scan`);
+
+    // the link was let go: the same device connects again and its values flow
+    await setOnline(page, true);
+    await connectAndWatch(page);
+    expect(await shownValues(page)).not.toEqual(frozen);
+    await page.context().close();
+  });
+});
