@@ -51,6 +51,21 @@ describe('notification banner', () => {
     expect(message()).toBe('second');
   });
 
+  it('a close as the timer fires removes exactly one record', () => {
+    act(() => {
+      addNotificationToQueue({ type: 'info', message: 'A' });
+      addNotificationToQueue({ type: 'info', message: 'B' });
+      addNotificationToQueue({ type: 'info', message: 'C' });
+    });
+    const close = screen.getByTestId('global-notification-close');
+    act(() => {
+      jest.advanceTimersByTime(NOTIFICATION_SHOW_MS);
+      fireEvent.press(close);
+    });
+    expect($globalNotifications.getState().map((r) => r.message)).toEqual(['B', 'C']);
+    expect(message()).toBe('B');
+  });
+
   it.each([
     ['with a title', 'Ошибка', 'Ошибка'],
     ['with an empty title', '', null],

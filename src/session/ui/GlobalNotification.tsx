@@ -1,5 +1,5 @@
 import { useUnit } from 'effector-react';
-import { useEffect } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { Pressable, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -26,14 +26,22 @@ export function GlobalNotification() {
   // compared by identity: appending behind it neither replaces it nor restarts its time.
   const shown: GlobalNotificationRecord | null = queue.length > 0 ? queue[0] : null;
 
-  useEffect(() => {
-    if (shown === null) return;
-    const timer = setTimeout(remove, NOTIFICATION_SHOW_MS);
-    return () => clearTimeout(timer);
+  // A close landing as the timer fires, before the next record is drawn, must not remove that one too.
+  const removed = useRef<GlobalNotificationRecord | null>(null);
+  const dismiss = useCallback(() => {
+    if (shown === null || removed.current === shown) return;
+    removed.current = shown;
+    remove();
   }, [shown, remove]);
 
+  useEffect(() => {
+    if (shown === null) return;
+    const timer = setTimeout(dismiss, NOTIFICATION_SHOW_MS);
+    return () => clearTimeout(timer);
+  }, [shown, dismiss]);
+
   if (shown === null) return null;
-  const close = () => remove();
+  const close = () => dismiss();
   const background =
     shown.type === VaraintGlabalNotificationEnum.ERROR
       ? theme.Colors.RED
