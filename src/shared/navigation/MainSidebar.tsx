@@ -58,7 +58,8 @@ export function MainSidebar() {
 
   const pressEntry = (key: MenuKey) => {
     const route = mapsHandler[key];
-    if (route !== currentRoute) navigation.dispatch(CommonActions.navigate({ name: route }));
+    // Back to a screen already on the stack rather than a second copy of it.
+    if (route !== currentRoute) navigation.dispatch(CommonActions.navigate({ name: route, pop: true }));
     closeDrawer();
   };
 

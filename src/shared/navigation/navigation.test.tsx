@@ -174,7 +174,7 @@ describe('side menu', () => {
     expect(layerStyle()).toMatchObject({ width: 52 });
   });
 
-  it('"Подключение" from another screen goes back to the scan screen', async () => {
+  it('"Подключение" from another screen goes back to the scan screen alone', async () => {
     render(<TestApp />);
     await act(async () => navigationRef.navigate(AppRoutes.ABOUT_APP));
     await openMenu();
@@ -182,6 +182,20 @@ describe('side menu', () => {
     await act(async () => {
       jest.advanceTimersByTime(SIDEBAR_CLOSING_MS + 10);
     });
-    expect(navigationRef.getCurrentRoute()?.name).toBe(AppRoutes.SCAN);
+    expect(stackRoutes()).toEqual([AppRoutes.SCAN]);
+  });
+
+  it('an entry whose screen is already on the stack goes back to it instead of stacking a copy', async () => {
+    render(<TestApp />);
+    await act(async () => {
+      navigationRef.navigate(AppRoutes.ARCHIVE);
+      navigationRef.navigate(AppRoutes.CONTACT);
+    });
+    await openMenu();
+    fireEvent.press(screen.getByLabelText('Архив'));
+    await act(async () => {
+      jest.advanceTimersByTime(SIDEBAR_CLOSING_MS + 10);
+    });
+    expect(stackRoutes()).toEqual([AppRoutes.SCAN, AppRoutes.ARCHIVE]);
   });
 });
