@@ -1,5 +1,5 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, View } from 'react-native';
 
 import { readArchiveJournal, readArchiveSnap } from '../../archive';
@@ -34,11 +34,14 @@ export function ArchiveDeviceScreen() {
   const marks = useMemo(() => journalHeatmapMarks(entries), [entries]);
   const selectedEntry = shown.find((entry) => entry.snapshotNum === selected);
 
+  // Only the last tap may fill the preview: an earlier read can finish after a later one.
+  const lastTap = useRef(0);
   const openSnapshot = (snapshotNum: number) => {
     setSelected(snapshotNum);
+    const tap = ++lastTap.current;
     readArchiveSnap(serial, snapshotNum)
-      .then((saved) => setPixels(Array.isArray(saved) ? saved : []))
-      .catch(() => setPixels([]));
+      .then((saved) => tap === lastTap.current && setPixels(Array.isArray(saved) ? saved : []))
+      .catch(() => tap === lastTap.current && setPixels([]));
   };
 
   return (

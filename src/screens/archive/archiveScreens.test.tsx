@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { saveArchiveJournal, saveArchiveSnap, setArchiveFiles, type ArchiveFiles } from '../../archive';
 import type { JournalEntry } from '../../device-data';
@@ -127,5 +127,29 @@ describe('archive screens', () => {
     expect(screen.getAllByTestId(/^overheating-log-card-/).map((card) => card.props.testID)).toEqual(['overheating-log-card-4']);
     fireEvent.press(screen.getByTestId('archive-period-today'));
     expect(screen.getAllByTestId(/^overheating-log-card-/).map((card) => card.props.testID)).toEqual(['overheating-log-card-5']);
+  });
+
+  it('a snapshot read that finishes after a later tap does not replace the later snapshot', async () => {
+    const files = memoryFiles();
+    let releaseSlow = () => undefined as void;
+    const slow = new Promise<void>((resolve) => (releaseSlow = resolve));
+    const readText = files.readText;
+    files.readText = async (path) => {
+      if (path.endsWith('snap-0004.json')) await slow;
+      return readText(path);
+    };
+    setArchiveFiles(files);
+    await saveArchiveJournal('77', [entry(5, Date.now(), 8), entry(4, Date.now() - 1000, 4)]);
+    await saveArchiveSnap('77', 4, Array.from({ length: 768 }, () => 40));
+    await saveArchiveSnap('77', 5, Array.from({ length: 768 }, () => 50));
+    renderArchive();
+    fireEvent.press(await screen.findByTestId('archive-device-77'));
+    fireEvent.press(await screen.findByTestId('overheating-log-card-4'));
+    fireEvent.press(screen.getByTestId('overheating-log-card-5'));
+    expect(await screen.findByText('max 50')).toBeTruthy();
+
+    await act(async () => releaseSlow());
+    expect(screen.queryByText('max 40')).toBeNull();
+    expect(screen.getByText('max 50')).toBeTruthy();
   });
 });
