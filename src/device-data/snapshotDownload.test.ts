@@ -13,7 +13,7 @@ import { downloadDeviceSnapshot, MAX_SNAPSHOT_BYTES } from './snapshotDownload';
 import { emptySnapSetpoints } from './snapshotFormat';
 import { parseUserRequest, userReply } from './testFixtures';
 
-type FileDevice = { file: Uint8Array; size?: number; failReadAt?: number; shortReads?: number };
+type FileDevice = { file: Uint8Array; size?: number; failReadAt?: number; failWith?: string; shortReads?: number };
 
 function fileDevice(d: FileDevice) {
   const size = d.size ?? d.file.length;
@@ -25,7 +25,7 @@ function fileDevice(d: FileDevice) {
     if (req.sub === FIRMWARE_READ_SUBFUNCTION) {
       const [, o0, o1, o2, o3, n] = req.bytes;
       const offset = ((o0 << 24) | (o1 << 16) | (o2 << 8) | o3) >>> 0;
-      if (offset === d.failReadAt) throw new Error('Modbus exception 2');
+      if (offset === d.failReadAt) throw new Error(d.failWith ?? 'Modbus exception 2');
       const count = d.shortReads ? Math.min(n, d.shortReads) : n;
       return userReply([7, o0, o1, o2, o3, ...d.file.subarray(offset, offset + count)]);
     }
@@ -88,10 +88,13 @@ describe('downloadDeviceSnapshot', () => {
     expect(pixels[18]).toBe(0);
   });
 
-  it('a failed read fails the download, sends no close and releases the hold', async () => {
-    const { requests } = fileDevice({ file: new Uint8Array(500), failReadAt: 241 });
-    await expect(downloadDeviceSnapshot(5)).rejects.toThrow('Modbus exception 2');
-    expect(requests.map((r) => r.sub)).not.toContain(FIRMWARE_CLOSE_SUBFUNCTION);
+  it.each([
+    ['the device refused it', 'Modbus exception 2', true],
+    ['the link went silent', 'Modbus response timed out after 1500 ms', false],
+  ])('a failed read (%s) fails the download, closes the file only on a device answer, releases the hold', async (_, failWith, closes) => {
+    const { requests } = fileDevice({ file: new Uint8Array(500), failReadAt: 241, failWith });
+    await expect(downloadDeviceSnapshot(5)).rejects.toThrow(failWith);
+    expect(requests.map((r) => r.sub).includes(FIRMWARE_CLOSE_SUBFUNCTION)).toBe(closes);
     expect(held()).toBe(false);
   });
 

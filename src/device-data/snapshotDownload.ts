@@ -15,14 +15,26 @@ export async function downloadDeviceSnapshot(snapshotNum: number): Promise<Snaps
       throw new Error(`Snapshot ${snapshotNum} announces ${size} bytes, more than the ${MAX_SNAPSHOT_BYTES} accepted`);
     }
     const buffer = new Uint8Array(size);
-    for (let offset = 0; offset < size; offset += SNAPSHOT_CHUNK_BYTES) {
-      const n = Math.min(SNAPSHOT_CHUNK_BYTES, size - offset);
-      const chunk = await readDeviceFile(handle, offset, n);
-      buffer.set(chunk.subarray(0, n), offset);
+    try {
+      for (let offset = 0; offset < size; offset += SNAPSHOT_CHUNK_BYTES) {
+        const n = Math.min(SNAPSHOT_CHUNK_BYTES, size - offset);
+        const chunk = await readDeviceFile(handle, offset, n);
+        buffer.set(chunk.subarray(0, n), offset);
+      }
+    } catch (error) {
+      // A device that refused a read still holds the file open; each failed download would
+      // otherwise cost it a handle. A silent link would only time out again, so skip it there.
+      if (deviceAnswered(error)) await closeDeviceFile(handle).catch(() => undefined);
+      throw error;
     }
     await closeDeviceFile(handle);
     return parseSnapshotFile(buffer);
   } finally {
     releaseBackgroundModbus();
   }
+}
+
+function deviceAnswered(error: unknown): boolean {
+  const text = error instanceof Error ? error.message : String(error);
+  return /modbus exception|service error/i.test(text);
 }
