@@ -47,3 +47,19 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   if (!existsSync(ARTIFACTS)) mkdirSync(ARTIFACTS, { recursive: true });
   await page.screenshot({ path: join(ARTIFACTS, `${name}.png`) });
 }
+
+export const byId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`);
+
+export async function textOf(page: Page, id: string): Promise<string> {
+  return (await byId(page, id).first().innerText()).trim();
+}
+
+/** Waits until the element's text differs from `before` (the device poll runs every 4 s). */
+export async function waitForChange(page: Page, id: string, before: string, timeout = 20_000): Promise<string> {
+  // page code as a string, so the test transpiler leaves it alone
+  const selector = JSON.stringify(`[data-testid="${id}"]`);
+  await page.waitForFunction(`(document.querySelector(${selector})?.textContent ?? '').trim() !== ${JSON.stringify(before)}`, undefined, {
+    timeout,
+  });
+  return textOf(page, id);
+}

@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 
-import { launch, openApp, screenshot } from './browser';
+import { byId, launch, openApp, screenshot, textOf, waitForChange } from './browser';
 
 jest.setTimeout(180_000);
 
@@ -12,23 +12,8 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const byId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`);
 // Screens under the top one stay in the page; look inside the one in front.
 const inScreen = (page: Page, route: string, id: string) => page.locator(`[data-testid="screen-${route}"] [data-testid="${id}"]`);
-
-async function textOf(page: Page, id: string): Promise<string> {
-  return (await byId(page, id).first().innerText()).trim();
-}
-
-/** Waits until the element's text differs from `before` (the poll runs every 4 s). */
-async function waitForChange(page: Page, id: string, before: string, timeout = 20_000): Promise<string> {
-  // a string, so the test transpiler leaves the page code alone
-  const selector = JSON.stringify(`[data-testid="${id}"]`);
-  await page.waitForFunction(`(document.querySelector(${selector})?.textContent ?? '').trim() !== ${JSON.stringify(before)}`, undefined, {
-    timeout,
-  });
-  return textOf(page, id);
-}
 
 async function notification(page: Page, text: string) {
   await page.getByText(text, { exact: true }).first().waitFor({ timeout: 15_000 });

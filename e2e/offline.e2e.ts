@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 
-import { launch, openApp, screenshot } from './browser';
+import { byId, launch, openApp, screenshot, textOf, waitForChange } from './browser';
 
 jest.setTimeout(180_000);
 
@@ -17,21 +17,6 @@ const DEVICE_ID = 'SIM:BLE:00:17:E9:04:17:02';
 const POLL_MS = 4_000;
 const LEAVE_QUESTION = 'Вы уверены, что хотите выйти из устройства?';
 const SHOWN_VALUES = ['value-overheat', 'value-ambient', 'value-maximeter', 'value-maximeter-at', 'value-clock', 'value-date'];
-
-const byId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`);
-
-async function textOf(page: Page, id: string): Promise<string> {
-  return (await byId(page, id).first().innerText()).trim();
-}
-
-async function waitForChange(page: Page, id: string, before: string, timeout = 20_000): Promise<string> {
-  // page code as a string, so the test transpiler leaves it alone
-  const selector = JSON.stringify(`[data-testid="${id}"]`);
-  await page.waitForFunction(`(document.querySelector(${selector})?.textContent ?? '').trim() !== ${JSON.stringify(before)}`, undefined, {
-    timeout,
-  });
-  return textOf(page, id);
-}
 
 async function shownValues(page: Page): Promise<Record<string, string>> {
   const values: Record<string, string> = {};
