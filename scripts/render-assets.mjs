@@ -1,6 +1,7 @@
 // Draws the device pictures and the user manual ourselves and renders them with headless Chromium:
 //   node scripts/render-assets.mjs
-// Writes src/shared/assets/images/*.png and src/shared/assets/manual/re_zelmor.pdf (commit the results).
+// Writes src/shared/assets/images/*.png, the app icons in assets/ and src/shared/assets/manual/re_zelmor.pdf
+// (commit the results).
 import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -62,6 +63,18 @@ function logoSvg() {
 </svg>`;
 }
 
+// The app's own mark (a green tile with the Z stroke) for launcher icons, splash and favicon.
+function markSvg(size, { tile = '#18e269', stroke = '#000', background = null, inset = 0 } = {}) {
+  const t = inset;
+  const w = size - 2 * inset;
+  const k = w / 88;
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 ${size} ${size}">
+  ${background ? `<rect width="${size}" height="${size}" fill="${background}"/>` : ''}
+  ${tile ? `<rect x="${t}" y="${t}" width="${w}" height="${w}" rx="${18 * k}" fill="${tile}"/>` : ''}
+  <path d="M${t + 22 * k} ${t + 24 * k} h${44 * k} l${-44 * k} ${40 * k} h${44 * k}" stroke="${stroke}" stroke-width="${9 * k}" fill="none" stroke-linejoin="round" stroke-linecap="round"/>
+</svg>`;
+}
+
 const manualHtml = `<!doctype html><html lang="ru"><head><meta charset="utf-8"><style>
   body { font-family: 'DejaVu Sans', Arial, sans-serif; font-size: 11pt; line-height: 1.45; color: #111; margin: 0; }
   h1 { font-size: 20pt; margin: 0 0 4pt; } h2 { font-size: 13pt; margin: 16pt 0 4pt; border-bottom: 1px solid #5eb460; }
@@ -119,6 +132,20 @@ async function main() {
       await page.setViewportSize({ width, height });
       await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`);
       await page.locator('svg').first().screenshot({ path: join(imagesDir, name), omitBackground: true });
+      console.log('wrote', name);
+    }
+    const appIcons = [
+      ['icon.png', markSvg(1024, { background: '#000000', inset: 160 }), 1024],
+      ['splash-icon.png', markSvg(1024, { inset: 192 }), 1024],
+      ['android-icon-foreground.png', markSvg(512, { inset: 136 }), 512],
+      ['android-icon-background.png', markSvg(512, { tile: null, stroke: 'none', background: '#000000' }), 512],
+      ['android-icon-monochrome.png', markSvg(432, { tile: null, stroke: '#ffffff', inset: 112 }), 432],
+      ['favicon.png', markSvg(48, { inset: 2 }), 48],
+    ];
+    for (const [name, svg, size] of appIcons) {
+      await page.setViewportSize({ width: size, height: size });
+      await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`);
+      await page.locator('svg').first().screenshot({ path: join(root, 'assets', name), omitBackground: true });
       console.log('wrote', name);
     }
     await page.setContent(manualHtml, { waitUntil: 'load' });
