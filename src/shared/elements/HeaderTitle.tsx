@@ -55,16 +55,7 @@ export function HeaderTitle({
       <View style={[{ height: top }, isTopGrey ? styles.topGrey : styles.topClear]} />
       <View style={[styles.row, hasMenu && styles.withMenu]}>
         {onBack ? (
-          <Button
-            testID={`${testID}-back`}
-            variant={ButtonVariantEnum.SECONDARY}
-            size="small"
-            isCircle
-            icon={ArrowLeftIcon}
-            color={iconColor}
-            onPress={onBack}
-            accessibilityLabel="Назад"
-          />
+          <RoundButton testID={`${testID}-back`} icon={ArrowLeftIcon} color={iconColor} onPress={onBack} label="Назад" />
         ) : null}
         <Text
           testID={`${testID}-title`}
@@ -77,31 +68,30 @@ export function HeaderTitle({
         </Text>
         {showLoader ? <Loader size="small" testID={`${testID}-loader`} style={styles.loader} /> : null}
         {onClose ? (
-          <Button
-            testID={`${testID}-close`}
-            variant={ButtonVariantEnum.SECONDARY}
-            size="small"
-            isCircle
-            icon={CloseIcon}
-            color={iconColor}
-            onPress={onClose}
-            accessibilityLabel="Закрыть"
-          />
+          <RoundButton testID={`${testID}-close`} icon={CloseIcon} color={iconColor} onPress={onClose} label="Закрыть" />
         ) : null}
         {onRightBtn ? (
-          <Button
-            testID={`${testID}-right`}
-            variant={ButtonVariantEnum.SECONDARY}
-            size="small"
-            isCircle
-            icon={IconRight}
-            color={iconColor}
-            onPress={onRightBtn}
-            accessibilityLabel={rightBtnAccessibilityLabel}
-          />
+          <RoundButton testID={`${testID}-right`} icon={IconRight} color={iconColor} onPress={onRightBtn} label={rightBtnAccessibilityLabel} />
         ) : null}
       </View>
     </View>
+  );
+}
+
+type RoundButtonProps = { testID: string; icon: IconComponent; color: string; onPress: () => void; label: string };
+
+function RoundButton({ testID, icon, color, onPress, label }: RoundButtonProps) {
+  return (
+    <Button
+      testID={testID}
+      variant={ButtonVariantEnum.SECONDARY}
+      size="small"
+      isCircle
+      icon={icon}
+      color={color}
+      onPress={onPress}
+      accessibilityLabel={label}
+    />
   );
 }
 
