@@ -1,14 +1,11 @@
 // The phone's bridge: BLE and classic SPP radios behind small interfaces (so the logic is testable
 // without the native modules), RTU framing over whichever serial link is open.
-import {
-  DEFAULT_MODBUS_SLAVE,
-  RtuMaster,
-  checkSlaveAddress,
-  createListeners,
-  type RtuTransport,
-} from '../../device-link';
+import { createListeners, type RtuTransport } from '../../device-link';
 
+import { createRtuLinkSlot } from './rtuLink';
 import type { Ble, BleFinding, ConnectionType } from './types';
+
+export { NOT_CONNECTED_MESSAGE } from './rtuLink';
 
 /** A byte pipe to one connected device. */
 export interface SerialLink {
@@ -45,7 +42,6 @@ export type NativeBleOptions = {
   responseTimeoutMs?: number;
 };
 
-export const NOT_CONNECTED_MESSAGE = 'Device disconnected';
 
 function linkTransport(link: SerialLink): RtuTransport {
   const closed = createListeners<[Error | undefined]>();
@@ -73,8 +69,7 @@ export function createNativeBle(options: NativeBleOptions): Ble {
   const { ble, spp = null } = options;
   let findings = new Map<string, BleFinding>();
   let scanning = false;
-  let slave: number = DEFAULT_MODBUS_SLAVE;
-  let link: { master: RtuMaster; connectionType: ConnectionType } | null = null;
+  const link = createRtuLinkSlot(options.responseTimeoutMs);
 
   const heard = (connectionType: ConnectionType) => (finding: RadioFinding) => {
     if (!scanning) return;
@@ -88,15 +83,7 @@ export function createNativeBle(options: NativeBleOptions): Ble {
     });
   };
 
-  const master = (): RtuMaster => {
-    if (!link || link.master.isClosed) throw new Error(NOT_CONNECTED_MESSAGE);
-    return link.master;
-  };
-
-  const disconnect = () => {
-    link?.master.close();
-    link = null;
-  };
+  const disconnect = () => link.close();
 
   const stopScanning = () => {
     scanning = false;
@@ -130,20 +117,11 @@ export function createNativeBle(options: NativeBleOptions): Ble {
       const radio = connectionType === 'spp' ? spp : ble;
       if (!radio) return false;
       const serial = await radio.connect(deviceId);
-      link = {
-        master: new RtuMaster(linkTransport(serial), { slave, responseTimeoutMs: options.responseTimeoutMs }),
-        connectionType,
-      };
+      link.open(linkTransport(serial), connectionType);
       return true;
     },
-    getConnectedConnectionType: async () => (link && !link.master.isClosed ? link.connectionType : 'none'),
+    getConnectedConnectionType: async () => link.connectionType(),
     disconnect,
-    setModbusSlaveAddress(address) {
-      slave = checkSlaveAddress(address);
-      link?.master.setModbusSlaveAddress(slave);
-    },
-    readModbusRegisters: async (start, count) => master().readModbusRegisters(start, count),
-    writeModbusRegister: async (register, value) => master().writeModbusRegister(register, value),
-    sendModbusUserFunction: async (fn, data) => master().sendModbusUserFunction(fn, data),
+    ...link.modbus,
   } satisfies Ble;
 }

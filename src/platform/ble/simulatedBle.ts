@@ -1,17 +1,13 @@
 // A bridge to simulated devices "in radio range": scans reveal them over the first seconds, and a
 // connection carries real RTU frames to the device's simulator through an in-memory line.
-import {
-  RtuMaster,
-  checkSlaveAddress,
-  createMemoryTransport,
-  DEFAULT_MODBUS_SLAVE,
-  type RtuFrameHandler,
-} from '../../device-link';
+import { createMemoryTransport, type RtuFrameHandler } from '../../device-link';
 
+import { createRtuLinkSlot } from './rtuLink';
 import type { Ble, BleFinding, ConnectionType } from './types';
 
+export { NOT_CONNECTED_MESSAGE } from './rtuLink';
+
 export const DEFAULT_LINK_DELAY_MS = 15;
-export const NOT_CONNECTED_MESSAGE = 'Device disconnected';
 
 export type SimulatedRadioDevice = {
   /** One physical device; its findings may carry several identifiers. */
@@ -62,8 +58,7 @@ export function createSimulatedBle(options: SimulatedBleOptions): Ble {
   const devices = new Map<string, RtuFrameHandler>();
   let scanStartedAt: number | null = null;
   let scanStoppedAt: number | null = null;
-  let slave: number = DEFAULT_MODBUS_SLAVE;
-  let link: { master: RtuMaster; connectionType: ConnectionType } | null = null;
+  const link = createRtuLinkSlot(options.responseTimeoutMs);
 
   const deviceFor = (entry: SimulatedRadioDevice) => {
     let device = devices.get(entry.key);
@@ -74,15 +69,7 @@ export function createSimulatedBle(options: SimulatedBleOptions): Ble {
     return device;
   };
 
-  const master = (): RtuMaster => {
-    if (!link || link.master.isClosed) throw new Error(NOT_CONNECTED_MESSAGE);
-    return link.master;
-  };
-
-  const disconnect = () => {
-    link?.master.close();
-    link = null;
-  };
+  const disconnect = () => link.close();
 
   return {
     requestPermissions: async () => true,
@@ -114,18 +101,12 @@ export function createSimulatedBle(options: SimulatedBleOptions): Ble {
       if (!entry || entry.serial === undefined) return false;
       await new Promise((resolve) => setTimeout(resolve, Math.min(300, linkDelayMs * 10)));
       const transport = createMemoryTransport(deviceFor(entry), { linkDelayMs });
-      link = { master: new RtuMaster(transport, { slave, responseTimeoutMs: options.responseTimeoutMs }), connectionType };
+      link.open(transport, connectionType);
       return true;
     },
-    getConnectedConnectionType: async () => (link ? link.connectionType : 'none'),
+    getConnectedConnectionType: async () => link.connectionType(),
     disconnect,
-    setModbusSlaveAddress(address) {
-      slave = checkSlaveAddress(address);
-      link?.master.setModbusSlaveAddress(slave);
-    },
-    readModbusRegisters: async (start, count) => master().readModbusRegisters(start, count),
-    writeModbusRegister: async (register, value) => master().writeModbusRegister(register, value),
-    sendModbusUserFunction: async (fn, data) => master().sendModbusUserFunction(fn, data),
+    ...link.modbus,
   } satisfies Ble;
 }
 
