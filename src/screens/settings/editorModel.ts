@@ -104,13 +104,15 @@ export function createSettingsEditor(deps: SettingsEditorDeps, seed: SettingsEdi
     });
   };
 
-  /** A write of one field through the queue; `write` gets the value to send. */
-  const enqueueField = (field: FieldKey, value: number | string, write: () => Promise<void>): void => {
+  /** A write of one field through the queue; true when the edit is on screen (a demo refuses it). */
+  const enqueueField = (field: FieldKey, value: number | string, write: () => Promise<void>): boolean => {
+    let shown = false;
     deps.enqueue({
       key: `setting.${field}`,
       successMessage: SETTING_WRITTEN_MESSAGE,
       write,
       onOptimistic: () => {
+        shown = true;
         editGeneration += 1;
         heldKeys.add(field);
         showField(field, value);
@@ -126,6 +128,7 @@ export function createSettingsEditor(deps: SettingsEditorDeps, seed: SettingsEdi
         if (deviceValues) deviceValues = { ...deviceValues, [field]: value };
       },
     });
+    return shown;
   };
 
   const applyRead = (read: DeviceSettings, hours: number | undefined): void => {
@@ -191,17 +194,16 @@ export function createSettingsEditor(deps: SettingsEditorDeps, seed: SettingsEdi
       };
     },
 
-    /** Writes one number; false when the value was refused and nothing was written. */
+    /** Writes one number; false when the edit is not on screen (refused, or a demo), so the field shows the old value. */
     save(register: number, value: number, field: NumericSettingKey): boolean {
       if (!state.settings) return false;
       if (refuse(settingRefusal(field, value, timeInMinutes))) return false;
-      enqueueField(field, value, () => deps.writeSetting(register, value));
-      return true;
+      return enqueueField(field, value, () => deps.writeSetting(register, value));
     },
 
-    saveText(register: number, text: string, field: TextSettingKey, registerCount: number): void {
-      if (!state.settings) return;
-      enqueueField(field, text, () => deps.writeStringSetting(register, text, registerCount));
+    saveText(register: number, text: string, field: TextSettingKey, registerCount: number): boolean {
+      if (!state.settings) return false;
+      return enqueueField(field, text, () => deps.writeStringSetting(register, text, registerCount));
     },
 
     /** Shows typed text without writing it; the field stays held until its write ends. */
@@ -211,14 +213,16 @@ export function createSettingsEditor(deps: SettingsEditorDeps, seed: SettingsEdi
       showField(field, text);
     },
 
-    /** Writes one NTC point given in raw units; false when refused. */
+    /** Writes one NTC point given in raw units; false when the edit is not on screen. */
     commitNtcPoint(index: number, raw: number): boolean {
       if (refuse(ntcPointRefusal(raw))) return false;
+      let shown = false;
       deps.enqueue({
         key: `ntc.${index}`,
         successMessage: NTC_POINT_WRITTEN_MESSAGE,
         write: () => deps.writeNtcPoint(index, raw),
         onOptimistic: () => {
+          shown = true;
           heldNtcPoints.add(index);
           const table = fullLength(state.ntcTable);
           table[index] = raw;
@@ -236,7 +240,7 @@ export function createSettingsEditor(deps: SettingsEditorDeps, seed: SettingsEdi
           deviceNtcPoints[index] = raw;
         },
       });
-      return true;
+      return shown;
     },
 
     /** Shows the table at once (zeros until read) and reads it from a real device. */
