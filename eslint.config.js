@@ -45,6 +45,17 @@ module.exports = defineConfig([
     rules: { 'import/no-cycle': 'error' },
   },
   {
+    // Test support (fakes, canned replies) sits behind each folder's testing entry.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/**/testing.ts'],
+    rules: {
+      'no-restricted-syntax': ['error', {
+        selector: 'ImportDeclaration[source.value=/(^|\\/)testing$/]',
+        message: 'The app never imports test support; only tests import a testing entry.',
+      }],
+    },
+  },
+  {
     files: ['src/simulator/**/*.ts', 'tools/**/*.ts', 'bench/**/*.ts', 'tests/**/*.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: uiFree }] },
   },

@@ -17,9 +17,7 @@ import type { LiveDevice } from '../session';
 import { effectiveRevision, versionHasDtPixMaps, type JournalEntry } from './journal';
 import { readDeviceJournal } from './journalRead';
 
-export const POLL_INTERVAL_MS = 4000;
-
-export type { LiveDevice } from '../session';
+export const DEVICE_POLL_INTERVAL_MS = 4000;
 
 
 export type DevicePollDeps = {

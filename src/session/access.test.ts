@@ -1,6 +1,13 @@
 import { allSettled, fork, type Scope, type StoreWritable } from 'effector';
 
-import { ACCESS_LEVEL_ADDRESS, createFakeBle, registersResponse, WRITE_OK_RESPONSE, DEFAULT_MODBUS_SLAVE, getModbusSchedulerState, holdBackgroundModbus, resetModbusScheduler } from '../device-link';
+import {
+  ACCESS_LEVEL_ADDRESS,
+  DEFAULT_MODBUS_SLAVE,
+  getModbusSchedulerState,
+  holdBackgroundModbus,
+  resetModbusScheduler,
+} from '../device-link';
+import { createFakeBle, registersResponse, WRITE_OK_RESPONSE } from '../device-link/testing';
 import {
   $isRepeatAuthorization,
   $isShowAuthorization,

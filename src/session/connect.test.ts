@@ -1,4 +1,12 @@
-import { createFakeBle, DEFAULT_MODBUS_SLAVE, getModbusSchedulerState, holdBackgroundModbus, resetModbusScheduler, type Ble, type DiscoveredDevice } from '../device-link';
+import {
+  DEFAULT_MODBUS_SLAVE,
+  getModbusSchedulerState,
+  holdBackgroundModbus,
+  resetModbusScheduler,
+  type Ble,
+  type DiscoveredDevice,
+} from '../device-link';
+import { createFakeBle } from '../device-link/testing';
 import { createConnectController } from './connect';
 import { $globalNotifications, removeNotificationFromQueue } from './notifications';
 import {

@@ -9,8 +9,6 @@ import {
 import type { LiveDevice } from './liveDevice';
 import { sessionPlatform } from './wiring';
 
-export type { LiveDevice } from './liveDevice';
-
 export const setActiveConnectionType = createEvent<ConnectionType>();
 /** Ends the connection and the demo session alike. */
 export const clearActiveConnectionType = createEvent();
