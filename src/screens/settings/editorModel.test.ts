@@ -11,7 +11,7 @@ import {
   type DeviceSettings,
   type NumericSettingKey,
 } from '../../device-link';
-import { createSettingsWriteQueue, type CommandReport, type CommandResult } from '../../session';
+import { createSettingsWriteQueue, type CommandReport, type CommandResult } from '../../session/testing';
 import { createSettingsEditor } from './editorModel';
 
 type Deferred<T> = { promise: Promise<T>; resolve: (v: T) => void; reject: (e: unknown) => void };
