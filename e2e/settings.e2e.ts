@@ -23,7 +23,7 @@ const settingsScreen = (page: Page) => byId(page, 'screen-SETTINGS');
 const field = (page: Page, label: string) => settingsScreen(page).getByLabel(label, { exact: true }).first();
 
 async function notification(page: Page, text: string) {
-  await page.getByText(text, { exact: true }).first().waitFor({ timeout: 15_000 });
+  await page.getByText(text, { exact: true }).first().waitFor({ timeout: 30_000 });
 }
 
 async function connect(page: Page) {
@@ -49,6 +49,25 @@ async function enter(page: Page, label: string, text: string) {
   const input = field(page, label);
   await input.fill(text);
   await input.blur();
+}
+
+/**
+ * Several fields typed into and left within one turn of the page, faster than a write takes:
+ * focus, the new text as an input event, blur.
+ */
+async function enterAtOnce(page: Page, edits: [label: string, text: string][]) {
+  // page code as a string, so the test transpiler leaves it alone
+  await page.evaluate(`(() => {
+    const screen = document.querySelector('[data-testid="screen-SETTINGS"]');
+    const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set;
+    for (const [label, text] of ${JSON.stringify(edits)}) {
+      const input = screen.querySelector('input[aria-label="' + label + '"]');
+      input.focus();
+      setValue.call(input, text);
+      input.dispatchEvent(new Event('input', { bubbles: true }));
+      input.blur();
+    }
+  })()`);
 }
 
 async function enterPassword(page: Page, password = '1234') {
@@ -107,8 +126,9 @@ describe('settings on the simulated device', () => {
     await byId(page, 'ntc-table').waitFor();
     await page.waitForFunction('globalThis.__zelmorSimulator.stored("ZELMOR-0417").settings.ntcType === 1');
     await enter(page, '25 °C', '10,5');
+    // The banner shows the earlier messages first, five seconds each; the device has it sooner.
+    await page.waitForFunction('globalThis.__zelmorSimulator.stored("ZELMOR-0417").ntcTable[13] === 1050000');
     await notification(page, 'Точка NTC записана');
-    expect((await stored(page)).ntcTable[13]).toBe(1_050_000);
 
     await leaveSettings(page);
     await openSettings(page);
@@ -123,8 +143,7 @@ describe('settings on the simulated device', () => {
   });
 
   it('a cancelled password reverts the edit; ten quick edits show the write overlay', async () => {
-    // The link's own pace, so that the writes pile up as they do over Bluetooth.
-    const page = await openApp(browser, '/');
+    const page = await openApp(browser, '/?linkDelay=0');
     await connect(page);
     await openSettings(page);
 
@@ -152,7 +171,7 @@ describe('settings on the simulated device', () => {
       ['Таймаут разрыва сеанса, с', '30'],
       ['Интервал фонового сканирования, с', '60'],
     ];
-    for (const [label, value] of edits) await enter(page, label, value);
+    await enterAtOnce(page, edits);
     await page.getByText('Запись на устройство…').waitFor({ timeout: 10_000 });
     await screenshot(page, 'settings-write-overlay');
     await page.getByText('Запись на устройство…').waitFor({ state: 'hidden', timeout: 30_000 });

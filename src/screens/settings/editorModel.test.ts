@@ -31,7 +31,7 @@ const fieldOf = (register: number) =>
   (Object.keys(SETTINGS_FIELDS) as NumericSettingKey[]).find((key) => SETTINGS_FIELDS[key][0] === register)!;
 
 /** The editor over the real write queue, with a fake device behind the register API. */
-function setup(options: { seed?: Partial<DeviceSettings> | null; access?: CommandResult[]; minutes?: boolean } = {}) {
+function setup(options: { seed?: Partial<DeviceSettings> | null; access?: CommandResult[]; minutes?: boolean; demo?: boolean } = {}) {
   const device: DeviceSettings = { ...defaultDeviceSettings(), overheatSetpoint: 70, activationDelay: 5, objName: 'ПС 1' };
   const ntc = Array.from({ length: NTC_CAL_POINTS }, (_, i) => 1000 * (i + 1));
   const writes: string[] = [];
@@ -88,14 +88,15 @@ function setup(options: { seed?: Partial<DeviceSettings> | null; access?: Comman
         write(`${register}=${value}`, () => Object.assign(device, { [fieldOf(register)]: value })),
       writeStringSetting: (register, text) => write(`${register}="${text}"`, () => register === OBJ_NAME && (device.objName = text)),
       writeNtcPoint: (index, raw) => write(`ntc${index}=${raw}`, () => (ntc[index] = raw)),
-      enqueue: queue.enqueue,
+      // A demo session's submit tells the user and runs nothing, not even the optimistic step.
+      enqueue: options.demo ? () => undefined : queue.enqueue,
       isBackgroundPaused: () => false,
       isWritePending: queue.getPending,
       noteAccessLevel: () => undefined,
       notifyError: (message) => errors.push(message),
       sleep: () => new Promise<void>((resolve) => sleeps.push(resolve)),
     },
-    { settings: seed, isDemo: false, timeInMinutes: options.minutes ?? false },
+    { settings: seed, isDemo: options.demo ?? false, timeInMinutes: options.minutes ?? false },
   );
 
   /** Lets the poll loop finish its current wait and run one more cycle up to its next wait. */
@@ -173,6 +174,21 @@ describe('editing a setting', () => {
     await t.queue.drained();
     expect(t.writes).toEqual([]);
     expect(t.errors).toEqual([]);
+  });
+});
+
+describe('a demo session', () => {
+  it('shows the demo settings with five work hours; a refused edit changes nothing and tells the field so', () => {
+    const t = setup({ demo: true });
+    expect(t.editor.getState().workHours).toBe(5);
+    const demo = { ...t.device, overheatSetpoint: 70, modbusAddr: 3 };
+    t.editor.showDemo(demo);
+    expect(t.editor.save(ADMISSIBLE_TEMP, 90, 'overheatSetpoint')).toBe(false);
+    expect(t.editor.commitNtcPoint(0, 50_000)).toBe(false);
+    expect(t.shown()).toEqual(demo);
+    t.editor.loadNtcTable(true);
+    expect(t.editor.getState().ntcTable).toEqual(new Array(NTC_CAL_POINTS).fill(0));
+    expect(t.writes).toEqual([]);
   });
 });
 
