@@ -35,6 +35,36 @@ import { btNameWithoutPrefix, headerFirmwareMajor, settingsVariant } from './val
 
 const DEGREES = '°C';
 
+type At = readonly [NumericSettingKey, number];
+
+// Titles break into two lines under the block's icon.
+const STAGES: readonly { title: string; setpoint: At; delay: At; returnPercent: At }[] = [
+  { title: 'Перегрев\n1 ступень', setpoint: ['overheatSetpoint', ADMISSIBLE_TEMP], delay: ['activationDelay', TSRAB], returnPercent: ['returnPercent', K_BACK] },
+  {
+    title: 'Перегрев\n2 ступень',
+    setpoint: ['overheatSetpointTwo', ADMISSIBLE_TEMP_2],
+    delay: ['activationDelayTwo', TSRAB_2],
+    returnPercent: ['returnPercentTwo', K_BACK_2],
+  },
+];
+
+const DELTAS: readonly { title: string; excess: At; delay: At; returnPercent: At; action: At }[] = [
+  {
+    title: 'Превышение\n1 ступень',
+    excess: ['dT1', DT_UST_1],
+    delay: ['dTDelay1', DT_SRAB_1],
+    returnPercent: ['dTReturn1', DT_RET_1],
+    action: ['dTEnabled1', DT_ENABLED_1],
+  },
+  {
+    title: 'Превышение\n2 ступень',
+    excess: ['dT2', DT_UST_2],
+    delay: ['dTDelay2', DT_SRAB_2],
+    returnPercent: ['dTReturn2', DT_RET_2],
+    action: ['dTEnabled2', DT_ENABLED_2],
+  },
+];
+
 /** Every settings group the device has, in order, each wired to the register it writes. */
 export function DeviceSettings({ model }: { model: DeviceSettingsModel }) {
   const styles = useStyles();
@@ -53,54 +83,36 @@ export function DeviceSettings({ model }: { model: DeviceSettingsModel }) {
         workHours={model.workHours}
         firmwareMajor={headerFirmwareMajor(live?.versionPO, live?.firmwareMajor)}
       />
-      <StageBlock
-        testID="settings-stage-1"
-        title={'Перегрев\n1 ступень'}
-        setpoint={at('overheatSetpoint', ADMISSIBLE_TEMP)}
-        delay={at('activationDelay', TSRAB)}
-        returnPercent={at('returnPercent', K_BACK)}
-        unit={DEGREES}
-        timeInMinutes={timeInMinutes}
-        showReturn={variant.showReturn}
-        save={save}
-      />
-      {variant.isNew470 ? (
+      {STAGES.slice(0, variant.isNew470 ? 2 : 1).map((stage, i) => (
         <StageBlock
-          testID="settings-stage-2"
-          title={'Перегрев\n2 ступень'}
-          setpoint={at('overheatSetpointTwo', ADMISSIBLE_TEMP_2)}
-          delay={at('activationDelayTwo', TSRAB_2)}
-          returnPercent={at('returnPercentTwo', K_BACK_2)}
+          key={stage.title}
+          testID={`settings-stage-${i + 1}`}
+          title={stage.title}
+          setpoint={at(...stage.setpoint)}
+          delay={at(...stage.delay)}
+          returnPercent={at(...stage.returnPercent)}
           unit={DEGREES}
           timeInMinutes={timeInMinutes}
           showReturn={variant.showReturn}
           save={save}
         />
-      ) : null}
+      ))}
       {variant.showDeltaAndNtc ? (
         <>
-          <DeltaBlock
-            testID="settings-delta-1"
-            title={'Превышение\n1 ступень'}
-            excess={at('dT1', DT_UST_1)}
-            delay={at('dTDelay1', DT_SRAB_1)}
-            returnPercent={at('dTReturn1', DT_RET_1)}
-            action={at('dTEnabled1', DT_ENABLED_1)}
-            unit={DEGREES}
-            timeInMinutes={timeInMinutes}
-            save={save}
-          />
-          <DeltaBlock
-            testID="settings-delta-2"
-            title={'Превышение\n2 ступень'}
-            excess={at('dT2', DT_UST_2)}
-            delay={at('dTDelay2', DT_SRAB_2)}
-            returnPercent={at('dTReturn2', DT_RET_2)}
-            action={at('dTEnabled2', DT_ENABLED_2)}
-            unit={DEGREES}
-            timeInMinutes={timeInMinutes}
-            save={save}
-          />
+          {DELTAS.map((delta, i) => (
+            <DeltaBlock
+              key={delta.title}
+              testID={`settings-delta-${i + 1}`}
+              title={delta.title}
+              excess={at(...delta.excess)}
+              delay={at(...delta.delay)}
+              returnPercent={at(...delta.returnPercent)}
+              action={at(...delta.action)}
+              unit={DEGREES}
+              timeInMinutes={timeInMinutes}
+              save={save}
+            />
+          ))}
           <ChangeNtcSensor
             ntcType={s.ntcType}
             ntcTable={model.ntcTable}
