@@ -184,6 +184,11 @@ describe('settings on the simulated device', () => {
     const page = await openApp(browser, '/');
     await byId(page, 'scan-demo').click();
     await openSettings(page);
+    // A field far down keeps its focus while the page scrolls it into view.
+    await field(page, 'Адрес канального уровня').focus();
+    await page.waitForTimeout(300);
+    expect(await page.evaluate('document.activeElement?.getAttribute("aria-label")')).toBe('Адрес канального уровня');
+    await field(page, 'Адрес канального уровня').blur();
     expect(await byId(page, 'settings-work-hours').innerText()).toBe('5');
     await enter(page, 'Перегрев', '90');
     await notification(page, 'Недоступно в демо-режиме');

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { View } from 'react-native';
+import { Platform, View } from 'react-native';
 import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 
 import { PROMPT_INPUT_HEIGHT } from '../../shared/controls';
@@ -18,7 +18,9 @@ export function KeyboardScrollContainer({ children, bottomShift, testID }: Keybo
       bottomOffset={FOCUSED_INPUT_GAP + PROMPT_INPUT_HEIGHT}
       extraKeyboardSpace={PROMPT_INPUT_HEIGHT}
       keyboardShouldPersistTaps="handled"
-      keyboardDismissMode="on-drag"
+      // The browser scrolls a field into view when it takes focus; dismissing on that scroll would
+      // end the edit at once (and write it), so only a phone's drag hides the keyboard.
+      keyboardDismissMode={Platform.OS === 'web' ? 'none' : 'on-drag'}
     >
       {children}
       {bottomShift !== undefined ? <View style={{ height: bottomShift + 10 }} /> : <BottomShiftBlock />}
