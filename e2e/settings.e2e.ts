@@ -91,9 +91,12 @@ describe('settings on the simulated device', () => {
     expect(await field(page, 'Перегрев').inputValue()).toBe('70');
 
     await enter(page, 'Перегрев', '95');
+    // The header's loader stands while the write waits for the password.
+    await settingsScreen(page).locator('[data-testid="header-loader"]').waitFor();
     await enterPassword(page);
     await notification(page, 'Уставка записана');
     expect((await stored(page)).settings.overheatSetpoint).toBe(95);
+    await settingsScreen(page).locator('[data-testid="header-loader"]').waitFor({ state: 'detached' });
 
     await leaveSettings(page);
     await openSettings(page);
