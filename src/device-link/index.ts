@@ -105,6 +105,7 @@ export { assertModbusWriteOk, getHoldingPayload, parseUint16Array, readFloat32Fr
 export {
   BACKGROUND_PAUSED,
   buildWriteRegistersData,
+  errorText,
   getModbusSchedulerState,
   holdBackgroundModbus,
   isBackgroundModbusPaused,

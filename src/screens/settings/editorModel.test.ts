@@ -43,6 +43,7 @@ function setup(options: { seed?: Partial<DeviceSettings> | null; access?: Comman
   const held: { read?: Deferred<DeviceSettings>; write?: Deferred<void>; ntc?: Deferred<number[]> } = {};
   const gates = { read: false, write: false, ntc: false, failWrite: false };
   const sleeps: (() => void)[] = [];
+  const waits: number[] = [];
 
   const queue = createSettingsWriteQueue({
     pauseBackground: () => undefined,
@@ -94,7 +95,10 @@ function setup(options: { seed?: Partial<DeviceSettings> | null; access?: Comman
       isWritePending: queue.getPending,
       noteAccessLevel: () => undefined,
       notifyError: (message) => errors.push(message),
-      sleep: () => new Promise<void>((resolve) => sleeps.push(resolve)),
+      sleep: (ms) => {
+        waits.push(ms);
+        return new Promise<void>((resolve) => sleeps.push(resolve));
+      },
     },
     { settings: seed, isDemo: options.demo ?? false, timeInMinutes: options.minutes ?? false },
   );
@@ -106,7 +110,7 @@ function setup(options: { seed?: Partial<DeviceSettings> | null; access?: Comman
     await flush();
   };
 
-  return { editor, device, ntc, writes, reports, errors, held, gates, queue, nextCycle, shown: () => editor.getState().settings };
+  return { editor, device, ntc, writes, reports, errors, held, gates, queue, nextCycle, waits, shown: () => editor.getState().settings };
 }
 
 const ok = { result: 'ok', message: 'Уставка записана' };
@@ -234,6 +238,21 @@ describe('the settings poll', () => {
     await t.nextCycle();
     expect(t.shown()?.modbusAddr).toBe(17);
     expect(t.editor.getState().workHours).toBe(1234);
+    t.editor.stopPoll();
+  });
+
+  it.each([
+    ['Modbus background paused', 100],
+    ['Request timed out', 1000],
+  ])('a read failing with "%s" keeps the screen and waits %d ms', async (message, ms) => {
+    const t = setup();
+    t.gates.read = true;
+    t.editor.startPoll();
+    await flush();
+    t.held.read?.reject(new Error(message));
+    await flush();
+    expect(t.waits).toEqual([ms]);
+    expect(t.shown()).toEqual(t.device);
     t.editor.stopPoll();
   });
 

@@ -2,6 +2,7 @@
 import {
   ACCESS_LEVEL_ADDRESS,
   BACKGROUND_PAUSED,
+  errorText,
   NTC_CAL_POINTS,
   WORK_HOURS_ADDRESS,
   type DeviceSettings,
@@ -45,8 +46,6 @@ type FieldKey = NumericSettingKey | TextSettingKey;
 
 const zeros = (): number[] => new Array<number>(NTC_CAL_POINTS).fill(0);
 const fullLength = (points: readonly number[]): number[] => (points.length === NTC_CAL_POINTS ? [...points] : zeros());
-
-const errorMessage = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 function sameRecord(a: DeviceSettings, b: DeviceSettings): boolean {
   return (Object.keys(a) as FieldKey[]).every((key) => Object.is(a[key], b[key]));
@@ -174,7 +173,7 @@ export function createSettingsEditor(deps: SettingsEditorDeps, seed: SettingsEdi
       applyRead(read, hours[0]);
       await deps.sleep(SETTINGS_POLL_PAUSE_MS);
     } catch (error) {
-      const paused = errorMessage(error).includes(BACKGROUND_PAUSED);
+      const paused = errorText(error).includes(BACKGROUND_PAUSED);
       await deps.sleep(paused ? SETTINGS_POLL_PAUSE_MS : SETTINGS_POLL_ERROR_PAUSE_MS);
     }
   };
