@@ -5,7 +5,7 @@ import {
   readArchiveSnap,
   saveArchiveJournal,
   saveArchiveSnap,
-  setArchiveFiles,
+  configureArchive,
   type ArchiveFiles,
 } from './index';
 
@@ -84,7 +84,7 @@ const entry = (n: number): JournalEntry => ({
 let fs: ReturnType<typeof memoryFiles>;
 beforeEach(() => {
   fs = memoryFiles();
-  setArchiveFiles(fs.files);
+  configureArchive({ files: fs.files });
 });
 
 describe('archive journal', () => {
@@ -210,7 +210,7 @@ describe('device list', () => {
   });
 
   it('a failing existence test reaches the caller', async () => {
-    setArchiveFiles({ ...fs.files, exists: async () => Promise.reject(new Error('no access')) });
+    configureArchive({ files: { ...fs.files, exists: async () => Promise.reject(new Error('no access')) } });
     await expect(listArchiveDevices()).rejects.toThrow('no access');
   });
 });

@@ -78,7 +78,7 @@ export {
   releaseBackgroundModbus,
   resetModbusScheduler,
   resumeBackgroundModbus,
-  setModbusBridge,
+  configureDeviceLink,
   setModbusSlaveAddress,
   waitForModbusIdle,
   writeHoldingRegister,

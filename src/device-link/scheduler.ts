@@ -181,9 +181,9 @@ export function createModbusScheduler(initialBridge: Ble | null = null) {
 
 let scheduler = createModbusScheduler();
 
-/** Wires the Bluetooth bridge in; the app calls this at start-up, tests pass a fake. */
-export function setModbusBridge(ble: Ble | null): void {
-  scheduler.setBridge(ble);
+/** Wires the Bluetooth bridge in; the app calls this at start-up, tools and tests pass theirs (null unwires). */
+export function configureDeviceLink(deps: { ble: Ble | null }): void {
+  scheduler.setBridge(deps.ble);
 }
 
 /** Replaces the application-wide scheduler with a fresh one (tests); keeps the bridge given. */
