@@ -1,5 +1,6 @@
 import type { JournalEntry } from '../device-data';
 import {
+  archiveKeyFor,
   listArchiveDevices,
   readArchiveJournal,
   readArchiveSnap,
@@ -7,6 +8,7 @@ import {
   saveArchiveSnap,
   configureArchive,
   type ArchiveFiles,
+  type ArchiveKeyDevice,
 } from './index';
 
 /** In-memory file tree; `failWrite` makes the next write store half its text and then throw. */
@@ -212,5 +214,16 @@ describe('device list', () => {
   it('a failing existence test reaches the caller', async () => {
     configureArchive({ files: { ...fs.files, exists: async () => Promise.reject(new Error('no access')) } });
     await expect(listArchiveDevices()).rejects.toThrow('no access');
+  });
+});
+
+describe('archive key', () => {
+  it.each<[boolean, ArchiveKeyDevice, string]>([
+    [true, { serial: 55 }, 'demo'],
+    [false, { serial: 55 }, '55'],
+    [false, null, 'unknown'],
+    [false, { serial: null }, 'unknown'],
+  ])('demo %p, device %j -> %s', (isDemo, liveDevice, key) => {
+    expect(archiveKeyFor(isDemo, liveDevice)).toBe(key);
   });
 });

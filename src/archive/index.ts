@@ -36,6 +36,15 @@ function fs(): ArchiveFiles {
   return archiveFiles;
 }
 
+export type ArchiveKeyDevice = { serial?: number | null } | null;
+
+/** The archive key of the session's device: "demo" in a demo session, else its serial, or "unknown" without one. */
+export function archiveKeyFor(isDemo: boolean, device: ArchiveKeyDevice): string {
+  if (isDemo) return 'demo';
+  const serial = device?.serial;
+  return typeof serial === 'number' && Number.isFinite(serial) && serial !== 0 ? String(serial) : UNKNOWN_DEVICE;
+}
+
 export const archiveRoot = () => `${fs().documentsPath}/${ARCHIVE_FOLDER}`;
 
 // Keys come from the device (its serial) or the screen; encode everything but [A-Za-z0-9_-] so no

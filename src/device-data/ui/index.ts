@@ -2,4 +2,4 @@ export { RenderHeatmap, type RenderHeatmapProps } from './RenderHeatmap';
 export { OverheatPixelRow, type OverheatPixelRowProps } from './OverheatPixelRow';
 export { OverheatingLogCard, type OverheatingLogCardProps } from './OverheatingLogCard';
 export { JournalBadge, type JournalBadgeProps } from './JournalBadge';
-export { devicePoll, downloadSnapshotMatrixFx, readJournalEntriesFx, useDevicePoll } from './devicePoll';
+export { useDevicePoll } from './devicePoll';

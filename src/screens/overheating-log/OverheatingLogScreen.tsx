@@ -4,8 +4,8 @@ import { useState } from 'react';
 import { ScrollView, View } from 'react-native';
 
 import { saveArchiveJournal, saveArchiveSnap } from '../../archive';
-import { createDemoJournalEntries, journalBadgeStage, readJournalEntries } from '../../device-data';
-import { downloadSnapshotMatrixFx, OverheatingLogCard, RenderHeatmap } from '../../device-data/ui';
+import { createDemoJournalEntries, downloadSnapshotMatrixFx, journalBadgeStage, readJournalEntries } from '../../device-data';
+import { OverheatingLogCard, RenderHeatmap } from '../../device-data/ui';
 import { resetSignaling } from '../../device-link';
 import { $isDemoSession, $liveDevice, runProtectedCommandWithNotify } from '../../session';
 import { Select } from '../../shared/controls';
