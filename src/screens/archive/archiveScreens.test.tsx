@@ -5,11 +5,10 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { saveArchiveJournal, saveArchiveSnap, configureArchive, type ArchiveFiles } from '../../archive';
 import type { JournalEntry } from '../../device-data';
 import type { RootStackParamList } from '../../shared/navigation';
-import { renderWithProviders } from '../testing/renderScreen';
+import { renderWithProviders } from '../../../tests/ui/render';
 import { ArchiveDeviceScreen } from './ArchiveDeviceScreen';
 import { ArchiveScreen } from './ArchiveScreen';
 
-jest.mock('react-native-keyboard-controller', () => jest.requireActual('react-native-keyboard-controller/jest'));
 
 // A documents folder in memory: folders with their change time, files with their text.
 function memoryFiles(): ArchiveFiles {

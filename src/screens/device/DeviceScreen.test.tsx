@@ -16,10 +16,9 @@ import {
   setLiveDevice,
 } from '../../session';
 import { navigationRef, resetToScan, type RootStackParamList } from '../../shared/navigation';
-import { renderWithProviders } from '../testing/renderScreen';
+import { renderWithProviders } from '../../../tests/ui/render';
 import { DeviceScreen } from './DeviceScreen';
 
-jest.mock('react-native-keyboard-controller', () => jest.requireActual('react-native-keyboard-controller/jest'));
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const ScanStub = () => <Text testID="screen-SCAN">scan</Text>;

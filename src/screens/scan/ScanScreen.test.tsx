@@ -6,10 +6,9 @@ import { Text } from 'react-native';
 import { saveArchiveJournal, configureArchive, type ArchiveFiles } from '../../archive';
 import { $isDemoSession, $liveDevice, disconnectActiveDevice } from '../../session';
 import type { RootStackParamList } from '../../shared/navigation';
-import { renderWithProviders } from '../testing/renderScreen';
+import { renderWithProviders } from '../../../tests/ui/render';
 import { ScanScreen } from './ScanScreen';
 
-jest.mock('react-native-keyboard-controller', () => jest.requireActual('react-native-keyboard-controller/jest'));
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const Stub = ({ route }: { route: { name: string; params?: { name?: string } } }) => (
