@@ -8,7 +8,7 @@ import { keepSplash } from '../platform/splash';
 import { configureTimeUnit, loadTimeInMinutesFx } from '../screens/settings/timeUnit';
 import { configureSession } from '../session';
 import { useSettingsWritePending } from '../session/ui';
-import { setSettingsPendingHook } from '../shared/elements';
+import { configureElements } from '../shared/elements';
 import { resetToScan } from '../shared/navigation';
 import { setupThemes } from '../shared/theme';
 import { attachStateLogger } from './logger';
@@ -42,7 +42,7 @@ function wirePlatform(): void {
   loadTimeInMinutesFx().catch(() => undefined);
 }
 
-// Hooks the shared kit may not import itself, e.g. `setSettingsPendingHook(useSettingsWritePending);`.
+// Hooks the shared kit may not import itself.
 function wireSharedHooks(): void {
-  setSettingsPendingHook(useSettingsWritePending);
+  configureElements({ useSettingsPending: useSettingsWritePending });
 }
