@@ -105,11 +105,9 @@ export { assertModbusWriteOk, getHoldingPayload, parseUint16Array, readFloat32Fr
 export {
   BACKGROUND_PAUSED,
   buildWriteRegistersData,
-  errorText,
   getModbusSchedulerState,
   holdBackgroundModbus,
   isBackgroundModbusPaused,
-  isIgnorableModbusCommandError,
   type ModbusScheduler,
   pauseBackgroundModbus,
   readHoldingRegisters,
@@ -117,7 +115,7 @@ export {
   releaseBackgroundModbus,
   resetModbusScheduler,
   resumeBackgroundModbus,
-  setModbusBridge,
+  configureDeviceLink,
   setModbusSlaveAddress,
   waitForModbusIdle,
   writeHoldingRegister,
@@ -145,6 +143,9 @@ export {
   writeCommand,
 } from './liveRegisters';
 export { decodeDeviceText, encodeDeviceText } from './win1251';
+export { bytesToHex, hexByte } from './hex';
+export { formatClock, formatDate, formatDateTime } from './dateText';
+export { errorText, isDeviceRefusal, isIgnorableModbusCommandError, isServiceError } from './errors';
 export {
   defaultDeviceSettings,
   type DeviceSettings,
@@ -161,7 +162,6 @@ export {
 } from './settingsRegisters';
 export { hasValidCrc, withCrc } from './rtu/crc';
 export {
-  bytesToHex,
   checkSlaveAddress,
   READ_HOLDING_REGISTERS,
   WRITE_MULTIPLE_REGISTERS,
@@ -175,7 +175,6 @@ export { createWiredBle } from './rtu/wiredBle';
 export {
   closeDeviceFile,
   getUserFunctionData,
-  hexByte,
   MAX_DEVICE_FILE_BYTES,
   openDeviceFile,
   readDeviceFile,

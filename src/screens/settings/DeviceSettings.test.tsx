@@ -2,11 +2,9 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { BT_NAME, BT_NAME_REGS, defaultDeviceSettings, NTC_TYPE, TSRAB, type DeviceSettings as Settings } from '../../device-link';
 import { sampleLiveDevice } from '../../session/testing';
-import { renderWithProviders } from '../testing/renderScreen';
+import { renderWithProviders } from '../../../tests/ui/render';
 import { DeviceSettings } from './DeviceSettings';
 import type { DeviceSettingsModel } from './useDeviceSettings';
-
-jest.mock('react-native-keyboard-controller', () => jest.requireActual('react-native-keyboard-controller/jest'));
 
 function model(overrides: { revision?: number; versionPO?: string; isDemo?: boolean; timeInMinutes?: boolean; settings?: Partial<Settings> | null; ntcTable?: number[] } = {}) {
   const revision = overrides.revision ?? 510;

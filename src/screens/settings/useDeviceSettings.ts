@@ -2,7 +2,6 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useUnit } from 'effector-react';
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 
-import { $timeInMinutes, setTimeInMinutes } from '../../device-data';
 import {
   readNtcTable,
   readSettings,
@@ -24,6 +23,7 @@ import {
   noteAccessLevel,
 } from '../../session';
 import { createSettingsEditor, type SettingsEditorDeps } from './editorModel';
+import { $timeInMinutes, setTimeInMinutes } from './timeUnit';
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 

@@ -1,6 +1,7 @@
 // Values the settings editors share. Plain TypeScript: no React Native, so it runs in Node.
-import { shownDelay, storedDelay, versionHasDtPixMaps } from '../../device-data';
+import { versionHasDtPixMaps } from '../../device-data';
 import type { NumericSettingKey } from '../../device-link';
+import { shownDelay, storedDelay } from './timeUnit';
 
 export { shownDelay, storedDelay };
 
