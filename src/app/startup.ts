@@ -1,12 +1,12 @@
 import { setArchiveFiles } from '../archive';
 import { loadTimeInMinutesFx, setTimeUnitStorage } from '../device-data';
-import { setModbusBridge } from '../device-link';
+import { setModbusBridge, type Ble } from '../device-link';
 import { ble } from '../platform/ble';
 import { deviceInfo } from '../platform/device-info';
 import { files } from '../platform/files';
 import { keyValueStore } from '../platform/kv';
 import { keepSplash } from '../platform/splash';
-import { configureSession } from '../session';
+import { configureSession, reportLinkLost } from '../session';
 import { useSettingsWritePending } from '../session/ui';
 import { setSettingsPendingHook } from '../shared/elements';
 import { resetToScan } from '../shared/navigation';
@@ -39,6 +39,8 @@ function wirePlatform(): void {
   loadTimeInMinutesFx().catch(() => undefined);
   setModbusBridge(ble);
   configureSession({ ble, isLocationEnabled: () => deviceInfo.isLocationEnabled(), returnToScan: resetToScan });
+  // The browser bridge never drops a link by itself; the phone's reports each drop.
+  (ble as Ble).onLinkLost?.(() => reportLinkLost());
 }
 
 // Hooks the shared kit may not import itself, e.g. `setSettingsPendingHook(useSettingsWritePending);`.

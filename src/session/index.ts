@@ -4,5 +4,6 @@ export * from './sessionState';
 export * from './discovery';
 export * from './connect';
 export * from './access';
+export * from './linkLoss';
 export * from './writeQueue';
 export * from './settingsWrite';
