@@ -1,6 +1,6 @@
 import { allSettled, fork, type StoreWritable } from 'effector';
 
-import { createFakeBle } from '../device-link';
+import { createFakeBle } from '../device-link/testing';
 import { reportLinkLost } from './linkLoss';
 import { $globalNotifications } from './notifications';
 import { $activeConnectionType, $isDemoSession } from './sessionState';
