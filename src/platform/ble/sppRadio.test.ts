@@ -58,6 +58,7 @@ describe('classic discovery', () => {
     const heard: string[] = [];
     createSppRadio(() => classic).startDiscovery((d) => heard.push(d.id));
     f.hear('00:01', 'ZELMOR-1');
+    await flush();
     expect(f.listeners).toBe(1);
     end(f);
     await flush();
@@ -77,13 +78,29 @@ describe('classic discovery', () => {
     expect(heard).toEqual([]);
   });
 
-  it('removes its listener when the library throws at the start', () => {
+  it('removes its listener when the library throws at the start', async () => {
     const { f, classic } = fakeClassic();
     classic.startDiscovery.mockImplementation(() => {
       throw new Error('native module missing');
     });
     createSppRadio(() => classic).startDiscovery(() => undefined);
+    await flush();
     expect(f.listeners).toBe(0);
+  });
+
+  it('starts a discovery right after a stop only once the cancelled one has finished', async () => {
+    const { f, classic } = fakeClassic();
+    const radio = createSppRadio(() => classic);
+    const stop = radio.startDiscovery(() => undefined);
+    await flush();
+    stop();
+    radio.startDiscovery(() => undefined);
+    await flush();
+    expect(classic.startDiscovery).toHaveBeenCalledTimes(1);
+    f.finish();
+    await flush();
+    expect(classic.startDiscovery).toHaveBeenCalledTimes(2);
+    expect(f.listeners).toBe(1);
   });
 
   it('gives up a connect under way by disconnecting from the address', () => {

@@ -26,7 +26,13 @@ export interface ClassicModule {
 
 const finding = (d: ClassicDevice): RadioFinding => ({ id: d.address, name: d.name, rssi: Number(d.rssi ?? 0) });
 
+/** Longest wait for a cancelled discovery to finish before the next one starts anyway. */
+export const DISCOVERY_FINISH_WAIT_MS = 2000;
+
+const noop = () => undefined;
+
 export function createSppRadio(classic: () => ClassicModule): SppRadio {
+  let previous: Promise<unknown> | null = null;
   return {
     isEnabled: () => classic().isBluetoothEnabled(),
     async bonded() {
@@ -38,15 +44,28 @@ export function createSppRadio(classic: () => ClassicModule): SppRadio {
         listening?.remove();
         listening = null;
       };
-      try {
-        listening = classic().onDeviceDiscovered((event) => onFinding(finding(event.device)));
-        classic()
-          .startDiscovery()
+      const start = () => {
+        if (!listening) return;
+        const run = classic().startDiscovery();
+        previous = run;
+        run
           .then((devices) => {
             if (listening) devices.forEach((d) => onFinding(finding(d)));
           })
           .catch(() => undefined)
           .finally(stopListening);
+      };
+      try {
+        listening = classic().onDeviceDiscovered((event) => onFinding(finding(event.device)));
+        // The library refuses a start while a cancelled discovery is still finishing.
+        let waited: ReturnType<typeof setTimeout> | undefined;
+        const settled = previous ? previous.then(noop, noop) : Promise.resolve();
+        void Promise.race([settled, new Promise((resolve) => (waited = setTimeout(resolve, DISCOVERY_FINISH_WAIT_MS)))])
+          .then(() => {
+            clearTimeout(waited);
+            start();
+          })
+          .catch(stopListening);
       } catch {
         stopListening();
       }
