@@ -190,6 +190,15 @@ describe('scan lifecycle', () => {
     expect(await bridge.getDiscoveredDevices()).toEqual([expect.objectContaining({ deviceId: '00:11' })]); // paired, heard before
   });
 
+  it('a BLE scan failing at once starts no classic discovery', async () => {
+    const r = radios();
+    r.ble.startScan.mockImplementation((_found, fail) => fail(new Error('BluetoothLE is powered off')));
+    const startDiscovery = jest.spyOn(r.spp, 'startDiscovery');
+    const bridge = createNativeBle({ ble: r.ble, spp: r.spp, requestPermissions: async () => true });
+    await expect(bridge.startScanning()).rejects.toThrow('powered off');
+    expect(startDiscovery).not.toHaveBeenCalled();
+  });
+
   it('holds a sixth BLE scan start within 30 s until the window allows it; a stop cancels the held start', async () => {
     jest.useFakeTimers({ now: 0 });
     const r = radios();

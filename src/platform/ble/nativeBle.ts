@@ -159,7 +159,8 @@ export function createNativeBle(options: NativeBleOptions): Ble & Required<Pick<
           if (scan === current) stopScanning(error);
         });
       });
-      if (spp) {
+      // A BLE scan that failed at once has ended the scan already.
+      if (spp && scanning) {
         const onSpp = heard('spp');
         spp.bonded().then((list) => list.forEach(onSpp), () => undefined);
         stopDiscovery = spp.startDiscovery(onSpp);
