@@ -37,6 +37,11 @@ export const STATE_SETTLE_MS = 3000;
 
 const SETTLING = new Set(['Unknown', 'Resetting']);
 
+// Our own failures reach the user as the connect or scan failure's text, so they are Russian.
+export const NO_SERIAL_SERVICE_MESSAGE = 'Устройство не предлагает известный последовательный сервис Bluetooth';
+export const NO_SERIAL_CHANNEL_MESSAGE = 'Последовательный сервис устройства не даёт записи или уведомлений';
+export const SCAN_FAILED_MESSAGE = 'Ошибка поиска Bluetooth-устройств';
+
 export type BleRadioOptions = {
   /** Scan options of the library, e.g. the low-latency mode on Android. */
   scanOptions?: object;
@@ -74,9 +79,9 @@ export function createBleRadio(manager: () => GattManager, options: BleRadioOpti
     try {
       await m.discoverAllServicesAndCharacteristicsForDevice(id);
       const spec = findSerialService((await m.servicesForDevice(id)).map((s) => s.uuid), services);
-      if (!spec) throw new Error('The device offers no serial service');
+      if (!spec) throw new Error(NO_SERIAL_SERVICE_MESSAGE);
       const channel = pickSerialChannel(spec, await m.characteristicsForDevice(id, spec.service));
-      if (!channel) throw new Error('The serial service has no write or notify characteristic');
+      if (!channel) throw new Error(NO_SERIAL_CHANNEL_MESSAGE);
       // A refused MTU request leaves the link at what the connection has.
       const mtu = await m.requestMTUForDevice(id, WANTED_MTU).then((d) => d.mtu, () => connected.mtu);
       const chunk = Math.max(DEFAULT_MTU - 3, (mtu || DEFAULT_MTU) - 3);
@@ -95,7 +100,7 @@ export function createBleRadio(manager: () => GattManager, options: BleRadioOpti
       const fail = (error: LibraryError | Error) => {
         if (failed) return;
         failed = true;
-        onError(Object.assign(new Error(error?.message ?? 'Scan failed'), { code: (error as LibraryError)?.errorCode }));
+        onError(Object.assign(new Error(error?.message || SCAN_FAILED_MESSAGE), { code: (error as LibraryError)?.errorCode }));
       };
       try {
         const started = manager().startDeviceScan(null, { allowDuplicates: false, ...options.scanOptions }, (error, device) => {
