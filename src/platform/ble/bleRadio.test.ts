@@ -145,6 +145,17 @@ describe('serial link over GATT', () => {
     expect(f.cancelled).toEqual(['BB']);
   });
 
+  it('fails the connect when the device drops the link while it is set up, leaving nothing subscribed', async () => {
+    const { f, manager } = fakeManager();
+    manager.requestMTUForDevice = async () => {
+      f.disconnected?.({ message: 'Device AA was disconnected' }, null);
+      throw new Error('Device AA was disconnected');
+    };
+    await expect(createBleRadio(() => manager).connect('AA')).rejects.toThrow('Device AA was disconnected');
+    expect(f.subscriptions).toBe(0);
+    expect(f.cancelled).toEqual(['AA']);
+  });
+
   it('reports a drop by the device, and a close of its own releases the library subscriptions', async () => {
     const { f, manager } = fakeManager();
     const radio = createBleRadio(() => manager);

@@ -2,6 +2,7 @@
 import { base64ToBytes, bytesToBase64 } from './base64';
 import { createListeners } from '../../device-link';
 import type { BleRadio, RadioFinding, SerialLink } from './nativeBle';
+import { NOT_CONNECTED_MESSAGE } from './rtuLink';
 import { findSerialService, pickSerialChannel, SERIAL_SERVICES, type GattCharacteristic, type SerialServiceSpec } from './serialServices';
 
 type Subscription = { remove(): void };
@@ -76,6 +77,8 @@ export function createBleRadio(manager: () => GattManager, options: BleRadioOpti
   async function openSerial(id: string): Promise<SerialLink> {
     const m = manager();
     const connected = await m.connectToDevice(id);
+    // Watched from the first moment: a drop while the link is set up fails the connect.
+    const drop = watchDrop(m, id);
     try {
       await m.discoverAllServicesAndCharacteristicsForDevice(id);
       const spec = findSerialService((await m.servicesForDevice(id)).map((s) => s.uuid), services);
@@ -84,9 +87,12 @@ export function createBleRadio(manager: () => GattManager, options: BleRadioOpti
       if (!channel) throw new Error(NO_SERIAL_CHANNEL_MESSAGE);
       // A refused MTU request leaves the link at what the connection has.
       const mtu = await m.requestMTUForDevice(id, WANTED_MTU).then((d) => d.mtu, () => connected.mtu);
+      const reason = drop.reason();
+      if (reason) throw reason;
       const chunk = Math.max(DEFAULT_MTU - 3, (mtu || DEFAULT_MTU) - 3);
-      return serialOver(m, id, channel, chunk);
+      return serialOver(m, id, channel, chunk, drop);
     } catch (error) {
+      drop.release();
       await m.cancelDeviceConnection(id).catch(() => undefined);
       throw error;
     }
@@ -126,20 +132,34 @@ export function createBleRadio(manager: () => GattManager, options: BleRadioOpti
   };
 }
 
-function serialOver(m: GattManager, id: string, channel: { service: string; write: string; notify: string; withResponse: boolean }, chunk: number): SerialLink {
-  const data = createListeners<[Uint8Array]>();
+type DropWatch = {
+  /** The drop that came before anyone listened, if any. */
+  reason(): Error | null;
+  onClose(listener: (reason?: Error) => void): () => void;
+  release(): void;
+};
+
+function watchDrop(m: GattManager, id: string): DropWatch {
   const closed = createListeners<[Error | undefined]>();
+  let dropped: Error | null = null;
+  const gone = m.onDeviceDisconnected(id, (error) => {
+    gone.remove();
+    dropped = new Error(error?.message || NOT_CONNECTED_MESSAGE);
+    closed.emit(error ? dropped : undefined);
+  });
+  return { reason: () => dropped, onClose: (listener) => closed.add(listener), release: () => gone.remove() };
+}
+
+function serialOver(m: GattManager, id: string, channel: { service: string; write: string; notify: string; withResponse: boolean }, chunk: number, drop: DropWatch): SerialLink {
+  const data = createListeners<[Uint8Array]>();
   const monitor = m.monitorCharacteristicForDevice(id, channel.service, channel.notify, (error, c) => {
     if (!error && c?.value) data.emit(base64ToBytes(c.value));
   });
   const release = () => {
     monitor.remove();
-    gone.remove();
+    drop.release();
   };
-  const gone = m.onDeviceDisconnected(id, (error) => {
-    release();
-    closed.emit(error ? new Error(error.message) : undefined);
-  });
+  drop.onClose(() => monitor.remove());
   return {
     async write(bytes) {
       for (let i = 0; i < bytes.length; i += chunk) {
@@ -149,7 +169,7 @@ function serialOver(m: GattManager, id: string, channel: { service: string; writ
       }
     },
     onData: (listener) => data.add(listener),
-    onClose: (listener) => closed.add(listener),
+    onClose: (listener) => drop.onClose(listener),
     close: async () => {
       release();
       await m.cancelDeviceConnection(id).catch(() => undefined);
