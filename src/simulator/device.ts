@@ -58,7 +58,8 @@ import {
   journalEntrySize,
   type SimJournalEntry,
 } from './journal';
-import { createDeviceFiles, type FirmwareFileState } from './deviceFiles';
+import { advertisedBluetoothName } from './advertising';
+import { createDeviceFiles, type FirmwareFileState, type FirmwareTestSwitches } from './deviceFiles';
 import { liveMatrixAt, sensorAt, type SensorState } from './model';
 import { FACTORY_SETTINGS, factoryNtcTable } from './settings';
 import { defaultSnapshotLayout, encodeSnapshotFile, snapshotGeometry, snapshotPath } from './snapshot';
@@ -105,6 +106,9 @@ export type ZelmorSimulator = SimulatedDevice & {
   reset(): void;
   /** Makes every firmware block write fail with this fault code (0 clears it). */
   setFirmwareFault(code: number): void;
+  setFirmwareTestSwitches(switches: FirmwareTestSwitches): void;
+  /** The name a scan hears, as firmware of this revision builds it from the stored name. */
+  readonly advertisedName: string;
 };
 
 
@@ -547,6 +551,12 @@ export function createSimulatedDevice(options: SimulatorOptions = {}): ZelmorSim
     },
     setFirmwareFault(code: number) {
       deviceFiles.fault = code;
+    },
+    setFirmwareTestSwitches(switches: FirmwareTestSwitches) {
+      deviceFiles.setSwitches(switches);
+    },
+    get advertisedName() {
+      return advertisedBluetoothName(revision, textOf('btName'));
     },
   };
 }
