@@ -12,6 +12,8 @@ export default async function globalSetup(): Promise<void> {
       env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
       stdio: 'inherit',
     });
+    const { writeFirmwareTestImages } = await import(join(root, 'tools', 'firmwareImages'));
+    writeFirmwareTestImages(dist);
   }
   const { serveDir } = await import(join(root, 'scripts', 'serve.mjs'));
   const server = await serveDir(dist, 0);

@@ -1,9 +1,11 @@
 import { setArchiveFiles } from '../archive';
 import { loadTimeInMinutesFx, setTimeUnitStorage } from '../device-data';
 import { setModbusBridge } from '../device-link';
+import { configureFirmware, loadFirmwareHintCountFx } from '../firmware';
 import { ble } from '../platform/ble';
 import { deviceInfo } from '../platform/device-info';
 import { files } from '../platform/files';
+import { firmwarePackages } from '../platform/firmware-packages';
 import { keyValueStore } from '../platform/kv';
 import { keepSplash } from '../platform/splash';
 import { configureSession } from '../session';
@@ -39,6 +41,8 @@ function wirePlatform(): void {
   loadTimeInMinutesFx().catch(() => undefined);
   setModbusBridge(ble);
   configureSession({ ble, isLocationEnabled: () => deviceInfo.isLocationEnabled(), returnToScan: resetToScan });
+  configureFirmware({ packages: firmwarePackages, preferences: keyValueStore });
+  loadFirmwareHintCountFx().catch(() => undefined);
 }
 
 // Hooks the shared kit may not import itself, e.g. `setSettingsPendingHook(useSettingsWritePending);`.
