@@ -113,7 +113,7 @@ const useStyles = makeStyles((theme) => ({
   header: { alignItems: 'center', gap: 8, marginBottom: 16 },
   center: { textAlign: 'center' },
   track: { height: 8, borderRadius: 4, backgroundColor: theme.Colors.GREY_500, overflow: 'hidden', marginBottom: 8 },
-  fill: { height: 8, backgroundColor: theme.Colors.GREEN_LIGHT },
+  fill: { height: 8, backgroundColor: theme.Colors.BLACK_500 },
   buttons: { flexDirection: 'row', gap: 12, marginTop: 12 },
   button: { flex: 1 },
 }));
