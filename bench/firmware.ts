@@ -10,7 +10,7 @@ import {
   RtuMaster,
   createMemoryTransport,
   createWiredBle,
-  setModbusBridge,
+  configureDeviceLink,
   writeAccessPassword,
   type RtuFrameHandler,
 } from '../src/device-link';
@@ -49,7 +49,7 @@ async function transfer(linkDelayMs: number, runs: number) {
   };
   const memory = createMemoryTransport(timedDevice, { linkDelayMs });
   const master = new RtuMaster(memory);
-  setModbusBridge(createWiredBle(master));
+  configureDeviceLink({ ble: createWiredBle(master) });
   try {
     await writeAccessPassword(1234);
     let last = { wallMs: 0, deviceMs: 0, frames: 0, reports: 0, complete: false };
@@ -65,7 +65,7 @@ async function transfer(linkDelayMs: number, runs: number) {
     }
     return last;
   } finally {
-    setModbusBridge(null);
+    configureDeviceLink({ ble: null });
     master.close();
   }
 }

@@ -70,10 +70,8 @@ export { type Ble, type BleFinding, type ConnectionType, type DiscoveredDevice }
 export { assertModbusWriteOk, getHoldingPayload, parseUint16Array, readFloat32FromWords } from './codec';
 export {
   buildWriteRegistersData,
-  errorText,
   getModbusSchedulerState,
   holdBackgroundModbus,
-  isIgnorableModbusCommandError,
   type ModbusScheduler,
   pauseBackgroundModbus,
   readHoldingRegisters,
@@ -81,7 +79,7 @@ export {
   releaseBackgroundModbus,
   resetModbusScheduler,
   resumeBackgroundModbus,
-  setModbusBridge,
+  configureDeviceLink,
   setModbusSlaveAddress,
   waitForModbusIdle,
   writeHoldingRegister,
@@ -109,6 +107,9 @@ export {
   writeCommand,
 } from './liveRegisters';
 export { decodeDeviceText, encodeDeviceText } from './win1251';
+export { bytesToHex, hexByte } from './hex';
+export { formatClock, formatDate, formatDateTime } from './dateText';
+export { errorText, isDeviceRefusal, isIgnorableModbusCommandError, isServiceError } from './errors';
 export {
   defaultDeviceSettings,
   type DeviceSettings,
@@ -125,7 +126,6 @@ export {
 } from './settingsRegisters';
 export { hasValidCrc, withCrc } from './rtu/crc';
 export {
-  bytesToHex,
   checkSlaveAddress,
   READ_HOLDING_REGISTERS,
   WRITE_MULTIPLE_REGISTERS,
@@ -139,7 +139,6 @@ export { createWiredBle } from './rtu/wiredBle';
 export {
   closeDeviceFile,
   getUserFunctionData,
-  hexByte,
   MAX_DEVICE_FILE_BYTES,
   openDeviceFile,
   readDeviceFile,

@@ -6,8 +6,6 @@ import { $firmwareHintShownCount, configureFirmware, FIRMWARE_HINT_COUNT_KEY, FI
 import { createMemoryPackageFiles, createMemoryPreferences } from '../testing';
 import { FIRMWARE_HINT_TITLE, FirmwareHintDialog } from './FirmwareHintDialog';
 
-jest.mock('react-native-keyboard-controller', () => jest.requireActual('react-native-keyboard-controller/jest'));
-
 type Preferences = ReturnType<typeof createMemoryPreferences>;
 
 /** One run of the application: a fresh scope that reads the saved count, and the mounted hint. */

@@ -16,8 +16,6 @@ import { clearCellBefore, typeIntoCell } from './PasswordCells';
 import { UpdateFirmwareDialog } from './UpdateFirmwareDialog';
 import { useUpdateFirmware, type UpdateFirmwareState } from './useUpdateFirmware';
 
-jest.mock('react-native-keyboard-controller', () => jest.requireActual('react-native-keyboard-controller/jest'));
-
 const IMAGE = packageBytes(5 * FIRMWARE_BLOCK_BYTES, 1);
 let latest: UpdateFirmwareState;
 
