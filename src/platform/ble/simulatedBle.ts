@@ -1,6 +1,6 @@
 // A bridge to simulated devices "in radio range": scans reveal them over the first seconds, and a
 // connection carries real RTU frames to the device's simulator through an in-memory line.
-import { createMemoryTransport, type RtuFrameHandler } from '../../device-link';
+import { createMemoryTransport, type DeviceSettings, type RtuFrameHandler } from '../../device-link';
 import type { FirmwareFileState, FirmwareTestSwitches } from '../../simulator';
 
 import { createRtuLinkSlot } from './rtuLink';
@@ -117,12 +117,12 @@ export function createSimulatedBle(options: SimulatedBleOptions): Ble {
   } satisfies Ble;
 }
 
-/** The part of a simulated device the control below may switch. */
+/** The part of a simulated device the control below may switch or look at. */
 export type SwitchableDevice = {
   setOnline(online: boolean): void;
   readonly isOnline: boolean;
   setFirmwareTestSwitches(switches: FirmwareTestSwitches): void;
-  readonly state: { firmware: FirmwareFileState | null };
+  readonly state: { settings: DeviceSettings; ntcTable: number[]; firmware: FirmwareFileState | null };
 };
 
 /**
@@ -134,6 +134,8 @@ export type SimulatorControl = {
   /** `nameOrId`: the advertised name, a device identifier of either transport, or the radio key. */
   setOnline(nameOrId: string, online: boolean): void;
   isOnline(nameOrId: string): boolean;
+  /** The settings, texts and NTC points the device holds now. */
+  stored(nameOrId: string): { settings: DeviceSettings; ntcTable: number[] };
   setFirmwareTestSwitches(nameOrId: string, switches: FirmwareTestSwitches): void;
   /** The firmware file as the device holds it: its bytes and whether it was closed. */
   firmwareFile(nameOrId: string): { bytes: number[]; closed: boolean } | null;
@@ -154,6 +156,10 @@ export function createSimulatorControl(
       find(nameOrId).setOnline(online);
     },
     isOnline: (nameOrId) => find(nameOrId).isOnline,
+    stored(nameOrId) {
+      const { settings, ntcTable } = find(nameOrId).state;
+      return { settings, ntcTable };
+    },
     setFirmwareTestSwitches: (nameOrId, switches) => find(nameOrId).setFirmwareTestSwitches(switches),
     firmwareFile(nameOrId) {
       const file = find(nameOrId).state.firmware;
