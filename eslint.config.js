@@ -13,7 +13,7 @@ module.exports = defineConfig([
   expoConfig,
   { ignores: ['dist/*', 'node_modules/*', '.expo/*', 'e2e-artifacts/*', 'coverage/*'] },
   {
-    files: ['src/{device-link,session,device-data,archive,firmware}/**/*.ts'],
+    files: ['src/{device-link,session,device-data,archive,firmware,report}/**/*.ts'],
     ignores: ['src/*/ui/**'],
     rules: { 'no-restricted-imports': ['error', { patterns: uiFree }] },
   },
