@@ -4,5 +4,6 @@ export type { ReportData, ReportDevice, ReportFile, ReportFonts, ReportSnapshot 
 export { buildReportCsv } from './csv';
 export { buildReportPdf, NO_SNAPSHOT_TEXT, REPORT_TITLE } from './pdf';
 export { eventTimeRange, isoDateTime, reportColumns, reportFileBase, russianDateTime } from './format';
-export { gatherSnapshots, MAX_FAILED_DOWNLOADS_IN_A_ROW, ReportCancelled, type GatherProgress, type SnapshotSource } from './gather';
-export { buildReportFiles, CSV_MIME, PDF_MIME } from './report';
+export { gatherSnapshots, MAX_FAILED_DOWNLOADS_IN_A_ROW, ReportCancelled, type GatherOptions, type GatherProgress, type SnapshotSource } from './gather';
+export { buildReportFiles, CSV_MIME, makeReport, PDF_MIME, type ReportRequest } from './report';
+export { archivedReportDevice, connectedReportDevice, type ReportIdentity } from './device';
