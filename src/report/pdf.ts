@@ -27,8 +27,8 @@ const TABLE_FONT = 8;
 const TABLE_MIN_FONT = 6;
 const ROW_HEIGHT = 14;
 const CELL_PAD = 3;
-// 12 points a pixel: two snapshot sections fit on one page.
-const HEATMAP_CELL = 12;
+// 11 points a pixel: two snapshot sections fit on one page.
+const HEATMAP_CELL = 11;
 const HEATMAP_BOX = '#4E4E4E';
 
 const BLACK = rgb(0, 0, 0);
@@ -191,19 +191,27 @@ function drawHeatmap(w: PageWriter, top: number, pixels: readonly number[], even
     page.drawRectangle({ ...frame, borderColor: BLACK, borderWidth: 3 });
     page.drawRectangle({ ...frame, borderColor: WHITE, borderWidth: 1.2 });
   }
-  const barTop = bottom - 6;
+  const barTop = bottom - HEATMAP_BAR_GAP;
   const stop = width / PALETTE.length;
   PALETTE.forEach((color, i) => page.drawRectangle({ x: left + i * stop, y: barTop - 5, width: stop + 0.2, height: 5, color: pdfColor(color) }));
   const { min, max } = heatmapLegendRange(pixels);
-  const legendY = barTop - 16;
+  const legendY = barTop - HEATMAP_LEGEND_DROP;
   const maxText = `max ${max}`;
   w.text(`min ${min}`, left, legendY, { size: 9 });
   w.text(maxText, left + width - w.regular.widthOfTextAtSize(maxText, 9), legendY, { size: 9 });
-  return legendY - 4;
+  return legendY - HEATMAP_LEGEND_GAP;
 }
 
-const SNAPSHOT_SECTION_HEIGHT = 36 + MATRIX_HEIGHT * HEATMAP_CELL + 34;
-const NO_SNAPSHOT_SECTION_HEIGHT = 44;
+// Heights as drawn, so a section is never split across pages: the lines are size + gap each.
+const HEATMAP_TOP_GAP = 2;
+const HEATMAP_BAR_GAP = 6;
+const HEATMAP_LEGEND_DROP = 16;
+const HEATMAP_LEGEND_GAP = 4;
+const SECTION_GAP = 14;
+const SECTION_LINES = 11 + 3 + (9 + 4) * 3;
+const HEATMAP_BLOCK = HEATMAP_TOP_GAP + MATRIX_HEIGHT * HEATMAP_CELL + HEATMAP_BAR_GAP + HEATMAP_LEGEND_DROP + HEATMAP_LEGEND_GAP;
+const SNAPSHOT_SECTION_HEIGHT = SECTION_LINES + HEATMAP_BLOCK + SECTION_GAP;
+const NO_SNAPSHOT_SECTION_HEIGHT = 11 + 3 + 9 + 4 + 10 + SECTION_GAP;
 
 function drawSnapshotSection(w: PageWriter, entry: JournalEntry, snapshot: ReportSnapshot | undefined, revision: number): void {
   w.ensure(snapshot ? SNAPSHOT_SECTION_HEIGHT : NO_SNAPSHOT_SECTION_HEIGHT);
@@ -211,14 +219,14 @@ function drawSnapshotSection(w: PageWriter, entry: JournalEntry, snapshot: Repor
   w.line(heading, { size: 11, bold: true }, 3);
   w.line(russianDateTime(entry.timestamp), { size: 9, color: GREY }, 4);
   if (!snapshot) {
-    w.line(NO_SNAPSHOT_TEXT, { size: 10 }, 14);
+    w.line(NO_SNAPSHOT_TEXT, { size: 10 }, SECTION_GAP);
     return;
   }
   // The archive keeps only the pixels: without the setpoints the setpoint line would show zeros.
   const captions = formatSnapCaptions(entry, snapshot.setpoints ?? emptySnapSetpoints(), revision);
   w.line(captions.top, { size: 9 }, 4);
   if (snapshot.setpoints && captions.bottom !== '') w.line(captions.bottom, { size: 9 }, 4);
-  w.y = drawHeatmap(w, w.y - 2, snapshot.pixels, entry) - 14;
+  w.y = drawHeatmap(w, w.y - HEATMAP_TOP_GAP, snapshot.pixels, entry) - SECTION_GAP;
 }
 
 function drawFooters(doc: PDFDocument, font: PDFFont, data: ReportData): void {

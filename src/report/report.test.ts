@@ -115,6 +115,8 @@ describe('report PDF', () => {
     expect(occurrences(text, NO_SNAPSHOT_TEXT)).toBe(3);
     expect(occurrences(text, 'min 25')).toBe(12);
     expect(occurrences(text, 'max 95')).toBe(12);
+    // the table on the first page, then two snapshot sections to a page, never one cut in two
+    expect(text.split('\f').filter((page) => page.trim() !== '').map((page) => occurrences(page, 'min 25'))).toEqual([0, 2, 2, 2, 2, 2, 2, 0]);
     // captions of the snapshot: the setpoint line only where the setpoints are known
     expect(text).toContain('X=17 Y=13 Тмакс=70°C tперегр=17с 2 ступень');
     expect(occurrences(text, 'Туст')).toBe(6);
