@@ -5,7 +5,7 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import * as path from 'node:path';
 
 import { listArchiveDevices, readArchiveJournal, readArchiveSnap, saveArchiveJournal, saveArchiveSnap, setArchiveFiles } from '../src/archive';
-import { DEFAULT_JOURNAL_REVISION, downloadDeviceSnapshot, effectiveRevision, readDeviceJournal, versionHasDtPixMaps } from '../src/device-data';
+import { DEFAULT_JOURNAL_REVISION, downloadSnapshotMatrix, effectiveRevision, readJournalEntries, versionHasDtPixMaps } from '../src/device-data';
 import { DEFAULT_MODBUS_SLAVE, RtuMaster, createWiredBle, readDeviceInfo, readLiveMeasurements, readSettings, setModbusBridge } from '../src/device-link';
 import { connectRtuOverTcp } from '../src/device-link/rtu/tcp';
 import { archivedReportDevice, connectedReportDevice, makeReport, type ReportRequest, type SnapshotSource } from '../src/report';
@@ -30,15 +30,15 @@ async function deviceJob(source: { archive: boolean }): Promise<Job> {
   // The name is only a nicety: a device that will not give its settings still gets a report.
   const settings = await readSettings().catch(() => null);
   const revision = effectiveRevision(info.revision);
-  const entries = await readDeviceJournal(revision, versionHasDtPixMaps(info.versionPO));
+  const entries = await readJournalEntries(revision, versionHasDtPixMaps(info.versionPO));
   const deviceKey = live.serial > 0 ? String(live.serial) : 'unknown';
   const snapshots: SnapshotSource = source.archive
     ? {
         readSaved: (n) => readArchiveSnap(deviceKey, n),
-        download: downloadDeviceSnapshot,
+        download: (n) => downloadSnapshotMatrix(n),
         save: (n, pixels) => saveArchiveSnap(deviceKey, n, pixels),
       }
-    : { readSaved: async () => [], download: downloadDeviceSnapshot };
+    : { readSaved: async () => [], download: (n) => downloadSnapshotMatrix(n) };
   if (source.archive) await saveArchiveJournal(deviceKey, entries);
   return {
     deviceKey,

@@ -1,5 +1,5 @@
 import { readReportFonts } from '../../tools/reportFonts';
-import { createDemoJournalEntries, createDemoMatrix, journalEntryName, type JournalEntry, type SnapshotData } from '../device-data';
+import { createDemoJournalEntries, downloadSnapshotMatrix, type JournalEntry, type SnapshotData } from '../device-data';
 import {
   buildReportCsv,
   buildReportFiles,
@@ -18,7 +18,7 @@ const MADE_AT = new Date(2024, 5, 15, 14, 7, 9).getTime();
 const SETPOINTS = { ust1: 70, ust2: 85, delay1: 5, delay2: 7, dT1: 10, dT2: 15, dTDelay1: 3, dTDelay2: 4 };
 
 function entry(snapshotNum: number, overrides: Partial<JournalEntry> = {}): JournalEntry {
-  const base: JournalEntry = {
+  return {
     id: snapshotNum,
     snapshotNum,
     name: '',
@@ -35,16 +35,16 @@ function entry(snapshotNum: number, overrides: Partial<JournalEntry> = {}): Jour
     isNonReset: false,
     ...overrides,
   };
-  return { ...base, name: journalEntryName(base.x, base.y, base.stage, base.stageIsMask) };
 }
 
 const demoDevice = { name: 'ZELMOR-DEMO', versionPO: 'v5.00 DEMO', dateProduction: '01.01.2024', dateWarranty: '01.01.2027' };
 
-function demoData(withSnapshot: (e: JournalEntry) => ReportSnapshot | null): ReportData {
+async function demoData(withSnapshot: (e: JournalEntry, pixels: number[]) => ReportSnapshot | null): Promise<ReportData> {
   const entries = createDemoJournalEntries();
   const snapshots = new Map<number, ReportSnapshot>();
   for (const e of entries) {
-    const snapshot = withSnapshot(e);
+    // the demo snapshot of an entry: a hot spot of 95 on its pixel over 25
+    const snapshot = withSnapshot(e, (await downloadSnapshotMatrix(e.snapshotNum, true)).pixels);
     if (snapshot) snapshots.set(e.snapshotNum, snapshot);
   }
   return { device: demoDevice, entries, snapshots, revision: 500, madeAt: MADE_AT };
@@ -87,8 +87,8 @@ describe('report CSV', () => {
 describe('report PDF', () => {
   it('renders the demo journal: header, every entry in the table, a section per entry, heatmaps where a snapshot is kept', async () => {
     // numbers 1..3 have no snapshot; even numbers come from the device with setpoints, odd ones from the archive
-    const data = demoData((e) =>
-      e.snapshotNum <= 3 ? null : { pixels: createDemoMatrix(e.x, e.y, 70), setpoints: e.snapshotNum % 2 === 0 ? SETPOINTS : null },
+    const data = await demoData((e, pixels) =>
+      e.snapshotNum <= 3 ? null : { pixels, setpoints: e.snapshotNum % 2 === 0 ? SETPOINTS : null },
     );
     const [pdf, csv] = await buildReportFiles('demo', data, fonts);
     expect(pdf.name).toMatch(/^zelmor-report-demo-20240615-140709\.pdf$/);
