@@ -1,5 +1,18 @@
 import fontkit from '@pdf-lib/fontkit';
-import { PageSizes, PDFDocument, rgb, type Color, type PDFFont, type PDFPage } from 'pdf-lib';
+import {
+  fill,
+  PageSizes,
+  PDFDocument,
+  popGraphicsState,
+  pushGraphicsState,
+  rectangle,
+  rgb,
+  setFillingColor,
+  type Color,
+  type PDFFont,
+  type PDFOperator,
+  type PDFPage,
+} from 'pdf-lib';
 
 import { MATRIX_HEIGHT, MATRIX_WIDTH } from '../device-link';
 import {
@@ -38,6 +51,7 @@ const ROW_SHADE = rgb(0.94, 0.94, 0.94);
 const RULE = rgb(0.75, 0.75, 0.75);
 
 const colorCache = new Map<string, Color>();
+const round2 = (v: number) => Math.round(v * 100) / 100;
 
 /** "#rrggbb" or "rgb(r,g,b)" as a PDF colour. */
 function pdfColor(text: string): Color {
@@ -174,16 +188,19 @@ function drawHeatmap(w: PageWriter, top: number, pixels: readonly number[], even
   const bottom = top - height;
   page.drawRectangle({ x: left, y: bottom, width, height, color: pdfColor(HEATMAP_BOX) });
   const cellY = (row: number) => top - (row + 1) * HEATMAP_CELL;
+  // One fill per colour over all its cells keeps a page of 768 cells small and quick to draw.
+  const byColor = new Map<string, PDFOperator[]>();
+  const side = round2(CELL_SIZE * HEATMAP_CELL);
   for (let row = 0; row < MATRIX_HEIGHT; row++) {
     for (let col = 0; col < MATRIX_WIDTH; col++) {
-      page.drawRectangle({
-        x: left + (col + CELL_INSET) * HEATMAP_CELL,
-        y: cellY(row) + CELL_INSET * HEATMAP_CELL,
-        width: CELL_SIZE * HEATMAP_CELL,
-        height: CELL_SIZE * HEATMAP_CELL,
-        color: pdfColor(colorForValue(pixels[row * MATRIX_WIDTH + col] ?? 0)),
-      });
+      const color = colorForValue(pixels[row * MATRIX_WIDTH + col] ?? 0);
+      let cells = byColor.get(color);
+      if (!cells) byColor.set(color, (cells = []));
+      cells.push(rectangle(round2(left + (col + CELL_INSET) * HEATMAP_CELL), round2(cellY(row) + CELL_INSET * HEATMAP_CELL), side, side));
     }
+  }
+  for (const [color, cells] of byColor) {
+    page.pushOperators(pushGraphicsState(), setFillingColor(pdfColor(color)), ...cells, fill(), popGraphicsState());
   }
   if (event.x >= 0 && event.x < MATRIX_WIDTH && event.y >= 0 && event.y < MATRIX_HEIGHT) {
     // Black around white, so the frame shows on the dark and on the white end of the scale.
