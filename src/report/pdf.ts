@@ -153,11 +153,7 @@ function drawTable(w: PageWriter, data: ReportData): void {
     });
   };
   const headerRow = () => {
-    row(
-      columns.map((c) => c.title),
-      true,
-      false,
-    );
+    row(columns.map((c) => c.title), true, false);
     w.page.drawLine({ start: { x: MARGIN, y: w.y }, end: { x: MARGIN + CONTENT_WIDTH, y: w.y }, thickness: 0.5, color: RULE });
   };
 
@@ -170,11 +166,7 @@ function drawTable(w: PageWriter, data: ReportData): void {
   headerRow();
   // A page the table runs onto repeats the column titles.
   w.onNewPage = headerRow;
-  data.entries.forEach((entry, i) => row(
-      columns.map((c) => c.value(entry)),
-      false,
-      i % 2 === 1,
-    ));
+  data.entries.forEach((entry, i) => row(columns.map((c) => c.value(entry)), false, i % 2 === 1));
   w.onNewPage = null;
   w.y -= 12;
 }
