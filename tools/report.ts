@@ -4,9 +4,9 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import * as path from 'node:path';
 
-import { listArchiveDevices, readArchiveJournal, readArchiveSnap, saveArchiveJournal, saveArchiveSnap, setArchiveFiles } from '../src/archive';
+import { configureArchive, listArchiveDevices, readArchiveJournal, readArchiveSnap, saveArchiveJournal, saveArchiveSnap } from '../src/archive';
 import { DEFAULT_JOURNAL_REVISION, downloadSnapshotMatrix, effectiveRevision, readJournalEntries, versionHasDtPixMaps } from '../src/device-data';
-import { DEFAULT_MODBUS_SLAVE, RtuMaster, createWiredBle, readDeviceInfo, readLiveMeasurements, readSettings, setModbusBridge } from '../src/device-link';
+import { configureDeviceLink, createWiredBle, DEFAULT_MODBUS_SLAVE, readDeviceInfo, readLiveMeasurements, readSettings, RtuMaster } from '../src/device-link';
 import { connectRtuOverTcp } from '../src/device-link/rtu/tcp';
 import { archivedReportDevice, connectedReportDevice, makeReport, type ReportRequest, type SnapshotSource } from '../src/report';
 
@@ -78,7 +78,7 @@ export async function runReportCli(argv: readonly string[], io: Io = processIo):
     const tcp = options.get('--tcp');
     if (tcp === undefined && (archive === undefined || deviceKey === undefined)) throw new UsageError('give --tcp HOST:PORT, or --archive DIR with --device KEY');
     if (tcp !== undefined && deviceKey !== undefined) throw new UsageError('--device names an archived device; a connected one is known by its serial');
-    if (archive !== undefined) setArchiveFiles(archiveFolderFiles(path.resolve(archive)));
+    if (archive !== undefined) configureArchive({ files: archiveFolderFiles(path.resolve(archive)) });
 
     let job: Job;
     if (tcp !== undefined) {
@@ -87,7 +87,7 @@ export async function runReportCli(argv: readonly string[], io: Io = processIo):
       const timeoutMs = options.has('--timeout') ? parseWhole(options.get('--timeout'), 'time-out', 10, 60000) : 1500;
       const transport = await connectRtuOverTcp(host, port, { connectTimeoutMs: timeoutMs });
       master = new RtuMaster(transport, { slave, responseTimeoutMs: timeoutMs });
-      setModbusBridge(createWiredBle(master));
+      configureDeviceLink({ ble: createWiredBle(master) });
       job = await deviceJob({ archive: archive !== undefined });
     } else {
       job = await archiveJob(deviceKey!);
@@ -109,8 +109,8 @@ export async function runReportCli(argv: readonly string[], io: Io = processIo):
   } catch (error) {
     return failureExit(error, io, REPORT_USAGE);
   } finally {
-    setModbusBridge(null);
-    setArchiveFiles(null);
+    configureDeviceLink({ ble: null });
+    configureArchive({ files: null });
     master?.close();
   }
 }

@@ -1,14 +1,11 @@
 import { effectiveRevision, journalStageLabel, type JournalEntry } from '../device-data';
+import { formatDateTime } from '../device-link';
 
+// ISO text and file names only; the Russian forms come from the one date-text home.
 const pad2 = (n: number) => String(n).padStart(2, '0');
-const NONE = '—';
 
 /** Local time as 05.03.2024 14:07:09; "—" for no time. */
-export function russianDateTime(ms: number): string {
-  if (!ms || !Number.isFinite(ms)) return NONE;
-  const d = new Date(ms);
-  return `${pad2(d.getDate())}.${pad2(d.getMonth() + 1)}.${d.getFullYear()} ${pad2(d.getHours())}:${pad2(d.getMinutes())}:${pad2(d.getSeconds())}`;
-}
+export const russianDateTime = (ms: number): string => formatDateTime(ms, ' ');
 
 /** Local time in ISO 8601 with its offset from UTC, e.g. 2024-03-05T14:07:09+03:00; empty for no time. */
 export function isoDateTime(ms: number): string {
