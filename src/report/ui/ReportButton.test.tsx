@@ -86,6 +86,8 @@ describe('report button', () => {
   it('"Прервать" lets the running download finish, starts no other and hands over nothing', async () => {
     const { download, finishDownload, delivered } = await pressWithTwoDownloads();
     fireEvent.press(screen.getByLabelText('Прервать'));
+    expect(screen.getByText('Прерывание после текущего снимка…')).toBeTruthy();
+    expect(screen.queryByLabelText('Прервать')).toBeNull();
     await finishDownload();
     await waitFor(() => expect(notices()).toEqual([REPORT_CANCELLED_TEXT]));
     expect(download).toHaveBeenCalledTimes(1);

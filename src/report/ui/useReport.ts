@@ -11,7 +11,7 @@ export type ReportOutputDeps = {
   deliver: (files: ReportFile[]) => Promise<void>;
 };
 
-export type ReportPhase = { kind: 'idle' } | { kind: 'downloading'; done: number; total: number } | { kind: 'building' };
+export type ReportPhase = { kind: 'idle' } | { kind: 'downloading'; done: number; total: number } | { kind: 'building' } | { kind: 'cancelling' };
 
 export const REPORT_DONE_TEXT = 'Отчёт сформирован';
 export const REPORT_CANCELLED_TEXT = 'Отчёт отменён';
@@ -28,7 +28,7 @@ export function useReport(output: ReportOutputDeps) {
       if (running.current) return;
       const controller = new AbortController();
       running.current = controller;
-      const alive = () => running.current === controller;
+      const alive = () => running.current === controller && !controller.signal.aborted;
       setPhase({ kind: 'building' });
       try {
         const fonts = await output.loadFonts();
@@ -44,7 +44,7 @@ export function useReport(output: ReportOutputDeps) {
       } catch (error) {
         addNotificationToQueue(error instanceof ReportCancelled ? infoNotification(REPORT_CANCELLED_TEXT) : errorNotification(REPORT_FAILED_TEXT));
       } finally {
-        if (alive()) {
+        if (running.current === controller) {
           running.current = null;
           setPhase({ kind: 'idle' });
         }
@@ -54,7 +54,11 @@ export function useReport(output: ReportOutputDeps) {
   );
 
   /** "Прервать": the download under way finishes, no further one starts and nothing is made. */
-  const cancel = useCallback(() => running.current?.abort(), []);
+  const cancel = useCallback(() => {
+    if (!running.current) return;
+    running.current.abort();
+    setPhase({ kind: 'cancelling' });
+  }, []);
 
   return { phase, start, cancel };
 }
