@@ -32,6 +32,7 @@ export {
   sanitizeAccessPassword,
   WRONG_PASSWORD_MESSAGE,
 } from './access';
+export { reportLinkLost } from './linkLoss';
 export { nextOverlayVisible, SETTINGS_WRITE_OVERLAY_MIN_JOBS, SETTINGS_WRITE_SETTLE_MS } from './writeQueue';
 export { enqueueProtectedSettingWrite, getSettingsWriteJobCount, subscribeSettingsWriteQueue } from './settingsWrite';
 export { type LiveDevice } from './liveDevice';
