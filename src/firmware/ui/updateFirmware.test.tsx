@@ -179,10 +179,10 @@ describe('update dialog', () => {
     render(<Host />);
     await enterGrantedAccess();
     await openOffer();
-    rig.device.setFirmwareTestSwitches({ faultCode: 12 });
+    rig.device.setFirmwareTestSwitches({ failBlock: { offset: 0, times: 3 }, faultCode: 12 });
     await press('Обновить');
     await waitFor(() => expect(latest.phase).toBe('error'));
-    expect(message()).toBe('Запись файлов прервана. Код 12. Modbus exception 4');
+    expect(message()).toBe('Запись файлов прервана. Код 12. Modbus response timed out after 60 ms');
   });
 });
 
