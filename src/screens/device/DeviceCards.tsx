@@ -17,6 +17,10 @@ import {
   overheatState,
 } from './format';
 
+export function indicatorLabel(key: 'di1' | 'do1' | 'do2', isOn: boolean): string {
+  return `${key.toUpperCase()}: ${isOn ? 'включён' : 'выключен'}`;
+}
+
 /** The fields of the live record the cards show; any may be missing before the first poll. */
 export type DeviceCardValues = {
   overheatC?: number;
@@ -82,14 +86,27 @@ export function MeasurementCard({ device, onResetMaximeter }: CardProps & { onRe
           </Text>
         </View>
         <View style={[styles.column, styles.indicators]}>
-          {(['di1', 'do1', 'do2'] as const).map((key) => (
-            <View key={key} style={styles.indicator} testID={`indicator-${key}${device?.[key] ? '-on' : '-off'}`}>
-              <Radio value={device?.[key] === true} />
-              <Text variant={TextVariantEnum.BODY_4} color={theme.Colors.WHITE}>
-                {key.toUpperCase()}
-              </Text>
-            </View>
-          ))}
+          {(['di1', 'do1', 'do2'] as const).map((key) => {
+            const isOn = device?.[key] === true;
+            // An indicator, not a control: read as one text with its name and state.
+            return (
+              <View
+                key={key}
+                style={styles.indicator}
+                accessible
+                accessibilityRole="text"
+                accessibilityLabel={indicatorLabel(key, isOn)}
+                testID={`indicator-${key}${isOn ? '-on' : '-off'}`}
+              >
+                <View aria-hidden importantForAccessibility="no-hide-descendants">
+                  <Radio value={isOn} />
+                </View>
+                <Text variant={TextVariantEnum.BODY_4} color={theme.Colors.WHITE}>
+                  {key.toUpperCase()}
+                </Text>
+              </View>
+            );
+          })}
         </View>
       </View>
     </View>

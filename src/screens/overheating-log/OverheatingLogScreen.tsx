@@ -9,7 +9,7 @@ import { downloadSnapshotMatrixFx, OverheatingLogCard, RenderHeatmap } from '../
 import { resetSignaling } from '../../device-link';
 import { $isDemoSession, $liveDevice, runProtectedCommandWithNotify } from '../../session';
 import { Select } from '../../shared/controls';
-import { BottomShiftBlock, Button, HeaderTitle, Text } from '../../shared/elements';
+import { BottomShiftBlock, Button, HeaderTitle, LoaderContainer, Text } from '../../shared/elements';
 import { RefreshIcon } from '../../shared/icons';
 import { makeStyles, TextVariantEnum } from '../../shared/theme';
 import { LOG_PERIOD_OPTIONS, useOverheatingLog, type OverheatingLogDeps } from './useOverheatingLog';
@@ -64,6 +64,8 @@ export function OverheatingLogScreen() {
         </View>
       </View>
       <ScrollView contentContainerStyle={[styles.list, { paddingBottom: footerHeight + 10 }]} testID="log-list">
+        {/* an empty list must not look like a journal without events while the read runs */}
+        {log.isJournalLoading ? <LoaderContainer testID="log-journal-loading" /> : null}
         {log.shown.map((entry) => (
           <OverheatingLogCard
             key={entry.snapshotNum}
@@ -101,7 +103,7 @@ const useStyles = makeStyles((theme) => ({
   caption: { fontStyle: 'italic', color: '#FFFFFF', marginBottom: 4 },
   bottomCaption: { position: 'absolute', left: 16, bottom: 22 },
   filter: { position: 'absolute', right: 20, top: 168, width: 120 },
-  filterTrigger: { backgroundColor: theme.Colors.GREY_400 },
+  filterTrigger: { flex: 1, backgroundColor: theme.Colors.GREY_400 },
   list: { paddingHorizontal: 16, paddingTop: 12 },
   row: { marginBottom: 8 },
   footer: { position: 'absolute', left: 0, right: 0, bottom: 0, paddingHorizontal: 16, paddingTop: 8, backgroundColor: theme.Colors.BLACK_500 },

@@ -4,7 +4,7 @@ import { Platform, TextInput, View } from 'react-native';
 
 import { Button, ButtonVariantEnum, Text } from '../../shared/elements';
 import { Dialog } from '../../shared/controls';
-import { LockIcon } from '../../shared/icons';
+import { LockIcon, WarningIcon } from '../../shared/icons';
 import { makeStyles, TextVariantEnum, useTheme } from '../../shared/theme';
 import {
   $isRepeatAuthorization,
@@ -143,9 +143,13 @@ function AuthorizationContent() {
         />
       </View>
       {error ? (
-        <Text variant={TextVariantEnum.BODY_2} color={theme.Colors.RED} style={styles.center} testID="authorization-error">
-          {error}
-        </Text>
+        // Red on the green panel is unreadable; on a dark chip it reads and still says "error".
+        <View style={styles.errorChip} testID="authorization-error-chip">
+          <WarningIcon size={16} color={theme.Colors.RED} />
+          <Text variant={TextVariantEnum.BODY_2} color={theme.Colors.RED} style={styles.center} testID="authorization-error">
+            {error}
+          </Text>
+        </View>
       ) : null}
       <View style={styles.buttons}>
         <Button
@@ -174,6 +178,16 @@ function AuthorizationContent() {
 const useStyles = makeStyles((theme) => ({
   header: { alignItems: 'center', gap: 8, marginBottom: 16 },
   center: { textAlign: 'center' },
+  errorChip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'center',
+    gap: 6,
+    paddingHorizontal: 12,
+    paddingVertical: 4,
+    borderRadius: theme.BorderRadius.RADIUS_14,
+    backgroundColor: theme.Colors.BLACK_500,
+  },
   cells: { flexDirection: 'row', justifyContent: 'center', gap: 12, marginBottom: 12 },
   cell: {
     width: 48,
