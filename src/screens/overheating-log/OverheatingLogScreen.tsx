@@ -35,7 +35,7 @@ export function OverheatingLogScreen() {
   return (
     <View style={styles.screen} testID="screen-OVERHEATING_LOG">
       <HeaderTitle title="Журнал перегрева" isTopGrey onBack={() => navigation.goBack()} />
-      <View style={styles.preview}>
+      <View style={styles.preview} testID="log-preview">
         {log.captions && log.captions.top !== '' ? (
           <Text variant={TextVariantEnum.BODY_4} numberOfLines={1} style={styles.caption} testID="log-caption-top">
             {log.captions.top}
