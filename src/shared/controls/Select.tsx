@@ -84,6 +84,7 @@ export function Select({ options, value, onChange, label, style, containerStyle,
       >
         <Pressable
           testID={testID ? `${testID}-backdrop` : undefined}
+          accessibilityRole="button"
           accessibilityLabel="Закрыть"
           style={styles.backdrop}
           onPress={close}
