@@ -11,7 +11,8 @@ import {
   writeAccessPassword,
 } from '../device-link';
 import { readDeviceJournal } from './journalRead';
-import { createDevicePoll, type LiveDevice } from './poll';
+import type { LiveDevice } from '../session';
+import { createDevicePoll } from './poll';
 import { downloadDeviceSnapshot } from './snapshotDownload';
 
 const PASSWORD = '4096';

@@ -13,34 +13,12 @@ import {
   type DeviceSettings,
   type LiveMeasurements,
 } from '../device-link';
+import type { LiveDevice } from '../session';
 import { effectiveRevision, versionHasDtPixMaps, type JournalEntry } from './journal';
 import { readDeviceJournal } from './journalRead';
 
-export const POLL_INTERVAL_MS = 4000;
+export const DEVICE_POLL_INTERVAL_MS = 4000;
 
-/** The record of the session's device; texts not yet read are "—". */
-export type LiveDevice = {
-  overheatC: number;
-  ambientC: number;
-  maximeterC: number;
-  maximeterAt: string;
-  di1: boolean;
-  do1: boolean;
-  do2: boolean;
-  serial: number;
-  clock: string;
-  date: string;
-  dateProduction: string;
-  dateWarranty: string;
-  versionPO: string;
-  firmwareMajor: number;
-  firmwareMinor: number;
-  revision: number;
-  diagMatrix: boolean;
-  diagSensor: boolean;
-  matrix: number[];
-  settings: DeviceSettings | null;
-};
 
 export type DevicePollDeps = {
   $liveDevice: Store<LiveDevice | null>;

@@ -1,6 +1,6 @@
 import { MATRIX_HEIGHT, MATRIX_PIXELS, MATRIX_WIDTH, type DeviceSettings } from '../../device-link';
 import { formatJournalDate, journalEntryName, type JournalEntry } from '../journal';
-import type { LiveDevice } from '../poll';
+import type { LiveDevice } from '../../session';
 
 export const DEMO_DEVICE_ID = 'demo';
 export const DEMO_MATRIX_HOT_X = 16;

@@ -12,7 +12,7 @@ import {
   setDemoSession,
   setLiveDevice,
 } from '../../session';
-import { createDevicePoll, downloadSnapshotMatrix, POLL_INTERVAL_MS, readJournalEntries } from '..';
+import { createDevicePoll, downloadSnapshotMatrix, DEVICE_POLL_INTERVAL_MS, readJournalEntries } from '..';
 import { createDemoJournalEntries } from '../demo';
 
 /** The device screen's poll, bound to the session. */
@@ -51,7 +51,7 @@ export function useDevicePoll(isFocused: boolean) {
   useEffect(() => {
     if (!isFocused) return;
     focused();
-    const timer = isDemo ? null : setInterval(ticked, POLL_INTERVAL_MS);
+    const timer = isDemo ? null : setInterval(ticked, DEVICE_POLL_INTERVAL_MS);
     return () => {
       if (timer) clearInterval(timer);
       blurred();

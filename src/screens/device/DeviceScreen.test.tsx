@@ -4,7 +4,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { createDemoLiveDevice } from '../../device-data/demo';
-import { createFakeBle, setModbusBridge } from '../../device-link';
+import { setModbusBridge } from '../../device-link';
+import { createFakeBle } from '../../device-link/testing';
 import {
   $globalNotifications,
   $liveDevice,

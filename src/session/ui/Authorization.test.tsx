@@ -2,15 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { inspect } from 'effector/inspect';
 import { TextInput } from 'react-native';
 
-import {
-  ACCESS_LEVEL_ADDRESS,
-  ACCESS_PASSWORD_ADDRESS,
-  createFakeBle,
-  registersResponse,
-  resetModbusScheduler,
-  WRITE_OK_RESPONSE,
-  type FakeBle,
-} from '../../device-link';
+import { ACCESS_LEVEL_ADDRESS, ACCESS_PASSWORD_ADDRESS, resetModbusScheduler } from '../../device-link';
+import { createFakeBle, registersResponse, WRITE_OK_RESPONSE, type FakeBle } from '../../device-link/testing';
 import { finishAccessPrompt, requestAccessPassword } from '..';
 import { Authorization, AUTHORIZATION_FOCUS_DELAY_MS } from './Authorization';
 

@@ -1,0 +1,2 @@
+// Test support of the device link: a scripted bridge and canned replies. The app never imports it.
+export { createFakeBle, type FakeBle, type ModbusCall, registersResponse, WRITE_OK_RESPONSE } from './fakeBle';
