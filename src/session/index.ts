@@ -8,6 +8,7 @@ export {
 } from './notifications';
 export { configureSession, sessionBle, sessionPlatform } from './wiring';
 export {
+  $activeConnectionType,
   $isDemoSession,
   $liveDevice,
   clearActiveConnectionType,
