@@ -1,6 +1,6 @@
 import type { Browser, ConsoleMessage, Page } from 'playwright-core';
 
-import { byId, launch, waitForChange } from './browser';
+import { baseUrl, byId, launch, waitForChange } from './browser';
 
 /** One Chromium for the file's tests; call at the top of a test file. */
 export function sharedBrowser(): () => Browser {
@@ -41,6 +41,15 @@ export async function openLog(page: Page): Promise<void> {
 /** Silences or revives the simulated device; the app still sends its frames over the line. */
 export async function setDeviceOnline(page: Page, online: boolean): Promise<void> {
   await page.evaluate(`globalThis.__zelmorSimulator.setOnline(${JSON.stringify(DEVICE_NAME)}, ${online})`);
+}
+
+/** A phone-sized page of the app whose console is watched from its first line. */
+export async function openWatchedApp(browser: Browser, path: string): Promise<{ page: Page; problems: string[] }> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
+  const page = await context.newPage();
+  const problems = collectConsoleProblems(page);
+  await page.goto(baseUrl() + path);
+  return { page, problems };
 }
 
 /** Collects the page's warnings, errors and uncaught exceptions from now on. */

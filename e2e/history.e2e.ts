@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { byId, openApp, screenshot, textOf, waitForChange } from './browser';
-import { collectConsoleProblems, connectToDevice, sharedBrowser, inScreen, LEAVE_QUESTION, openLog, setDeviceOnline } from './device';
+import { connectToDevice, inScreen, LEAVE_QUESTION, openLog, openWatchedApp, setDeviceOnline, sharedBrowser } from './device';
 
 jest.setTimeout(180_000);
 
@@ -11,8 +11,7 @@ const path = (page: Page) => new URL(page.url()).pathname;
 
 describe('the browser history follows the screens', () => {
   it('back asks before leaving the device, returns from the log, and forward never reopens an ended session', async () => {
-    const page = await openApp(browser(), '/?linkDelay=0');
-    const problems = collectConsoleProblems(page);
+    const { page, problems } = await openWatchedApp(browser(), '/?linkDelay=0');
     await connectToDevice(page);
     expect(path(page)).toBe('/device');
 
