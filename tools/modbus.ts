@@ -8,7 +8,7 @@ import {
   readLiveMeasurements,
   readWords,
   registerMapAsJson,
-  setModbusBridge,
+  configureDeviceLink,
   writeAccessPassword,
   writeSetting,
 } from '../src/device-link';
@@ -91,7 +91,7 @@ export async function runModbusCli(
 
     const transport = await connectRtuOverTcp(host, port, { connectTimeoutMs: timeoutMs });
     master = new RtuMaster(transport, { slave, responseTimeoutMs: timeoutMs });
-    setModbusBridge(createWiredBle(master));
+    configureDeviceLink({ ble: createWiredBle(master) });
     if (password) await writeAccessPassword(password);
     await commands[command](args, io);
     return 0;
@@ -104,7 +104,7 @@ export async function runModbusCli(
     io.err(`error: ${errorMessage(error)}`);
     return 1;
   } finally {
-    setModbusBridge(null);
+    configureDeviceLink({ ble: null });
     master?.close();
   }
 }

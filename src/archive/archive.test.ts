@@ -1,12 +1,14 @@
 import type { JournalEntry } from '../device-data';
 import {
+  archiveKeyFor,
   listArchiveDevices,
   readArchiveJournal,
   readArchiveSnap,
   saveArchiveJournal,
   saveArchiveSnap,
-  setArchiveFiles,
+  configureArchive,
   type ArchiveFiles,
+  type ArchiveKeyDevice,
 } from './index';
 
 /** In-memory file tree; `failWrite` makes the next write store half its text and then throw. */
@@ -84,7 +86,7 @@ const entry = (n: number): JournalEntry => ({
 let fs: ReturnType<typeof memoryFiles>;
 beforeEach(() => {
   fs = memoryFiles();
-  setArchiveFiles(fs.files);
+  configureArchive({ files: fs.files });
 });
 
 describe('archive journal', () => {
@@ -210,7 +212,18 @@ describe('device list', () => {
   });
 
   it('a failing existence test reaches the caller', async () => {
-    setArchiveFiles({ ...fs.files, exists: async () => Promise.reject(new Error('no access')) });
+    configureArchive({ files: { ...fs.files, exists: async () => Promise.reject(new Error('no access')) } });
     await expect(listArchiveDevices()).rejects.toThrow('no access');
+  });
+});
+
+describe('archive key', () => {
+  it.each<[boolean, ArchiveKeyDevice, string]>([
+    [true, { serial: 55 }, 'demo'],
+    [false, { serial: 55 }, '55'],
+    [false, null, 'unknown'],
+    [false, { serial: null }, 'unknown'],
+  ])('demo %p, device %j -> %s', (isDemo, liveDevice, key) => {
+    expect(archiveKeyFor(isDemo, liveDevice)).toBe(key);
   });
 });

@@ -21,7 +21,7 @@ export {
   type HeatmapPoint,
   indexHeatmapMarks,
 } from './heatmapLayers';
-export { $timeInMinutes, loadTimeInMinutesFx, setTimeUnitStorage, shownDelay } from './timeUnit';
 export { createDevicePoll, DEVICE_POLL_INTERVAL_MS } from './poll';
+export { devicePoll, downloadSnapshotMatrixFx, readJournalEntriesFx } from './sessionDevice';
 export { downloadSnapshotMatrix, readJournalEntries } from './deviceJournal';
 export { createDemoJournalEntries, createDemoLiveDevice } from './demo';

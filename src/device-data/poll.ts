@@ -9,6 +9,7 @@ import {
   readSettings,
   resetMaximeter,
   syncDeviceTime,
+  formatDateTime,
   type DeviceInfo,
   type DeviceSettings,
   type LiveMeasurements,
@@ -32,15 +33,10 @@ export type DevicePollDeps = {
 };
 
 const NONE = '—';
-const pad2 = (n: number) => String(n).padStart(2, '0');
 
 /** Local time as "05.03.2024, 14:07:09"; "—" for no time. */
 export function formatMaximeterTime(at: Date | null | undefined): string {
-  if (!at || Number.isNaN(at.getTime())) return NONE;
-  return (
-    `${pad2(at.getDate())}.${pad2(at.getMonth() + 1)}.${at.getFullYear()}, ` +
-    `${pad2(at.getHours())}:${pad2(at.getMinutes())}:${pad2(at.getSeconds())}`
-  );
+  return formatDateTime(at);
 }
 
 /** Step 4 of a cycle: a whole record from the live read, keeping what the cycle does not read. */

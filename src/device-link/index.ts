@@ -71,7 +71,6 @@ export {
   buildWriteRegistersData,
   getModbusSchedulerState,
   holdBackgroundModbus,
-  isIgnorableModbusCommandError,
   type ModbusScheduler,
   pauseBackgroundModbus,
   readHoldingRegisters,
@@ -79,7 +78,7 @@ export {
   releaseBackgroundModbus,
   resetModbusScheduler,
   resumeBackgroundModbus,
-  setModbusBridge,
+  configureDeviceLink,
   setModbusSlaveAddress,
   waitForModbusIdle,
   writeHoldingRegister,
@@ -107,6 +106,9 @@ export {
   writeCommand,
 } from './liveRegisters';
 export { decodeDeviceText, encodeDeviceText } from './win1251';
+export { bytesToHex, hexByte } from './hex';
+export { formatClock, formatDate, formatDateTime } from './dateText';
+export { isDeviceRefusal, isIgnorableModbusCommandError, isServiceError } from './errors';
 export {
   defaultDeviceSettings,
   type DeviceSettings,
@@ -123,7 +125,6 @@ export {
 } from './settingsRegisters';
 export { hasValidCrc, withCrc } from './rtu/crc';
 export {
-  bytesToHex,
   checkSlaveAddress,
   READ_HOLDING_REGISTERS,
   WRITE_MULTIPLE_REGISTERS,
@@ -137,7 +138,6 @@ export { createWiredBle } from './rtu/wiredBle';
 export {
   closeDeviceFile,
   getUserFunctionData,
-  hexByte,
   MAX_DEVICE_FILE_BYTES,
   openDeviceFile,
   readDeviceFile,

@@ -7,7 +7,6 @@ import { createFakeBle, registersResponse, WRITE_OK_RESPONSE, type FakeBle } fro
 import { finishAccessPrompt, requestAccessPassword } from '..';
 import { Authorization, AUTHORIZATION_FOCUS_DELAY_MS } from './Authorization';
 
-jest.mock('react-native-keyboard-controller', () => jest.requireActual('react-native-keyboard-controller/jest'));
 
 const PASSWORD = 1234;
 
