@@ -28,3 +28,6 @@ export function sampleLiveDevice(overrides: Partial<LiveDevice> = {}): LiveDevic
     ...overrides,
   };
 }
+
+export { createSettingsWriteQueue } from './writeQueue';
+export type { CommandReport, CommandResult } from './access';
