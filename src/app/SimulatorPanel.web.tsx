@@ -54,6 +54,7 @@ function Panel() {
             }}
             accessibilityRole="switch"
             accessibilityState={{ checked: online }}
+            aria-checked={online}
             accessibilityLabel={label}
             testID={`simulator-online-${name}`}
           >
