@@ -10,7 +10,7 @@ const browser = sharedBrowser();
 const path = (page: Page) => new URL(page.url()).pathname;
 
 describe('the browser history follows the screens', () => {
-  it('back asks before leaving the device, returns from the log, and forward never reopens an ended session', async () => {
+  it('back asks before leaving the device, returns from the log and the settings, and forward never reopens an ended session', async () => {
     const { page, problems } = await openWatchedApp(browser(), '/?linkDelay=0');
     await connectToDevice(page);
     expect(path(page)).toBe('/device');
@@ -19,6 +19,12 @@ describe('the browser history follows the screens', () => {
     expect(path(page)).toBe('/device/log');
     await page.goBack();
     await byId(page, 'screen-OVERHEATING_LOG').waitFor({ state: 'detached' });
+    expect(path(page)).toBe('/device');
+    await page.getByRole('button', { name: 'Настройки' }).first().click();
+    await byId(page, 'screen-SETTINGS').waitFor();
+    expect(path(page)).toBe('/device/settings');
+    await page.goBack();
+    await byId(page, 'screen-SETTINGS').waitFor({ state: 'detached' });
     expect(path(page)).toBe('/device');
 
     // "Нет": the session goes on and the values keep updating
