@@ -2,9 +2,9 @@ import { useUnit } from 'effector-react';
 import { useEffect, useRef, useState } from 'react';
 import { Platform, TextInput, View } from 'react-native';
 
-import { Button, ButtonVariantEnum, Text } from '../../shared/elements';
+import { Button, ButtonVariantEnum, PanelError, Text } from '../../shared/elements';
 import { Dialog, passwordCellStyles } from '../../shared/controls';
-import { LockIcon, WarningIcon } from '../../shared/icons';
+import { LockIcon } from '../../shared/icons';
 import { makeStyles, TextVariantEnum, useTheme } from '../../shared/theme';
 import {
   $isRepeatAuthorization,
@@ -142,15 +142,7 @@ function AuthorizationContent() {
           style={styles.hiddenInput}
         />
       </View>
-      {error ? (
-        // Red on the green panel is unreadable; on a dark chip it reads and still says "error".
-        <View style={styles.errorChip} testID="authorization-error-chip">
-          <WarningIcon size={16} color={theme.Colors.RED} />
-          <Text variant={TextVariantEnum.BODY_2} color={theme.Colors.RED} style={styles.center} testID="authorization-error">
-            {error}
-          </Text>
-        </View>
-      ) : null}
+      {error ? <PanelError text={error} testID="authorization-error" /> : null}
       <View style={styles.buttons}>
         <Button
           title="ОТМЕНА"
@@ -178,16 +170,6 @@ function AuthorizationContent() {
 const useStyles = makeStyles((theme) => ({
   header: { alignItems: 'center', gap: 8, marginBottom: 16 },
   center: { textAlign: 'center' },
-  errorChip: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    alignSelf: 'center',
-    gap: 6,
-    paddingHorizontal: 12,
-    paddingVertical: 4,
-    borderRadius: theme.BorderRadius.RADIUS_14,
-    backgroundColor: theme.Colors.BLACK_500,
-  },
   ...passwordCellStyles(theme),
   dot: { width: 12, height: 12, borderRadius: 6, backgroundColor: theme.Colors.BLACK_500 },
   // Nearly, not fully, transparent: iOS ignores touches on views below 0.01 opacity.
