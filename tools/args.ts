@@ -54,3 +54,14 @@ export const processIo: Io = {
 };
 
 export const errorMessage = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/** Reports a failed run and gives its exit code: 2 with the usage for a usage mistake, else 1. */
+export function failureExit(error: unknown, io: Io, usage: string): number {
+  if (error instanceof UsageError) {
+    io.err(`error: ${error.message}`);
+    io.err(usage);
+    return 2;
+  }
+  io.err(`error: ${errorMessage(error)}`);
+  return 1;
+}

@@ -15,7 +15,7 @@ import {
 import { connectRtuOverTcp } from '../src/device-link/rtu/tcp';
 import { effectiveRevision, readJournalEntries, versionHasDtPixMaps } from '../src/device-data';
 
-import { UsageError, errorMessage, parseHostPort, parseWhole, processIo, splitOptions, type Io } from './args';
+import { UsageError, failureExit, parseHostPort, parseWhole, processIo, splitOptions, type Io } from './args';
 
 export const MODBUS_USAGE = `usage: npm run modbus -- [--tcp HOST:PORT] [--slave N] [--timeout MS] <command>
 commands:
@@ -96,13 +96,7 @@ export async function runModbusCli(
     await commands[command](args, io);
     return 0;
   } catch (error) {
-    if (error instanceof UsageError) {
-      io.err(`error: ${error.message}`);
-      io.err(MODBUS_USAGE);
-      return 2;
-    }
-    io.err(`error: ${errorMessage(error)}`);
-    return 1;
+    return failureExit(error, io, MODBUS_USAGE);
   } finally {
     configureDeviceLink({ ble: null });
     master?.close();
