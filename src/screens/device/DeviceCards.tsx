@@ -1,4 +1,4 @@
-import { ScrollView, View } from 'react-native';
+import { ScrollView, useWindowDimensions, View } from 'react-native';
 
 import type { JournalEntry } from '../../device-data';
 import { OverheatPixelRow } from '../../device-data/ui';
@@ -194,14 +194,24 @@ export function OverheatCard({
   );
 }
 
+// Below this window width the time in its usual size does not fit beside the icon and the button.
+const NARROW_CLOCK_WIDTH = 360;
+
 export function ClockCard({ device, onSyncClock }: CardProps & { onSyncClock: () => void }) {
   const styles = useStyles();
   const theme = useTheme();
+  const narrow = useWindowDimensions().width < NARROW_CLOCK_WIDTH;
   return (
     <IconCard icon={ClockIcon} testID="card-clock">
       <View style={styles.inline}>
         <View style={styles.grow}>
-          <Text variant={TextVariantEnum.CAPTION_1} color={theme.Colors.WHITE} testID="value-clock">
+          <Text
+            variant={TextVariantEnum.CAPTION_1}
+            color={theme.Colors.WHITE}
+            numberOfLines={1}
+            style={narrow ? styles.narrowClock : undefined}
+            testID="value-clock"
+          >
             {formatText(device?.clock, NO_CLOCK)}
           </Text>
           <Text variant={TextVariantEnum.BODY_3} color={theme.Colors.WHITE} testID="value-date">
@@ -276,4 +286,5 @@ const useStyles = makeStyles((theme) => ({
   eventList: { maxHeight: 168 },
   buttons: { gap: 8, marginTop: 10 },
   disabled: { opacity: 0.5 },
+  narrowClock: { fontSize: 24, lineHeight: 28 },
 }));

@@ -56,6 +56,8 @@ export function RowInfo({ label, value, color, hint, onPressValue, style, testID
 const useStyles = makeStyles(() => ({
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6, gap: 8 },
   label: { flexShrink: 1 },
-  right: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', gap: 6 },
+  // The value keeps its width on a narrow phone and the label wraps instead; only a value longer
+  // than most of the row is cut.
+  right: { flexGrow: 1, flexShrink: 0, maxWidth: '70%', flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', gap: 6 },
   valueBox: { flexShrink: 1 },
 }));
