@@ -1,4 +1,4 @@
-import { isDeviceRefusal, isIgnorableModbusCommandError, isModbusBusyError, isServiceError } from './errors';
+import { isDeviceRefusal, isIgnorableModbusCommandError, isLinkLost, isModbusBusyError, isServiceError } from './errors';
 
 describe('isIgnorableModbusCommandError', () => {
   it.each<[unknown, boolean]>([
@@ -20,15 +20,16 @@ describe('isIgnorableModbusCommandError', () => {
 
 describe('the other error matchers', () => {
   const wrapped = Object.assign(new Error('Write failed'), { stack: 'Error: Write failed\n  caused by Service error' });
-  it.each<[string, unknown, { refusal: boolean; service: boolean; busy: boolean }]>([
-    ['a device exception', new Error('Modbus exception 3'), { refusal: true, service: false, busy: false }],
-    ['the service error', new Error('Service error'), { refusal: true, service: true, busy: false }],
-    ['a service error seen only in the stack', wrapped, { refusal: false, service: true, busy: false }],
-    ['a time-out', new Error('Modbus response timed out after 1500 ms'), { refusal: false, service: false, busy: false }],
-    ['a busy bridge with its code', { code: 'EBUSY', message: 'Operation already in progress' }, { refusal: false, service: false, busy: true }],
-    ['a busy frame write', new Error('Failed to write Modbus RTU frame'), { refusal: false, service: false, busy: true }],
-    ['a value that is not an error', 42, { refusal: false, service: false, busy: false }],
+  it.each<[string, unknown, { refusal: boolean; service: boolean; busy: boolean; lost: boolean }]>([
+    ['a device exception', new Error('Modbus exception 3'), { refusal: true, service: false, busy: false, lost: false }],
+    ['the service error', new Error('Service error'), { refusal: true, service: true, busy: false, lost: false }],
+    ['a service error seen only in the stack', wrapped, { refusal: false, service: true, busy: false, lost: false }],
+    ['a time-out', new Error('Modbus response timed out after 1500 ms'), { refusal: false, service: false, busy: false, lost: true }],
+    ['a busy bridge with its code', { code: 'EBUSY', message: 'Operation already in progress' }, { refusal: false, service: false, busy: true, lost: false }],
+    ['a busy frame write', new Error('Failed to write Modbus RTU frame'), { refusal: false, service: false, busy: true, lost: false }],
+    ['a dropped link', new Error('Device disconnected'), { refusal: false, service: false, busy: false, lost: true }],
+    ['a value that is not an error', 42, { refusal: false, service: false, busy: false, lost: false }],
   ])('%s', (_, error, expected) => {
-    expect({ refusal: isDeviceRefusal(error), service: isServiceError(error), busy: isModbusBusyError(error) }).toEqual(expected);
+    expect({ refusal: isDeviceRefusal(error), service: isServiceError(error), busy: isModbusBusyError(error), lost: isLinkLost(error) }).toEqual(expected);
   });
 });

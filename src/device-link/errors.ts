@@ -30,6 +30,11 @@ export function isIgnorableModbusCommandError(error: unknown): boolean {
   return mentions(errorText(error), ['timed out', 'disconnected', SERVICE, EXCEPTION]);
 }
 
+/** True when no answer came or the link dropped: the device is out of reach, it refused nothing. */
+export function isLinkLost(error: unknown): boolean {
+  return mentions(errorText(error), ['timed out', 'disconnected']);
+}
+
 /** True when the bridge reports the link busy with another frame. */
 export function isModbusBusyError(error: unknown): boolean {
   return mentions(errorText(error, { withCode: true }), ['failed to write modbus rtu frame', 'already in progress']);

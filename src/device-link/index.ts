@@ -146,7 +146,7 @@ export {
 export { decodeDeviceText, encodeDeviceText } from './win1251';
 export { bytesToHex, hexByte } from './hex';
 export { formatClock, formatDate, formatDateTime } from './dateText';
-export { errorText, isDeviceRefusal, isIgnorableModbusCommandError, isServiceError } from './errors';
+export { errorText, isDeviceRefusal, isIgnorableModbusCommandError, isLinkLost, isServiceError } from './errors';
 export {
   defaultDeviceSettings,
   type DeviceSettings,

@@ -12,12 +12,14 @@ import {
   FIRMWARE_SLOT_ADDRESS,
   FIRMWARE_WRITE_RETRIES,
   holdBackgroundModbus,
+  isLinkLost,
   openDeviceFile,
   readWords,
   releaseBackgroundModbus,
   writeDeviceFile,
   writeStringSetting,
 } from '../device-link';
+import { OFFLINE_MESSAGE } from '../session';
 import { firmwareDeps } from './configure';
 import { firmwarePackageName, type FirmwareCandidate } from './packages';
 
@@ -136,7 +138,8 @@ async function transfer(candidate: FirmwareCandidate, onProgress: FirmwareProgre
     if (handle !== null) await closeDeviceFile(handle).catch(() => undefined);
     const message = error instanceof Error ? error.message : errorText(error);
     if (message === FIRMWARE_CANCELLED) throw error;
-    throw new Error(firmwareFaultMessage(await readFaultCode(), message));
+    // The link's own wording of a lost answer is English and technical; the user is told the cause.
+    throw new Error(firmwareFaultMessage(await readFaultCode(), isLinkLost(error) ? OFFLINE_MESSAGE : message));
   }
   if (candidate.revision >= LEGACY_NAME_REVISION) await clearLegacyBluetoothName();
   onProgress(100);

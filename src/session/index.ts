@@ -29,6 +29,7 @@ export {
   ACCESS_PASSWORD_LENGTH,
   checkAccessPassword,
   finishAccessPrompt,
+  OFFLINE_MESSAGE,
   requestAccessPassword,
   runProtectedCommandWithNotify,
   sanitizeAccessPassword,

@@ -153,7 +153,7 @@ describe('firmware transfer', () => {
       return answer;
     });
     const { outcome, progress } = await run();
-    expect(outcome).toBe('Запись файлов прервана. Код 12. Modbus response timed out after 200 ms');
+    expect(outcome).toBe('Запись файлов прервана. Код 12. Нет связи с устройством');
     expect(progress).toEqual([20]);
     expect(userRequests(rig, FIRMWARE_WRITE_SUBFUNCTION)).toHaveLength(4);
     expect(rig.device.state.firmware).toMatchObject({ closed: true });
@@ -181,7 +181,7 @@ describe('firmware transfer', () => {
     await writeAccessPassword(1234);
     const outcome = run(CANDIDATE);
     rig.rewriteAnswers((request, answer) => (userRequests(rig, FIRMWARE_WRITE_SUBFUNCTION).length >= 2 ? null : answer));
-    expect((await outcome).outcome).toMatch(/^Запись файлов прервана\. Код 0\. Modbus response timed out/);
+    expect((await outcome).outcome).toBe('Запись файлов прервана. Код 0. Нет связи с устройством');
     expect(getModbusSchedulerState()).toMatchObject({ held: false, pauseCount: 0 });
   });
 });
