@@ -59,7 +59,8 @@ describe('overheating log', () => {
   it('shows an empty list when the journal cannot be read', async () => {
     const deps = fakeDeps({ readJournal: jest.fn(async () => Promise.reject(new Error('Empty Modbus response'))) });
     const { result } = renderHook(() => useOverheatingLog(false, null, deps));
-    await waitFor(() => expect(deps.readJournal).toHaveBeenCalledWith(500, false));
+    await waitFor(() => expect(result.current.isJournalLoading).toBe(false));
+    expect(deps.readJournal).toHaveBeenCalledWith(500, false);
     expect(result.current.entries).toEqual([]);
     expect(deps.saveJournal).not.toHaveBeenCalled();
   });
@@ -68,6 +69,7 @@ describe('overheating log', () => {
     const deps = fakeDeps();
     const { result } = renderHook(() => useOverheatingLog(true, null, deps));
     expect(result.current.entries.map((e) => e.snapshotNum)).toEqual([7]);
+    expect(result.current.isJournalLoading).toBe(false);
     expect(deps.readJournal).not.toHaveBeenCalled();
     expect(deps.saveJournal).not.toHaveBeenCalled();
     expect(result.current.archiveKey).toBe('demo');
@@ -121,8 +123,10 @@ describe('overheating log', () => {
     const { result, rerender } = renderHook((props: { device: LogDevice }) => useOverheatingLog(false, props.device, deps), {
       initialProps: { device: null as LogDevice },
     });
+    expect(result.current.isJournalLoading).toBe(true);
     rerender({ device });
     await waitFor(() => expect(result.current.shown).toHaveLength(2));
+    expect(result.current.isJournalLoading).toBe(false);
     await act(async () => finishOld([entry(9, now)]));
     expect(result.current.entries).toBe(journal);
     expect(deps.saveJournal).toHaveBeenCalledTimes(1);

@@ -38,6 +38,8 @@ export function useOverheatingLog(isDemo: boolean, device: LogDevice, deps: Over
   const [snapPixels, setSnapPixels] = useState<number[]>([]);
   const [snapSetpoints, setSnapSetpoints] = useState<SnapSetpoints>(emptySnapSetpoints);
   const [isLoading, setLoading] = useState(false);
+  // Until the read ends the list is not the device's journal: a report made then would be empty.
+  const [isJournalLoading, setJournalLoading] = useState(!isDemo);
   const mounted = useRef(true);
   const depsRef = useRef(deps);
   useEffect(() => {
@@ -59,7 +61,9 @@ export function useOverheatingLog(isDemo: boolean, device: LogDevice, deps: Over
     let isLatest = true;
     if (isDemo) {
       setEntries(depsRef.current.demoJournal());
+      setJournalLoading(false);
     } else {
+      setJournalLoading(true);
       depsRef.current
         .readJournal(revision, versionHasDtPixMaps(versionPO))
         .then((journal) => {
@@ -69,6 +73,9 @@ export function useOverheatingLog(isDemo: boolean, device: LogDevice, deps: Over
         })
         .catch(() => {
           if (isLatest) setEntries([]);
+        })
+        .finally(() => {
+          if (isLatest) setJournalLoading(false);
         });
     }
     return () => {
@@ -107,5 +114,5 @@ export function useOverheatingLog(isDemo: boolean, device: LogDevice, deps: Over
     [selectedEntry, snapSetpoints, revision],
   );
 
-  return { entries, shown, marks, selected, selectedEntry, captions, period, setPeriod, snapPixels, isLoading, openSnapshot, archiveKey };
+  return { entries, shown, marks, selected, selectedEntry, captions, period, setPeriod, snapPixels, isLoading, isJournalLoading, openSnapshot, archiveKey };
 }
