@@ -38,7 +38,6 @@ export function useOverheatingLog(isDemo: boolean, device: LogDevice, deps: Over
   const [snapPixels, setSnapPixels] = useState<number[]>([]);
   const [snapSetpoints, setSnapSetpoints] = useState<SnapSetpoints>(emptySnapSetpoints);
   const [isLoading, setLoading] = useState(false);
-  // Until the read ends the list is not the device's journal: a report made then would be empty.
   const [isJournalLoading, setJournalLoading] = useState(!isDemo);
   const mounted = useRef(true);
   const depsRef = useRef(deps);
@@ -59,11 +58,12 @@ export function useOverheatingLog(isDemo: boolean, device: LogDevice, deps: Over
   useEffect(() => {
     // Only the newest load may fill the list: an older read finishing late must not replace it.
     let isLatest = true;
+    // a device read starts here, and the screen must show at once that it runs
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    setJournalLoading(!isDemo);
     if (isDemo) {
       setEntries(depsRef.current.demoJournal());
-      setJournalLoading(false);
     } else {
-      setJournalLoading(true);
       depsRef.current
         .readJournal(revision, versionHasDtPixMaps(versionPO))
         .then((journal) => {
