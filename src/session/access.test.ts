@@ -19,7 +19,14 @@ import {
   sanitizeAccessPassword,
 } from './access';
 import { $globalNotifications } from './notifications';
-import { $activeConnectionType, $isDemoSession, $liveDevice, hasSettingAccess, markSettingAccessGranted } from './sessionState';
+import {
+  $activeConnectionType,
+  $isDemoSession,
+  $liveDevice,
+  disconnectActiveDevice,
+  hasSettingAccess,
+  markSettingAccessGranted,
+} from './sessionState';
 import { configureSession } from './wiring';
 import { sampleLiveDevice } from './testing';
 
@@ -66,6 +73,19 @@ describe('protected commands', () => {
     expect(command).toHaveBeenCalledTimes(commandRuns);
     expect(scope.getState($isShowAuthorization)).toBe(false);
     expect(scope.getState($globalNotifications)).toEqual(notes);
+  });
+
+  it('leaving the device while the password is asked closes the dialog and runs nothing', async () => {
+    const { scope } = setup([0], [[$activeConnectionType, 'ble']]);
+    const command = jest.fn(async () => undefined);
+    const done = run(scope, command);
+    await flush();
+    expect(scope.getState($isShowAuthorization)).toBe(true);
+    await allSettled(disconnectActiveDevice, { scope });
+    await done;
+    expect(command).not.toHaveBeenCalled();
+    expect(scope.getState($isShowAuthorization)).toBe(false);
+    expect(scope.getState($globalNotifications)).toEqual([]);
   });
 
   it('a failing command after access reports the failure and keeps the connection', async () => {

@@ -55,6 +55,8 @@ sample({ clock: requestAccessPasswordFx, fn: (repeat) => repeat ?? true, target:
 sample({ clock: requestAccessPasswordFx, fn: () => true, target: changeAuthorization });
 sample({ clock: finishAccessPrompt, target: completePromptFx });
 sample({ clock: finishAccessPrompt, fn: () => false, target: changeAuthorization });
+// Leaving the device refuses a pending prompt, so its dialog does not stay over the scan screen.
+sample({ clock: disconnectActiveDevice, filter: $isShowAuthorization, fn: () => false, target: finishAccessPrompt });
 
 export const readAccessLevelFx = createEffect(readAccessLevel);
 
