@@ -1,6 +1,6 @@
 import { useIsFocused, useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useUnit } from 'effector-react';
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { View } from 'react-native';
 
 import { journalHeatmapMarks, journalLiteEntries } from '../../device-data';
@@ -14,8 +14,11 @@ import { makeStyles } from '../../shared/theme';
 import { ClockCard, DocumentCard, InfoCard, MeasurementCard, OverheatCard, SettingsCard } from './DeviceCards';
 import { openDeviceManual } from './openDeviceManual';
 
+/** Set by the content: true when its open dialog takes a back action instead of the screen. */
+export type DialogBack = RefObject<(() => boolean) | null>;
+
 /** The device screen's content; it runs the poll while the screen is in front. */
-export function Device() {
+export function Device({ dialogBackRef }: { dialogBackRef?: DialogBack }) {
   const styles = useStyles();
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const [isDemo, device, timeInMinutes] = useUnit([$isDemoSession, $liveDevice, $timeInMinutes]);
@@ -28,6 +31,17 @@ export function Device() {
   const matrix = device?.matrix ?? [];
   const { available, hint, onPress, ...updateDialog } = useUpdateFirmware(device?.revision ?? 0, device?.versionPO ?? '');
   const offer = !isDemo && available && hint !== null && onPress ? { hint, onPress } : undefined;
+  // The update dialog answers a back action as the system back: it closes at the password step and
+  // is ignored from the confirmation on, so a transfer is never left half-way.
+  const { visible: isUpdateShown, phase: updatePhase, onClose: closeUpdate } = updateDialog;
+  useEffect(() => {
+    if (!dialogBackRef) return;
+    dialogBackRef.current = () => {
+      if (!isUpdateShown) return false;
+      if (updatePhase === 'auth') closeUpdate();
+      return true;
+    };
+  }, [dialogBackRef, isUpdateShown, updatePhase, closeUpdate]);
 
   const [isOpeningManual, setOpeningManual] = useState(false);
   const openingRef = useRef(false);

@@ -1,5 +1,6 @@
 import { usePreventRemove, useNavigation, useRoute, type NavigationProp, type RouteProp } from '@react-navigation/native';
 import { useUnit } from 'effector-react';
+import { useMemo, useRef } from 'react';
 import { ScrollView, View } from 'react-native';
 
 import { $isDemoSession, disconnectActiveDevice } from '../../session';
@@ -7,7 +8,7 @@ import { Dialog } from '../../shared/controls';
 import { BottomShiftBlock, HeaderTitle } from '../../shared/elements';
 import { AppRoutes, consumeSkipDeviceLeaveConfirm, type RootStackParamList } from '../../shared/navigation';
 import { makeStyles } from '../../shared/theme';
-import { Device } from './Device';
+import { Device, type DialogBack } from './Device';
 import { useDeviceLeave } from './useDeviceLeave';
 
 const leaveDeps = { consumeSkipLeaveConfirm: consumeSkipDeviceLeaveConfirm, disconnect: () => disconnectActiveDevice() };
@@ -17,7 +18,9 @@ export function DeviceScreen() {
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const route = useRoute<RouteProp<RootStackParamList, 'DEVICE'>>();
   const isDemo = useUnit($isDemoSession);
-  const leave = useDeviceLeave(navigation.dispatch, leaveDeps);
+  const dialogBackRef: DialogBack = useRef<(() => boolean) | null>(null);
+  const deps = useMemo(() => ({ ...leaveDeps, dialogTakesBack: () => dialogBackRef.current?.() ?? false }), []);
+  const leave = useDeviceLeave(navigation.dispatch, deps);
   // Covers the back button, the back gesture, the system back and a reset of the stack.
   usePreventRemove(!leave.isLeaveAllowed, ({ data }) => leave.onLeaveAttempt(data.action));
   const title = isDemo ? 'DEMO ЗЕЛМОР' : route.params?.name || 'ЗЕЛМОР';
@@ -31,7 +34,7 @@ export function DeviceScreen() {
         onRightBtn={() => navigation.navigate(AppRoutes.CONTACT, { isHiddenMenu: true })}
       />
       <ScrollView contentContainerStyle={styles.content} testID="device-content">
-        <Device />
+        <Device dialogBackRef={dialogBackRef} />
         <BottomShiftBlock />
       </ScrollView>
       <Dialog

@@ -4,12 +4,12 @@ import { useDeviceLeave } from './useDeviceLeave';
 
 type Action = { type: string };
 
-function setup(skip = false) {
+function setup(skip = false, dialogTakesBack?: () => boolean) {
   const dispatched: Action[] = [];
   const disconnect = jest.fn();
   const consumeSkipLeaveConfirm = jest.fn(() => skip);
   const hook = renderHook(() =>
-    useDeviceLeave<Action>((action) => dispatched.push(action), { consumeSkipLeaveConfirm, disconnect }),
+    useDeviceLeave<Action>((action) => dispatched.push(action), { consumeSkipLeaveConfirm, disconnect, dialogTakesBack }),
   );
   const attemptLeave = (action: Action) => act(() => hook.result.current.onLeaveAttempt(action));
   return { hook, dispatched, disconnect, attemptLeave };
@@ -55,5 +55,18 @@ describe('leaving the device screen', () => {
     expect(hook.result.current.isDialogVisible).toBe(false);
     expect(disconnect).toHaveBeenCalledTimes(1);
     expect(dispatched).toEqual([{ type: 'RESET' }]);
+  });
+
+  it('a dialog that takes the back action keeps the screen without asking; a lost connection still leaves', () => {
+    const held = setup(false, () => true);
+    held.attemptLeave({ type: 'GO_BACK' });
+    expect(held.hook.result.current.isDialogVisible).toBe(false);
+    expect(held.dispatched).toEqual([]);
+    expect(held.disconnect).not.toHaveBeenCalled();
+
+    const lost = setup(true, () => true);
+    lost.attemptLeave({ type: 'RESET' });
+    expect(lost.dispatched).toEqual([{ type: 'RESET' }]);
+    expect(lost.disconnect).toHaveBeenCalledTimes(1);
   });
 });

@@ -3,6 +3,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 export type LeaveDeps = {
   consumeSkipLeaveConfirm: () => boolean;
   disconnect: () => unknown;
+  /** True when a dialog over the screen took the back action as its own (the browser's back too). */
+  dialogTakesBack?: () => boolean;
 };
 
 /**
@@ -24,6 +26,8 @@ export function useDeviceLeave<Action>(dispatch: (action: Action) => void, deps:
     if (depsRef.current.consumeSkipLeaveConfirm()) {
       depsRef.current.disconnect();
       setLeaveAllowed(true);
+    } else if (depsRef.current.dialogTakesBack?.()) {
+      actionRef.current = null;
     } else {
       setDialogVisible(true);
     }
