@@ -184,6 +184,13 @@ describe('device keys', () => {
     expect((await listArchiveDevices()).map((d) => d.serial)).toEqual([key]);
   });
 
+  it('keys holding lone surrogates get folders of their own and read back', async () => {
+    const keys = ['\uD800', '\uDC00', 'a\uD83Db', '\uD83D\uDE00'];
+    for (const [i, key] of keys.entries()) await saveArchiveJournal(key, [entry(i + 1)]);
+    for (const [i, key] of keys.entries()) expect(await readArchiveJournal(key)).toEqual([entry(i + 1)]);
+    expect((await listArchiveDevices()).map((d) => d.serial).sort()).toEqual([...keys].sort());
+  });
+
   it('distinct keys never share a folder', async () => {
     await saveArchiveJournal('a/b', [entry(1)]);
     await saveArchiveJournal('a_b', [entry(2)]);

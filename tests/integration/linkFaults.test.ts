@@ -76,8 +76,9 @@ describe('silent device', () => {
     const access = readAccessLevel();
     const clock = caught(readDeviceClock());
 
-    // One time-out each: the background read already on the line, then the two urgent reads.
-    for (let i = 0; i < 3; i++) await jest.advanceTimersByTimeAsync(1500);
+    // One time-out each: the background read already on the line, then the two urgent reads, each
+    // sent only after the line has drained for one more time-out.
+    for (let i = 0; i < 5; i++) await jest.advanceTimersByTimeAsync(1500);
     for (const error of [await live, await clock]) {
       expect(String(error)).toMatch('timed out');
       expect(isIgnorableModbusCommandError(error)).toBe(true);
@@ -86,7 +87,9 @@ describe('silent device', () => {
     expect(getModbusSchedulerState()).toMatchObject({ busy: false, queued: 0 });
 
     rig.device.setOnline(true);
-    await expect(readMaximeter()).resolves.toMatchObject({ maximeterC: expect.any(Number) });
+    const maximeter = readMaximeter();
+    await jest.advanceTimersByTimeAsync(1500);
+    await expect(maximeter).resolves.toMatchObject({ maximeterC: expect.any(Number) });
   });
 
   it('gives a command on a silent device a time-out the command layer may shrug off', async () => {
