@@ -54,3 +54,14 @@ export const processIo: Io = {
 };
 
 export const errorMessage = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/** A tool's failure: the usage after a usage mistake (exit code 2), else the message (exit code 1). */
+export function reportFailure(error: unknown, io: Io, usage: string): 1 | 2 {
+  if (error instanceof UsageError) {
+    io.err(`error: ${error.message}`);
+    io.err(usage);
+    return 2;
+  }
+  io.err(`error: ${errorMessage(error)}`);
+  return 1;
+}

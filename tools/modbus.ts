@@ -15,7 +15,7 @@ import {
 import { connectRtuOverTcp } from '../src/device-link/rtu/tcp';
 import { effectiveRevision, readJournalEntries, versionHasDtPixMaps } from '../src/device-data';
 
-import { UsageError, errorMessage, parseHostPort, parseWhole, processIo, splitOptions, type Io } from './args';
+import { UsageError, errorMessage, parseHostPort, parseWhole, processIo, reportFailure, splitOptions, type Io } from './args';
 
 export const MODBUS_USAGE = `usage: npm run modbus -- [--tcp HOST:PORT] [--slave N] [--timeout MS] <command>
 commands:
@@ -119,13 +119,7 @@ export async function runModbusCli(
     if (password) await writeAccessPassword(password);
     return (await commands[command](args, io, repeat)) ?? 0;
   } catch (error) {
-    if (error instanceof UsageError) {
-      io.err(`error: ${error.message}`);
-      io.err(MODBUS_USAGE);
-      return 2;
-    }
-    io.err(`error: ${errorMessage(error)}`);
-    return 1;
+    return reportFailure(error, io, MODBUS_USAGE);
   } finally {
     setModbusBridge(null);
     master?.close();

@@ -10,5 +10,6 @@ export {
 } from './device';
 export type { FirmwareFileState } from './deviceFiles';
 export type { SimJournalEntry } from './journal';
+export { createRandom } from './model';
 export { snapshotPath, type SimSnapSetpoints } from './snapshot';
 export { classifyReply, readRequest, replyResult, replyWords, userRequest, writeManyRequest, writeRequest, type Reply } from './rawFrames';

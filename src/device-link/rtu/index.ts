@@ -5,3 +5,4 @@ export * from './master';
 export * from './slave';
 export * from './memory';
 export * from './wiredBle';
+export * from './faultyLine';
