@@ -1,5 +1,5 @@
 // Random device replies and snapshot files: the decoders give a well-formed result, never an exception.
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { MATRIX_PIXELS } from '../device-link';
 import { applyPixFlagsReply, entrySize, parseEntries } from './journal';

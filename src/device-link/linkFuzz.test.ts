@@ -1,6 +1,6 @@
 // Random and mutated input to the codec, the RTU framing and the user-function data: a result or
 // one of the documented errors, never anything else.
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import {
   assertModbusWriteOk,
