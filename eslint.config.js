@@ -9,19 +9,49 @@ const uiFree = [
   { group: ['**/app', '**/app/*', '**/screens', '**/screens/*', '**/shared', '**/shared/*'], message: 'Logic never imports the app, screens or UI kit.' },
 ];
 
+// Logic folders form one chain: each may import only the folders listed after it.
+const logicBelow = {
+  archive: ['device-data', 'session', 'device-link'],
+  'device-data': ['session', 'device-link'],
+  firmware: ['session', 'device-link'],
+  session: ['device-link'],
+  'device-link': [],
+};
+const folderPattern = (name) => [`**/${name}`, `**/${name}/**`];
+const upwardImports = (folder) => {
+  const above = Object.keys(logicBelow).filter((name) => name !== folder && !logicBelow[folder].includes(name));
+  return above.length === 0 ? [] : [{
+    group: above.flatMap(folderPattern),
+    message: `${folder} may import only ${logicBelow[folder].join(', ') || 'nothing of the other logic folders'}: logic folders form one chain without cycles.`,
+  }];
+};
+
 module.exports = defineConfig([
   expoConfig,
   { ignores: ['dist/*', 'node_modules/*', '.expo/*', 'e2e-artifacts/*', 'coverage/*'] },
+  ...Object.keys(logicBelow).flatMap((folder) => [
+    {
+      files: [`src/${folder}/**/*.{ts,tsx}`],
+      rules: { 'no-restricted-imports': ['error', { patterns: upwardImports(folder) }] },
+    },
+    {
+      files: [`src/${folder}/**/*.ts`],
+      ignores: [`src/${folder}/ui/**`],
+      rules: { 'no-restricted-imports': ['error', { patterns: [...uiFree, ...upwardImports(folder)] }] },
+    },
+  ]),
   {
-    files: ['src/{device-link,session,device-data,archive,firmware}/**/*.ts'],
-    ignores: ['src/*/ui/**'],
-    rules: { 'no-restricted-imports': ['error', { patterns: uiFree }] },
+    files: ['src/{device-link,session,device-data,archive,firmware}/**/*.{ts,tsx}'],
+    rules: { 'import/no-cycle': 'error' },
   },
   {
-    files: ['src/device-link/**/*.{ts,tsx}'],
+    // Test support (fakes, canned replies) sits behind each folder's testing entry.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/**/testing.ts'],
     rules: {
-      'no-restricted-imports': ['error', {
-        patterns: [...uiFree, { group: ['**/session', '**/session/*', '**/device-data', '**/device-data/*', '**/archive', '**/archive/*', '**/firmware', '**/firmware/*'], message: 'The device link depends on nothing above it.' }],
+      'no-restricted-syntax': ['error', {
+        selector: 'ImportDeclaration[source.value=/(^|\\/)testing$/]',
+        message: 'The app never imports test support; only tests import a testing entry.',
       }],
     },
   },

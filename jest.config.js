@@ -7,7 +7,7 @@ module.exports = {
       displayName: 'logic',
       testEnvironment: 'node',
       transform: { '\\.[jt]sx?$': 'babel-jest' },
-      testMatch: [`<rootDir>/src/${logicFolders}/**/*.test.ts`, '<rootDir>/tools/**/*.test.ts', '<rootDir>/tests/**/*.test.ts'],
+      testMatch: [`<rootDir>/src/${logicFolders}/**/*.test.ts`, '<rootDir>/src/screens/**/*.test.ts', '<rootDir>/tools/**/*.test.ts', '<rootDir>/tests/**/*.test.ts'],
       transformIgnorePatterns: ['/node_modules/(?!(effector)/)'],
     },
     {

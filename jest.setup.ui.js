@@ -3,3 +3,7 @@ require('react-native-gesture-handler/jestSetup');
 // The drawer and animated views run on reanimated, whose native runtime is absent under jest.
 jest.mock('react-native-worklets', () => require('react-native-worklets/lib/module/mock'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
+// The keyboard controller's native module is absent under jest; its own mock stands in.
+jest.mock('react-native-keyboard-controller', () => jest.requireActual('react-native-keyboard-controller/jest'));
+// Component tests draw the shared kit without the app's start-up: no settings write is pending.
+require('./src/shared/elements/settingsPending').configureElements({ useSettingsPending: () => false });

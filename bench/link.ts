@@ -9,7 +9,7 @@ import {
   readLiveMeasurements,
   readMatrix,
   readSettings,
-  setModbusBridge,
+  configureDeviceLink,
   type RtuFrameHandler,
 } from '../src/device-link';
 import { createSimulatedDevice } from '../src/simulator';
@@ -39,7 +39,7 @@ async function run(linkDelayMs: number, cycles: number) {
   };
   const memory = createMemoryTransport(timedDevice, { linkDelayMs });
   const master = new RtuMaster(memory);
-  setModbusBridge(createWiredBle(master));
+  configureDeviceLink({ ble: createWiredBle(master) });
   try {
     for (let i = 0; i < 3; i++) await fullPoll(); // warm-up
     const frames0 = memory.framesCarried;
@@ -52,7 +52,7 @@ async function run(linkDelayMs: number, cycles: number) {
       frames: (memory.framesCarried - frames0) / cycles,
     };
   } finally {
-    setModbusBridge(null);
+    configureDeviceLink({ ble: null });
     master.close();
   }
 }

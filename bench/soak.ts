@@ -12,7 +12,7 @@ import {
   readLiveMeasurements,
   readMatrix,
   readSettings,
-  setModbusBridge,
+  configureDeviceLink,
 } from '../src/device-link';
 import { createSimulatedDevice } from '../src/simulator';
 import { parseWhole, splitOptions } from '../tools/args';
@@ -38,7 +38,7 @@ async function main() {
   const run = settings(process.argv.slice(2));
   const device = createSimulatedDevice();
   const master = new RtuMaster(createMemoryTransport(device));
-  setModbusBridge(createWiredBle(master));
+  configureDeviceLink({ ble: createWiredBle(master) });
   try {
     const cycle = async () => {
       await readLiveMeasurements();
@@ -72,7 +72,7 @@ async function main() {
     console.log(`  growth per 1000 cycles (least squares over all lines): ${((slope * 1000) / KIB).toFixed(1)} KiB`);
     console.log(`  ${(((Date.now() - started) / run.cycles) * 1000).toFixed(0)} µs per cycle`);
   } finally {
-    setModbusBridge(null);
+    configureDeviceLink({ ble: null });
     master.close();
   }
 }

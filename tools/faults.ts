@@ -4,14 +4,11 @@
 //   npm run faults -- [--seed S] [--runs N] [--rate R]
 import {
   ACCESS_PASSWORD_ADDRESS,
-  BENIGN_FAULTS,
   COMMAND_RESET_MAXIMETER,
   COMMAND_RESET_SIGN,
-  LOSING_FAULTS,
   RTU_RESPONSE_TIMEOUT_MS,
   RtuMaster,
   SETTINGS_FIELDS,
-  createFaultyLine,
   createMemoryTransport,
   createWiredBle,
   getModbusSchedulerState,
@@ -24,24 +21,23 @@ import {
   resetModbusScheduler,
   resetSignaling,
   resumeBackgroundModbus,
-  setModbusBridge,
   syncDeviceTime,
   waitForModbusIdle,
   writeAccessPassword,
   writeSetting,
+  configureDeviceLink,
   type Ble,
-  type FaultyLine,
-  type LineFault,
   type NumericSettingKey,
 } from '../src/device-link';
 import { downloadSnapshotMatrix, readJournalEntries, versionHasDtPixMaps, type JournalEntry } from '../src/device-data';
-import { createSettingsWriteQueue } from '../src/session';
+import { BENIGN_FAULTS, createFaultyLine, LOSING_FAULTS, type FaultyLine, type LineFault } from '../src/device-link/testing';
+import { createSettingsWriteQueue } from '../src/session/testing';
 import {
   readArchiveJournal,
   readArchiveSnap,
   saveArchiveJournal,
   saveArchiveSnap,
-  setArchiveFiles,
+  configureArchive,
   type ArchiveFiles,
 } from '../src/archive';
 import { createRandom, createSimulatedDevice, writeRequest, type ZelmorSimulator } from '../src/simulator';
@@ -172,11 +168,11 @@ function faultyBridge(run: Run, rate: number, kinds: readonly LineFault[]): { bl
 
 /** The same read over the clean line: what the device really holds. */
 async function truth<T>(run: Run, faulty: Ble, read: () => Promise<T>): Promise<T> {
-  setModbusBridge(run.clean);
+  configureDeviceLink({ ble: run.clean });
   try {
     return await read();
   } finally {
-    setModbusBridge(faulty);
+    configureDeviceLink({ ble: faulty });
   }
 }
 
@@ -342,7 +338,7 @@ async function oneRun(runSeed: number, options: Required<FaultsOptions>, clock: 
   device.handleFrame(writeRequest(1, ACCESS_PASSWORD_ADDRESS, PASSWORD));
   const cleanMaster = new RtuMaster(createMemoryTransport(device));
   const fs = faultyFiles(random);
-  setArchiveFiles(fs.files);
+  configureArchive({ files: fs.files });
   const violations: string[] = [];
   const run: Run = {
     random,
@@ -393,7 +389,7 @@ async function oneRun(runSeed: number, options: Required<FaultsOptions>, clock: 
       // the phone reconnects, as the app does after a lost link
       current.ble.disconnect();
       current = faultyBridge(run, options.rate, options.kinds);
-      setModbusBridge(current.ble);
+      configureDeviceLink({ ble: current.ble });
     }
   }
 
@@ -412,7 +408,7 @@ async function oneRun(runSeed: number, options: Required<FaultsOptions>, clock: 
   }
   current.ble.disconnect();
   cleanMaster.close();
-  setArchiveFiles(null);
+  configureArchive({ files: null });
   report.violations.push(...violations.map((v) => `run ${runSeed}: ${v}`));
 }
 
@@ -428,7 +424,7 @@ export async function runFaults(options: FaultsOptions): Promise<FaultsReport> {
     await new Promise((resolve) => setImmediate(resolve));
   } finally {
     clock.uninstall();
-    setModbusBridge(null);
+    configureDeviceLink({ ble: null });
     process.off('unhandledRejection', unhandled);
   }
   return report;

@@ -8,7 +8,7 @@ import {
   readLiveMeasurements,
   readWords,
   registerMapAsJson,
-  setModbusBridge,
+  configureDeviceLink,
   writeAccessPassword,
   writeSetting,
 } from '../src/device-link';
@@ -115,13 +115,13 @@ export async function runModbusCli(
 
     const transport = await connectRtuOverTcp(host, port, { connectTimeoutMs: timeoutMs });
     master = new RtuMaster(transport, { slave, responseTimeoutMs: timeoutMs });
-    setModbusBridge(createWiredBle(master));
+    configureDeviceLink({ ble: createWiredBle(master) });
     if (password) await writeAccessPassword(password);
     return (await commands[command](args, io, repeat)) ?? 0;
   } catch (error) {
     return reportFailure(error, io, MODBUS_USAGE);
   } finally {
-    setModbusBridge(null);
+    configureDeviceLink({ ble: null });
     master?.close();
   }
 }

@@ -7,7 +7,6 @@ import { App } from './App';
 import { attachStateLogger, REDACTED } from './logger';
 
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
-jest.mock('react-native-keyboard-controller', () => jest.requireActual('react-native-keyboard-controller/jest'));
 // The shell is under test here, not the screens: each route shows its own name.
 function mockScreens(names: string[]) {
   const { Text } = jest.requireActual('react-native');

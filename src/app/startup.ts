@@ -1,14 +1,14 @@
-import { setArchiveFiles } from '../archive';
-import { loadTimeInMinutesFx, setTimeUnitStorage } from '../device-data';
-import { setModbusBridge } from '../device-link';
+import { configureArchive } from '../archive';
+import { configureDeviceLink } from '../device-link';
 import { ble } from '../platform/ble';
 import { deviceInfo } from '../platform/device-info';
 import { files } from '../platform/files';
 import { keyValueStore } from '../platform/kv';
 import { keepSplash } from '../platform/splash';
+import { configureTimeUnit, loadTimeInMinutesFx } from '../screens/settings/timeUnit';
 import { configureSession } from '../session';
 import { useSettingsWritePending } from '../session/ui';
-import { setSettingsPendingHook } from '../shared/elements';
+import { configureElements } from '../shared/elements';
 import { resetToScan } from '../shared/navigation';
 import { setupThemes } from '../shared/theme';
 import { attachStateLogger } from './logger';
@@ -32,16 +32,17 @@ export function startApp(): void {
   wireSharedHooks();
 }
 
-// One line per adapter, e.g. `setDeviceInfo(deviceInfo);` — logic never imports platform code.
+// One `configure…` call per folder with its adapters; logic never imports platform code, and a
+// folder used before its call fails with an error that names the missing wiring.
 function wirePlatform(): void {
-  setArchiveFiles(files);
-  setTimeUnitStorage(keyValueStore);
-  loadTimeInMinutesFx().catch(() => undefined);
-  setModbusBridge(ble);
+  configureDeviceLink({ ble });
   configureSession({ ble, isLocationEnabled: () => deviceInfo.isLocationEnabled(), returnToScan: resetToScan });
+  configureArchive({ files });
+  configureTimeUnit({ store: keyValueStore });
+  loadTimeInMinutesFx().catch(() => undefined);
 }
 
-// Hooks the shared kit may not import itself, e.g. `setSettingsPendingHook(useSettingsWritePending);`.
+// Hooks the shared kit may not import itself.
 function wireSharedHooks(): void {
-  setSettingsPendingHook(useSettingsWritePending);
+  configureElements({ useSettingsPending: useSettingsWritePending });
 }

@@ -2,14 +2,16 @@ import * as fc from 'fast-check';
 
 import type { JournalEntry } from '../device-data';
 import {
+  archiveKeyFor,
   deviceFolderName,
   listArchiveDevices,
   readArchiveJournal,
   readArchiveSnap,
   saveArchiveJournal,
   saveArchiveSnap,
-  setArchiveFiles,
+  configureArchive,
   type ArchiveFiles,
+  type ArchiveKeyDevice,
 } from './index';
 
 /** In-memory file tree; `failWrite` makes the next write store half its text and then throw. */
@@ -87,7 +89,7 @@ const entry = (n: number): JournalEntry => ({
 let fs: ReturnType<typeof memoryFiles>;
 beforeEach(() => {
   fs = memoryFiles();
-  setArchiveFiles(fs.files);
+  configureArchive({ files: fs.files });
 });
 
 describe('archive journal', () => {
@@ -220,7 +222,7 @@ describe('device list', () => {
   });
 
   it('a failing existence test reaches the caller', async () => {
-    setArchiveFiles({ ...fs.files, exists: async () => Promise.reject(new Error('no access')) });
+    configureArchive({ files: { ...fs.files, exists: async () => Promise.reject(new Error('no access')) } });
     await expect(listArchiveDevices()).rejects.toThrow('no access');
   });
 });
@@ -268,5 +270,16 @@ describe('random files and hostile keys', () => {
         for (const path of fs.fileTexts.keys()) expect(path.split('/')).toHaveLength(5);
       }),
     );
+  });
+});
+
+describe('archive key', () => {
+  it.each<[boolean, ArchiveKeyDevice, string]>([
+    [true, { serial: 55 }, 'demo'],
+    [false, { serial: 55 }, '55'],
+    [false, null, 'unknown'],
+    [false, { serial: null }, 'unknown'],
+  ])('demo %p, device %j -> %s', (isDemo, liveDevice, key) => {
+    expect(archiveKeyFor(isDemo, liveDevice)).toBe(key);
   });
 });

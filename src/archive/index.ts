@@ -3,12 +3,16 @@ import type { JournalEntry } from '../device-data';
 
 /** The file operations the archive needs; the app hands in the platform's file access. */
 export type ArchiveFiles = {
+  /** The application's own file area; paths are absolute and joined with "/". */
   documentsPath: string;
   exists(path: string): Promise<boolean>;
+  /** Creates the folder and any missing parents; an existing folder is fine. */
   makeDirectory(path: string): Promise<void>;
+  /** `modifiedAt`: milliseconds since 1970 as the file system reports it, when it does. */
   list(path: string): Promise<{ name: string; path: string; isDirectory: boolean; modifiedAt?: number }[]>;
   readText(path: string): Promise<string>;
   writeText(path: string, text: string): Promise<void>;
+  /** Moves a file, replacing whatever is at the destination. */
   move(from: string, to: string): Promise<void>;
   remove(path: string): Promise<void>;
 };
@@ -22,13 +26,23 @@ const TEMP_SUFFIX = '.tmp';
 
 let archiveFiles: ArchiveFiles | null = null;
 
-export function setArchiveFiles(files: ArchiveFiles | null): void {
-  archiveFiles = files;
+/** Wires the platform's file access in; the app calls it at start-up, tests pass a fake (null unwires). */
+export function configureArchive(deps: { files: ArchiveFiles | null }): void {
+  archiveFiles = deps.files;
 }
 
 function fs(): ArchiveFiles {
-  if (!archiveFiles) throw new Error('Archive storage is not configured');
+  if (!archiveFiles) throw new Error('Archive storage is not configured: call configureArchive({ files }) at start-up');
   return archiveFiles;
+}
+
+export type ArchiveKeyDevice = { serial?: number | null } | null;
+
+/** The archive key of the session's device: "demo" in a demo session, else its serial, or "unknown" without one. */
+export function archiveKeyFor(isDemo: boolean, device: ArchiveKeyDevice): string {
+  if (isDemo) return 'demo';
+  const serial = device?.serial;
+  return typeof serial === 'number' && Number.isFinite(serial) && serial !== 0 ? String(serial) : UNKNOWN_DEVICE;
 }
 
 export const archiveRoot = () => `${fs().documentsPath}/${ARCHIVE_FOLDER}`;

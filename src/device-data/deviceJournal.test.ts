@@ -1,4 +1,5 @@
-import { createFakeBle, MATRIX_WIDTH, resetModbusScheduler } from '../device-link';
+import { MATRIX_WIDTH, resetModbusScheduler } from '../device-link';
+import { createFakeBle } from '../device-link/testing';
 import { downloadSnapshotMatrix, readJournalEntries } from './deviceJournal';
 
 describe('demo session reads', () => {

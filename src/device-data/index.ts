@@ -1,10 +1,27 @@
-export * from './journal';
-export * from './snapshotFormat';
-export * from './palette';
-export * from './heatmapLayers';
-export * from './timeUnit';
-export * from './journalRead';
-export * from './snapshotDownload';
-export * from './poll';
-export * from './deviceJournal';
-export * from './demo';
+export {
+  effectiveRevision,
+  filterJournalEntries,
+  type HeatmapMark,
+  isAlarmStage,
+  journalBadgeStage,
+  type JournalEntry,
+  journalHeatmapMarks,
+  journalLiteEntries,
+  journalRowMark,
+  versionHasDtPixMaps,
+} from './journal';
+export { emptySnapSetpoints, formatSnapCaptions, type SnapSetpoints, type SnapshotData } from './snapshotFormat';
+export { badgeColor, colorForValue, MARK_FILL, PALETTE, PALETTE_EXT } from './palette';
+export {
+  heatmapCellLayers,
+  heatmapHighlightLayer,
+  type HeatmapLayer,
+  heatmapLegendRange,
+  heatmapMarkLayers,
+  type HeatmapPoint,
+  indexHeatmapMarks,
+} from './heatmapLayers';
+export { createDevicePoll, DEVICE_POLL_INTERVAL_MS } from './poll';
+export { devicePoll, downloadSnapshotMatrixFx, readJournalEntriesFx } from './sessionDevice';
+export { downloadSnapshotMatrix, readJournalEntries } from './deviceJournal';
+export { createDemoJournalEntries, createDemoLiveDevice } from './demo';

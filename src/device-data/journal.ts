@@ -1,4 +1,4 @@
-import { MATRIX_WIDTH } from '../device-link';
+import { formatDateTime, MATRIX_WIDTH } from '../device-link';
 
 /** One decoded overheat journal entry; the key order is also the order of the archived file. */
 export type JournalEntry = {
@@ -74,17 +74,9 @@ export function journalEntryName(x: number, y: number, stage: number, isMask: bo
   return `Пиксель ${x + 1}×${y + 1} (${journalStageLabel(stage, isMask)})`;
 }
 
-const pad2 = (n: number) => String(n).padStart(2, '0');
-
 /** Local time as DD.MM.YYYY | HH:MM:SS; "—" for no time. */
 export function formatJournalDate(timestamp: number | null | undefined): string {
-  if (!timestamp || !Number.isFinite(timestamp)) return '—';
-  const d = new Date(timestamp);
-  if (Number.isNaN(d.getTime())) return '—';
-  return (
-    `${pad2(d.getDate())}.${pad2(d.getMonth() + 1)}.${d.getFullYear()} | ` +
-    `${pad2(d.getHours())}:${pad2(d.getMinutes())}:${pad2(d.getSeconds())}`
-  );
+  return formatDateTime(timestamp, ' | ');
 }
 
 export function parseEntry(bytes: ArrayLike<number>, offset: number, revision: number, isMask: boolean): JournalEntry {

@@ -1,15 +1,13 @@
 import {
-  createFakeBle,
   getModbusSchedulerState,
   JOURNAL_PIX_SUBFN,
   JOURNAL_RECS_SUBFN_NEW,
   JOURNAL_RECS_SUBFN_OLD,
   JOURNAL_SNAP_COUNT_SUBFN,
   readHoldingRegisters,
-  registersResponse,
   resetModbusScheduler,
-  type ModbusCall,
 } from '../device-link';
+import { createFakeBle, registersResponse, type ModbusCall } from '../device-link/testing';
 import { readDeviceJournal } from './journalRead';
 import { entryBytes, parseUserRequest, userReply } from './testFixtures';
 

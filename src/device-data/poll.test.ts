@@ -2,7 +2,8 @@ import { allSettled, createEvent, createStore, fork, type Scope } from 'effector
 
 import { defaultDeviceSettings, type DeviceInfo, type LiveMeasurements } from '../device-link';
 import type { JournalEntry } from './journal';
-import { createDevicePoll, formatMaximeterTime, type LiveDevice } from './poll';
+import type { LiveDevice } from '../session';
+import { createDevicePoll, formatMaximeterTime } from './poll';
 
 const live = (over: Partial<LiveMeasurements> = {}): LiveMeasurements => ({
   overheatC: 41,

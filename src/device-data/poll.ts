@@ -9,38 +9,17 @@ import {
   readSettings,
   resetMaximeter,
   syncDeviceTime,
+  formatDateTime,
   type DeviceInfo,
   type DeviceSettings,
   type LiveMeasurements,
 } from '../device-link';
+import type { LiveDevice } from '../session';
 import { effectiveRevision, versionHasDtPixMaps, type JournalEntry } from './journal';
 import { readDeviceJournal } from './journalRead';
 
-export const POLL_INTERVAL_MS = 4000;
+export const DEVICE_POLL_INTERVAL_MS = 4000;
 
-/** The record of the session's device; texts not yet read are "—". */
-export type LiveDevice = {
-  overheatC: number;
-  ambientC: number;
-  maximeterC: number;
-  maximeterAt: string;
-  di1: boolean;
-  do1: boolean;
-  do2: boolean;
-  serial: number;
-  clock: string;
-  date: string;
-  dateProduction: string;
-  dateWarranty: string;
-  versionPO: string;
-  firmwareMajor: number;
-  firmwareMinor: number;
-  revision: number;
-  diagMatrix: boolean;
-  diagSensor: boolean;
-  matrix: number[];
-  settings: DeviceSettings | null;
-};
 
 export type DevicePollDeps = {
   $liveDevice: Store<LiveDevice | null>;
@@ -54,15 +33,10 @@ export type DevicePollDeps = {
 };
 
 const NONE = '—';
-const pad2 = (n: number) => String(n).padStart(2, '0');
 
 /** Local time as "05.03.2024, 14:07:09"; "—" for no time. */
 export function formatMaximeterTime(at: Date | null | undefined): string {
-  if (!at || Number.isNaN(at.getTime())) return NONE;
-  return (
-    `${pad2(at.getDate())}.${pad2(at.getMonth() + 1)}.${at.getFullYear()}, ` +
-    `${pad2(at.getHours())}:${pad2(at.getMinutes())}:${pad2(at.getSeconds())}`
-  );
+  return formatDateTime(at);
 }
 
 /** Step 4 of a cycle: a whole record from the live read, keeping what the cycle does not read. */

@@ -1,5 +1,4 @@
 import {
-  createFakeBle,
   FIRMWARE_CLOSE_SUBFUNCTION,
   FIRMWARE_OPEN_SUBFUNCTION,
   FIRMWARE_OPEN_TYPE_READ,
@@ -7,8 +6,8 @@ import {
   getModbusSchedulerState,
   MATRIX_PIXELS,
   resetModbusScheduler,
-  type ModbusCall,
 } from '../device-link';
+import { createFakeBle, type ModbusCall } from '../device-link/testing';
 import { downloadDeviceSnapshot, MAX_SNAPSHOT_BYTES } from './snapshotDownload';
 import { emptySnapSetpoints } from './snapshotFormat';
 import { parseUserRequest, userReply } from './testFixtures';

@@ -1,4 +1,12 @@
-import { closeDeviceFile, FIRMWARE_OPEN_TYPE_READ, openDeviceFile, readDeviceFile, holdBackgroundModbus, releaseBackgroundModbus } from '../device-link';
+import {
+  closeDeviceFile,
+  FIRMWARE_OPEN_TYPE_READ,
+  holdBackgroundModbus,
+  isDeviceRefusal,
+  openDeviceFile,
+  readDeviceFile,
+  releaseBackgroundModbus,
+} from '../device-link';
 import { parseSnapshotFile, snapshotPath, type SnapshotData } from './snapshotFormat';
 
 export const SNAPSHOT_CHUNK_BYTES = 241;
@@ -24,7 +32,7 @@ export async function downloadDeviceSnapshot(snapshotNum: number): Promise<Snaps
     } catch (error) {
       // A device that refused a read still holds the file open; each failed download would
       // otherwise cost it a handle. A silent link would only time out again, so skip it there.
-      if (deviceAnswered(error)) await closeDeviceFile(handle).catch(() => undefined);
+      if (isDeviceRefusal(error)) await closeDeviceFile(handle).catch(() => undefined);
       throw error;
     }
     await closeDeviceFile(handle);
@@ -34,7 +42,3 @@ export async function downloadDeviceSnapshot(snapshotNum: number): Promise<Snaps
   }
 }
 
-function deviceAnswered(error: unknown): boolean {
-  const text = error instanceof Error ? error.message : String(error);
-  return /modbus exception|service error/i.test(text);
-}

@@ -1,4 +1,4 @@
-import { MATRIX_PIXELS } from '../device-link';
+import { bytesToHex, MATRIX_PIXELS } from '../device-link';
 import { effectiveRevision, journalStageLabel, type JournalEntry } from './journal';
 
 export type SnapSetpoints = {
@@ -46,12 +46,12 @@ export function dwordBe(bytes: ArrayLike<number>, offset: number): number {
 
 export function hexDwordBe(value: number): string {
   const v = value >>> 0;
-  return [v >>> 24, (v >>> 16) & 0xff, (v >>> 8) & 0xff, v & 0xff].map((b) => b.toString(16).padStart(2, '0')).join(' ');
+  return bytesToHex([v >>> 24, (v >>> 16) & 0xff, (v >>> 8) & 0xff, v & 0xff]);
 }
 
 /** One byte per character (code modulo 256) as hexadecimal text. */
 export function asciiHex(text: string): string {
-  return Array.from(text, (ch) => ((ch.codePointAt(0) ?? 0) % 256).toString(16).padStart(2, '0')).join(' ');
+  return bytesToHex(Array.from(text, (ch) => (ch.codePointAt(0) ?? 0) % 256));
 }
 
 export function snapshotPath(snapshotNum: number): string {

@@ -1,6 +1,7 @@
 // A scripted stand-in for the Bluetooth bridge, for tests: records every call and answers Modbus
 // operations from a script, or leaves them pending until the test settles them.
 import type { Ble, ConnectionType } from './ble';
+import { bytesToHex } from './hex';
 
 export type FakeBleCall =
   | { op: 'read'; start: number; count: number }
@@ -80,7 +81,7 @@ export function registersResponse(words: readonly number[], slave = 1): string {
   const bytes = [slave, 3, words.length * 2];
   for (const w of words) bytes.push((w >> 8) & 0xff, w & 0xff);
   bytes.push(0, 0);
-  return bytes.map((b) => b.toString(16).padStart(2, '0')).join(' ');
+  return bytesToHex(bytes);
 }
 
 /** Response text of a successful write (CRC bytes are dummies). */

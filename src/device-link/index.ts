@@ -1,10 +1,146 @@
-export * from './registerMap';
-export * from './ble';
-export * from './codec';
-export * from './scheduler';
-export * from './fakeBle';
-export * from './liveRegisters';
-export * from './win1251';
-export * from './settingsRegisters';
-export * from './rtu';
-export * from './userFunction';
+export {
+  ACCESS_LEVEL_ADDRESS,
+  ACCESS_PASSWORD_ADDRESS,
+  ADMISSIBLE_TEMP,
+  ADMISSIBLE_TEMP_2,
+  AMBIENT_TEMP_ADDRESS,
+  APP_READ_BLOCKS,
+  BT_NAME,
+  BT_NAME_REGS,
+  CASE_NAME,
+  CASE_NAME_REGS,
+  COMMAND_REGISTER,
+  COMMAND_RESET_MAXIMETER,
+  COMMAND_RESET_SIGN,
+  COMMENT,
+  COMMENT_REGS,
+  DEFAULT_MODBUS_SLAVE,
+  DIAG_ADDRESS,
+  DIO_ADDRESS,
+  DO1_INVERSE,
+  DO2_INVERSE,
+  FIRMWARE_BLOCK_BYTES,
+  FIRMWARE_CLOSE_SUBFUNCTION,
+  FIRMWARE_FAULT_ADDRESS,
+  FIRMWARE_OPEN_SUBFUNCTION,
+  FIRMWARE_OPEN_TYPE_READ,
+  FIRMWARE_OPEN_TYPE_WRITE,
+  FIRMWARE_PACKET_NUMBER,
+  FIRMWARE_READ_SUBFUNCTION,
+  FIRMWARE_REMOTE_PATH,
+  FIRMWARE_SLOT_ADDRESS,
+  FIRMWARE_USER_FUNCTION,
+  FIRMWARE_WRITE_SUBFUNCTION,
+  IDENTITY_ADDRESS,
+  IDENTITY_REGS,
+  IEC101_TIMEZONE,
+  JOURNAL_PIX_SUBFN,
+  JOURNAL_RECS_SUBFN_NEW,
+  JOURNAL_RECS_SUBFN_OLD,
+  JOURNAL_SNAP_COUNT_SUBFN,
+  K_BACK,
+  MATRIX_ADDRESS,
+  MATRIX_CHUNK_REGS,
+  MATRIX_HEIGHT,
+  MATRIX_PIXELS,
+  MATRIX_REGS,
+  MATRIX_WIDTH,
+  MAXIMETER_ADDRESS,
+  NTC_CAL_BASE,
+  NTC_CAL_POINTS,
+  NTC_CAL_REGS,
+  ORG_NAME,
+  ORG_NAME_REGS,
+  OVERHEAT_TEMP_ADDRESS,
+  PRODUCTION_DATE_ADDRESS,
+  registerMapAsJson,
+  RS485_BR,
+  SETTINGS_BLOCK_A_ADDRESS,
+  SETTINGS_BLOCK_B_ADDRESS,
+  SETTINGS_BLOCK_C_ADDRESS,
+  SETTINGS_BLOCK_REGS,
+  TIME_BASE_ADDRESS,
+  TIME_REGS,
+  TSRAB,
+  VERSION_PO_ADDRESS,
+  WORK_HOURS_ADDRESS,
+} from './registerMap';
+export { type Ble, type BleFinding, type ConnectionType, type DiscoveredDevice } from './ble';
+export { assertModbusWriteOk, getHoldingPayload, parseUint16Array, readFloat32FromWords } from './codec';
+export {
+  buildWriteRegistersData,
+  getModbusSchedulerState,
+  holdBackgroundModbus,
+  type ModbusScheduler,
+  pauseBackgroundModbus,
+  readHoldingRegisters,
+  readHoldingRegistersAt,
+  releaseBackgroundModbus,
+  resetModbusScheduler,
+  resumeBackgroundModbus,
+  configureDeviceLink,
+  setModbusSlaveAddress,
+  waitForModbusIdle,
+  writeHoldingRegister,
+  writeHoldingRegisters,
+} from './scheduler';
+export {
+  decodeClock,
+  decodeMaximeter,
+  decodeProductionDate,
+  decodeVersion,
+  type DeviceInfo,
+  type LiveMeasurements,
+  type LocalZone,
+  readAccessLevel,
+  readDeviceClock,
+  readDeviceInfo,
+  readLiveMeasurements,
+  readMatrix,
+  readMaximeter,
+  readWords,
+  resetMaximeter,
+  resetSignaling,
+  syncDeviceTime,
+  writeAccessPassword,
+  writeCommand,
+} from './liveRegisters';
+export { decodeDeviceText, encodeDeviceText } from './win1251';
+export { bytesToHex, hexByte } from './hex';
+export { formatClock, formatDate, formatDateTime } from './dateText';
+export { isDeviceRefusal, isIgnorableModbusCommandError, isServiceError } from './errors';
+export {
+  defaultDeviceSettings,
+  type DeviceSettings,
+  type NumericSettingKey,
+  readNtcTable,
+  readSettings,
+  SETTINGS_FIELDS,
+  SETTINGS_TEXT_FIELDS,
+  settingsFromRegisters,
+  type TextSettingKey,
+  writeNtcPoint,
+  writeSetting,
+  writeStringSetting,
+} from './settingsRegisters';
+export { hasValidCrc, withCrc } from './rtu/crc';
+export {
+  checkSlaveAddress,
+  READ_HOLDING_REGISTERS,
+  WRITE_MULTIPLE_REGISTERS,
+  WRITE_SINGLE_REGISTER,
+} from './rtu/frames';
+export { createListeners, type RtuTransport } from './rtu/transport';
+export { RTU_RESPONSE_TIMEOUT_MS, RtuMaster } from './rtu/master';
+export { type RtuFrameHandler } from './rtu/slave';
+export { createMemoryTransport } from './rtu/memory';
+export { createWiredBle } from './rtu/wiredBle';
+export {
+  closeDeviceFile,
+  getUserFunctionData,
+  MAX_DEVICE_FILE_BYTES,
+  openDeviceFile,
+  readDeviceFile,
+  sendUserFunction,
+  userBytes,
+} from './userFunction';

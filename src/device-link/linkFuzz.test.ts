@@ -14,7 +14,10 @@ import {
   readInt64LeByteSwap,
   readUint32BE,
 } from './codec';
-import { bytesToHex, hasValidCrc, huntFrame, RtuMaster, withCrc } from './rtu';
+import { bytesToHex } from './hex';
+import { hasValidCrc, withCrc } from './rtu/crc';
+import { huntFrame } from './rtu/frames';
+import { RtuMaster } from './rtu/master';
 import { createHandTransport } from './rtu/testSlave';
 import { getUserFunctionData } from './userFunction';
 

@@ -1,5 +1,7 @@
 // Register API for everything but the settings: live values, clock, identity, matrix, commands, access.
 import { assertModbusWriteOk, getHoldingPayload, parseUint16Array, readFloat32LeByteSwap } from './codec';
+import { dayMonthYear, formatClock, formatDate } from './dateText';
+import { isModbusBusyError } from './errors';
 import {
   ACCESS_LEVEL_ADDRESS,
   ACCESS_PASSWORD_ADDRESS,
@@ -63,8 +65,6 @@ export const ACCESS_LEVEL_RETRY_STEP_MS = 40;
 const word = (words: readonly number[], index: number, fallback = 0): number =>
   index >= 0 && index < words.length ? words[index] : fallback;
 
-const two = (n: number): string => String(n).padStart(2, '0');
-
 const int32 = (high: number, low: number): number => ((high << 16) | (low & 0xffff)) | 0;
 
 const int16 = (value: number): number => (value & 0x8000 ? (value & 0xffff) - 0x10000 : value & 0xffff);
@@ -90,8 +90,8 @@ export function decodeClock(words: readonly number[], k = TIME_BASE_ADDRESS - ID
   const deviceTimeMs = instant.getTime() + int16(at(8, 0)) * 60000;
   const shown = new Date(deviceTimeMs);
   return {
-    clock: `${two(shown.getUTCHours())}:${two(shown.getUTCMinutes())}:${two(shown.getUTCSeconds())}`,
-    date: `${two(shown.getUTCDate())}.${two(shown.getUTCMonth() + 1)}.${shown.getUTCFullYear()}`,
+    clock: formatClock(shown, true),
+    date: formatDate(shown, true),
     deviceTimeMs,
   };
 }
@@ -103,7 +103,7 @@ export function decodeProductionDate(packed: number): string {
   const day = high >> 3;
   const month = (((high << 1) | (low >> 7)) & 15) + 1;
   const year = 2000 + (low & 127);
-  return `${two(day)}.${two(month)}.${year}`;
+  return dayMonthYear(day, month, year);
 }
 
 /** The warranty ends three years after production; missing parts count as 01, 01 and 2000. */
@@ -221,27 +221,6 @@ export function timeSyncRegisters(now: Date, zone: LocalZone = phoneZone): numbe
 
 export async function syncDeviceTime(now: Date = new Date(), zone: LocalZone = phoneZone): Promise<void> {
   assertModbusWriteOk(await writeHoldingRegisters(TIME_BASE_ADDRESS, timeSyncRegisters(now, zone)));
-}
-
-/** Error text for the busy test: an object's code (when it has one) and message. */
-function busyErrorText(error: unknown): string {
-  try {
-    if (error instanceof Error) return String(error.message);
-    if (typeof error === 'object' && error !== null) {
-      const { message, code } = error as { message?: unknown; code?: unknown };
-      const text = message === undefined || message === null ? String(error) : String(message);
-      return code === undefined || code === null ? text : `${String(code)}: ${text}`;
-    }
-    return String(error);
-  } catch {
-    return '';
-  }
-}
-
-/** True when the bridge reports the link busy with another frame. */
-export function isModbusBusyError(error: unknown): boolean {
-  const text = busyErrorText(error).toLowerCase();
-  return text.includes('failed to write modbus rtu frame') || text.includes('already in progress');
 }
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));

@@ -2,7 +2,6 @@ import { createFakeBle, type FakeBle } from './fakeBle';
 import {
   buildWriteRegistersData,
   createModbusScheduler,
-  isIgnorableModbusCommandError,
   type ModbusScheduler,
 } from './scheduler';
 
@@ -211,23 +210,5 @@ describe('writes and addressed requests', () => {
       { op: 'user', functionCode: 65, data: '01' },
       { op: 'slave', address: 1 },
     ]);
-  });
-});
-
-describe('isIgnorableModbusCommandError', () => {
-  it.each<[unknown, boolean]>([
-    [new Error('Request Timed Out'), true],
-    [new Error('Device DISCONNECTED'), true],
-    [new Error('Service error'), true],
-    [new Error('Modbus exception 2'), true],
-    [new Error('Failed to write Modbus RTU frame'), false],
-    [{ message: 'timed out' }, true],
-    [{ code: 'E1' }, false],
-    ['disconnected by peer', true],
-    [null, false],
-    [undefined, false],
-    [{ message: 42 }, false],
-  ])('%p gives %p', (error, expected) => {
-    expect(isIgnorableModbusCommandError(error)).toBe(expected);
   });
 });

@@ -1,6 +1,7 @@
 // One queue for every Modbus exchange: exactly one bridge call at a time, urgent requests first,
 // background requests refused while paused or held.
 import type { Ble } from './ble';
+import { hexByte } from './hex';
 
 export const BACKGROUND_PAUSED = 'Modbus background paused';
 export const BRIDGE_MISSING = 'Modbus bridge disconnected';
@@ -24,10 +25,6 @@ export type ModbusSchedulerState = {
 
 export type ModbusScheduler = ReturnType<typeof createModbusScheduler>;
 
-function byteHex(value: number): string {
-  return (value & 0xff).toString(16).padStart(2, '0');
-}
-
 /** Data bytes of Write Multiple Registers: start, count, byte count, values (each high byte first). */
 export function buildWriteRegistersData(start: number, values: readonly number[]): string {
   const bytes = [(start >> 8) & 0xff, start & 0xff, (values.length >> 8) & 0xff, values.length & 0xff, values.length * 2];
@@ -35,7 +32,7 @@ export function buildWriteRegistersData(start: number, values: readonly number[]
     const word = (((Math.trunc(value) % 65536) + 65536) % 65536) | 0;
     bytes.push(word >> 8, word & 0xff);
   }
-  return bytes.map(byteHex).join(' ');
+  return bytes.map(hexByte).join(' ');
 }
 
 export function createModbusScheduler(initialBridge: Ble | null = null) {
@@ -184,9 +181,9 @@ export function createModbusScheduler(initialBridge: Ble | null = null) {
 
 let scheduler = createModbusScheduler();
 
-/** Wires the Bluetooth bridge in; the app calls this at start-up, tests pass a fake. */
-export function setModbusBridge(ble: Ble | null): void {
-  scheduler.setBridge(ble);
+/** Wires the Bluetooth bridge in; the app calls this at start-up, tools and tests pass theirs (null unwires). */
+export function configureDeviceLink(deps: { ble: Ble | null }): void {
+  scheduler.setBridge(deps.ble);
 }
 
 /** Replaces the application-wide scheduler with a fresh one (tests); keeps the bridge given. */
@@ -222,22 +219,3 @@ export const registerCountForFloats = (n: number) => 2 * n;
 export const registerCountForInt64 = (n: number) => 4 * n;
 
 /** Text of an error for the message tests: an object's message, else the value's own text form. */
-export function errorText(error: unknown): string {
-  try {
-    if (typeof error === 'object' && error !== null) {
-      const message = (error as { message?: unknown }).message;
-      return message === undefined || message === null ? String(error) : String(message);
-    }
-    return String(error);
-  } catch {
-    return '';
-  }
-}
-
-const IGNORABLE = ['timed out', 'disconnected', 'service error', 'modbus exception'];
-
-/** True for link and device failures a command may shrug off: time-out, disconnect, refusal. */
-export function isIgnorableModbusCommandError(error: unknown): boolean {
-  const text = errorText(error).toLowerCase();
-  return IGNORABLE.some((part) => text.includes(part));
-}

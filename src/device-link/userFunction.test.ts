@@ -9,11 +9,11 @@ import {
   FIRMWARE_USER_FUNCTION,
   FIRMWARE_WRITE_SUBFUNCTION,
 } from './registerMap';
+import { bytesToHex, hexByte } from './hex';
 import { holdBackgroundModbus, resetModbusScheduler } from './scheduler';
 import {
   closeDeviceFile,
   getUserFunctionData,
-  hexByte,
   openDeviceFile,
   readDeviceFile,
   sendUserFunction,
@@ -22,7 +22,7 @@ import {
 } from './userFunction';
 
 const P = hexByte(FIRMWARE_PACKET_NUMBER);
-const toHex = (bytes: number[]) => bytes.map(hexByte).join(' ');
+const toHex = bytesToHex;
 
 /** Full-form reply carrying `result` (a leading byte is prepended, as the device does). */
 const reply = (result: number[]) => toHex([1, FIRMWARE_USER_FUNCTION, 0, 0, result.length + 1, 0xaa, ...result, 0, 0]);

@@ -9,18 +9,13 @@ import {
   FIRMWARE_USER_FUNCTION,
   FIRMWARE_WRITE_SUBFUNCTION,
 } from './registerMap';
+import { hexByte } from './hex';
 import { sendModbusUserFunction } from './scheduler';
 
 /** Data bytes after sub-function, packet number and count: one RTU frame holds at most 256 bytes. */
 export const MAX_USER_FUNCTION_DATA_BYTES = 249;
 /** Largest device file the application accepts from an open reply (1 MiB). */
 export const MAX_DEVICE_FILE_BYTES = 1024 * 1024;
-
-/** Low 8 bits as two lower-case hex digits: 10 → "0a", 300 → "2c", −1 → "ff". */
-export function hexByte(value: number): string {
-  const byte = Number.isFinite(value) ? Math.trunc(value) & 0xff : 0;
-  return byte.toString(16).padStart(2, '0');
-}
 
 export function userBytes(...values: number[]): string {
   return values.map(hexByte).join(' ');

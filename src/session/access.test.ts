@@ -1,6 +1,13 @@
 import { allSettled, fork, type Scope, type StoreWritable } from 'effector';
 
-import { ACCESS_LEVEL_ADDRESS, createFakeBle, registersResponse, WRITE_OK_RESPONSE, DEFAULT_MODBUS_SLAVE, getModbusSchedulerState, holdBackgroundModbus, resetModbusScheduler } from '../device-link';
+import {
+  ACCESS_LEVEL_ADDRESS,
+  DEFAULT_MODBUS_SLAVE,
+  getModbusSchedulerState,
+  holdBackgroundModbus,
+  resetModbusScheduler,
+} from '../device-link';
+import { createFakeBle, registersResponse, WRITE_OK_RESPONSE } from '../device-link/testing';
 import {
   $isRepeatAuthorization,
   $isShowAuthorization,
@@ -14,7 +21,7 @@ import {
 import { $globalNotifications } from './notifications';
 import { $activeConnectionType, $isDemoSession, $liveDevice, hasSettingAccess, markSettingAccessGranted } from './sessionState';
 import { configureSession } from './wiring';
-import { createDemoLiveDevice } from '../device-data';
+import { sampleLiveDevice } from './testing';
 
 const flush = async () => {
   for (let i = 0; i < 20; i++) await Promise.resolve();
@@ -74,7 +81,7 @@ describe('protected commands', () => {
   });
 
   it('a silent device ends the session and returns to the scan screen', async () => {
-    const { scope, fake, returnToScan } = setup([null], [[$activeConnectionType, 'spp'], [$liveDevice, createDemoLiveDevice()]]);
+    const { scope, fake, returnToScan } = setup([null], [[$activeConnectionType, 'spp'], [$liveDevice, sampleLiveDevice()]]);
     markSettingAccessGranted();
     holdBackgroundModbus();
     const command = jest.fn(async () => undefined);

@@ -1,5 +1,12 @@
-import { createDemoLiveDevice } from '../device-data';
-import { createFakeBle, DEFAULT_MODBUS_SLAVE, getModbusSchedulerState, holdBackgroundModbus, resetModbusScheduler, type Ble, type DiscoveredDevice } from '../device-link';
+import {
+  DEFAULT_MODBUS_SLAVE,
+  getModbusSchedulerState,
+  holdBackgroundModbus,
+  resetModbusScheduler,
+  type Ble,
+  type DiscoveredDevice,
+} from '../device-link';
+import { createFakeBle } from '../device-link/testing';
 import { createConnectController } from './connect';
 import { $globalNotifications, removeNotificationFromQueue } from './notifications';
 import {
@@ -14,6 +21,7 @@ import {
   setDemoSession,
 } from './sessionState';
 import { configureSession } from './wiring';
+import { sampleLiveDevice } from './testing';
 
 // These tests drive the application-wide units, as the screens do.
 const session = () => ({
@@ -38,7 +46,7 @@ function setup(overrides: Partial<Ble> = {}) {
     ble: () => ble,
     stopScan,
     openDevice: (name) => opened.push(name),
-    createDemoDevice: () => createDemoLiveDevice(),
+    createDemoDevice: () => sampleLiveDevice({ versionPO: 'v5.00 DEMO' }),
     onConnectingChange: (v) => connecting.push(v),
   });
   return { fake, controller, opened, connecting, stopScan };

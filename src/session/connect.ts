@@ -6,8 +6,8 @@ import {
   setActiveConnectionType,
   setDemoSession,
   setLiveDevice,
-  type LiveDevice,
 } from './sessionState';
+import type { LiveDevice } from './liveDevice';
 
 export const CONNECT_PERMISSION_MESSAGE = 'Разрешите доступ к Bluetooth для подключения к устройству';
 

@@ -1,5 +1,5 @@
 import type { Ble } from '../device-link';
-import { createFakeBle } from '../device-link';
+import { createFakeBle } from '../device-link/testing';
 import {
   createScanController,
   getErrorMessage,

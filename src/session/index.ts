@@ -1,8 +1,36 @@
-export * from './notifications';
-export * from './wiring';
-export * from './sessionState';
-export * from './discovery';
-export * from './connect';
-export * from './access';
-export * from './writeQueue';
-export * from './settingsWrite';
+export {
+  $globalNotifications,
+  addNotificationToQueue,
+  errorNotification,
+  type GlobalNotificationRecord,
+  removeNotificationFromQueue,
+  VaraintGlabalNotificationEnum,
+} from './notifications';
+export { configureSession, sessionBle, sessionPlatform } from './wiring';
+export {
+  $isDemoSession,
+  $liveDevice,
+  clearActiveConnectionType,
+  disconnectActiveDevice,
+  markSettingAccessGranted,
+  resetLiveDevice,
+  setActiveConnectionType,
+  setDemoSession,
+  setLiveDevice,
+} from './sessionState';
+export { createScanController, scanDurationMs, type ScanState } from './discovery';
+export { createConnectController } from './connect';
+export {
+  $isRepeatAuthorization,
+  $isShowAuthorization,
+  ACCESS_PASSWORD_LENGTH,
+  checkAccessPassword,
+  finishAccessPrompt,
+  requestAccessPassword,
+  runProtectedCommandWithNotify,
+  sanitizeAccessPassword,
+  WRONG_PASSWORD_MESSAGE,
+} from './access';
+export { nextOverlayVisible, SETTINGS_WRITE_OVERLAY_MIN_JOBS, SETTINGS_WRITE_SETTLE_MS } from './writeQueue';
+export { enqueueProtectedSettingWrite, getSettingsWriteJobCount, subscribeSettingsWriteQueue } from './settingsWrite';
+export { type LiveDevice } from './liveDevice';

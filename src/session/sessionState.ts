@@ -6,10 +6,8 @@ import {
   setModbusSlaveAddress,
   type ConnectionType,
 } from '../device-link';
-import type { LiveDevice } from '../device-data';
+import type { LiveDevice } from './liveDevice';
 import { sessionPlatform } from './wiring';
-
-export type { LiveDevice } from '../device-data';
 
 export const setActiveConnectionType = createEvent<ConnectionType>();
 /** Ends the connection and the demo session alike. */

@@ -7,20 +7,30 @@ export type SessionPlatform = {
   returnToScan: () => void;
 };
 
-const platform: SessionPlatform = {
-  ble: null,
-  isLocationEnabled: async () => true,
-  returnToScan: () => {},
-};
+const platform: Partial<SessionPlatform> = {};
 
-/** Wired once by the app at start-up; tests pass fakes. */
+/** Wired once by the app at start-up; tests pass the fakes they need. */
 export function configureSession(next: Partial<SessionPlatform>): void {
   Object.assign(platform, next);
 }
 
-export function sessionBle(): Ble {
-  if (!platform.ble) throw new Error('Bluetooth bridge is not wired');
-  return platform.ble;
+function wired<K extends keyof SessionPlatform>(key: K): NonNullable<SessionPlatform[K]> {
+  const value = platform[key];
+  if (value === undefined || value === null) {
+    throw new Error(`Session is not configured: call configureSession({ ${key} }) at start-up`);
+  }
+  return value as NonNullable<SessionPlatform[K]>;
 }
 
-export const sessionPlatform: Readonly<SessionPlatform> = platform;
+export function sessionBle(): Ble {
+  return wired('ble');
+}
+
+/** The wired adapters; each one read before it is wired fails with the name of the missing one. */
+export const sessionPlatform: Readonly<SessionPlatform> = {
+  get ble() {
+    return platform.ble ?? null;
+  },
+  isLocationEnabled: () => wired('isLocationEnabled')(),
+  returnToScan: () => wired('returnToScan')(),
+};

@@ -1,3 +1,4 @@
+import { isServiceError } from '../device-link';
 import type { CommandReport, CommandResult } from './access';
 
 export const SETTINGS_WRITE_OVERLAY_MIN_JOBS = 10;
@@ -23,14 +24,6 @@ export type SettingsWriteQueueDeps = {
   resetSettingAccess: () => void;
   ensureAccess: () => Promise<CommandResult>;
   report: (report: CommandReport) => void;
-};
-
-const errorTextWithTrace = (error: unknown): string => {
-  if (typeof error === 'object' && error !== null) {
-    const { message, stack } = error as { message?: unknown; stack?: unknown };
-    return `${String(message ?? '')} ${typeof stack === 'string' ? stack : ''}`;
-  }
-  return String(error);
 };
 
 /** Writes run one after another; a burst pauses background traffic once and asks for access once. */
@@ -100,7 +93,7 @@ export function createSettingsWriteQueue(deps: SettingsWriteQueueDeps) {
       safely(request.onCommitted);
       deps.report({ result: 'ok', message: request.successMessage });
     } catch (error) {
-      if (errorTextWithTrace(error).includes('Service error')) deps.resetSettingAccess();
+      if (isServiceError(error)) deps.resetSettingAccess();
       deps.report({ result: 'error', message: '' });
       revert(request, g);
     }

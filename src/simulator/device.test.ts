@@ -36,10 +36,10 @@ import {
   decodeVersion,
   readFloat32FromWords,
   settingsFromRegisters,
-  createRtuSlaveLink,
   withCrc,
   type TextSettingKey,
 } from '../device-link';
+import { createRtuSlaveLink } from '../device-link/rtu/slave';
 import { createSimulatedDevice } from './device';
 import { readRequest, writeManyRequest, writeRequest } from './rawFrames';
 import { RIG_START_MS, createRig, type Rig } from './testRig';

@@ -2,6 +2,7 @@
 import {
   AMBIENT_TEMP_ADDRESS,
   COMMAND_REGISTER,
+  hexByte,
   COMMAND_RESET_MAXIMETER,
   COMMAND_RESET_SIGN,
   DIAG_ADDRESS,
@@ -188,7 +189,7 @@ describe('a whole poll cycle at once', () => {
     // Password, 6 + 7 + 8 + 2 reads, the command: every request answered, none overlapping.
     expect(rig.wire).toHaveLength(1 + 23 + 1);
     expect(rig.wire.every(({ response }) => response !== null)).toBe(true);
-    const commandAt = rig.wire.findIndex(({ request }) => request.startsWith(`01 06 00 ${COMMAND_REGISTER.toString(16).padStart(2, '0')}`));
+    const commandAt = rig.wire.findIndex(({ request }) => request.startsWith(`01 06 00 ${hexByte(COMMAND_REGISTER)}`));
     expect(commandAt).toBeGreaterThan(0);
     expect(commandAt).toBeLessThan(4);
   });

@@ -1,6 +1,6 @@
-import { MATRIX_HEIGHT, MATRIX_PIXELS, MATRIX_WIDTH, type DeviceSettings } from '../../device-link';
+import { formatClock, formatDate, formatDateTime, MATRIX_HEIGHT, MATRIX_PIXELS, MATRIX_WIDTH, type DeviceSettings } from '../../device-link';
 import { formatJournalDate, journalEntryName, type JournalEntry } from '../journal';
-import type { LiveDevice } from '../poll';
+import type { LiveDevice } from '../../session';
 
 export const DEMO_DEVICE_ID = 'demo';
 export const DEMO_MATRIX_HOT_X = 16;
@@ -21,10 +21,6 @@ export function createDemoMatrix(hotX = DEMO_MATRIX_HOT_X, hotY = DEMO_MATRIX_HO
   }
   return matrix;
 }
-
-const two = (n: number) => String(n).padStart(2, '0');
-const dateText = (d: Date) => `${two(d.getDate())}.${two(d.getMonth() + 1)}.${d.getFullYear()}`;
-const timeText = (d: Date) => `${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
 
 export function createDemoSettings(): DeviceSettings {
   return {
@@ -47,13 +43,13 @@ export function createDemoLiveDevice(now: Date = new Date()): LiveDevice {
     overheatC: 68,
     ambientC: 24,
     maximeterC: 72,
-    maximeterAt: `${dateText(now)}, ${timeText(now)}`,
+    maximeterAt: formatDateTime(now),
     di1: false,
     do1: true,
     do2: false,
     serial: 0,
-    clock: timeText(now),
-    date: dateText(now),
+    clock: formatClock(now),
+    date: formatDate(now),
     dateProduction: '01.01.2024',
     dateWarranty: '01.01.2027',
     versionPO: 'v5.00 DEMO',

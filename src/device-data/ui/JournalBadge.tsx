@@ -2,15 +2,18 @@ import { View } from 'react-native';
 
 import { Text } from '../../shared/elements/Text';
 import { makeStyles, TextVariantEnum } from '../../shared/theme';
-import { badgeColor, journalRowMark } from '..';
+import { badgeColor, journalBadgeStage, journalRowMark, type JournalEntry } from '..';
 
-export type JournalBadgeProps = { number: number; stage: number; isActive: boolean; isNonReset: boolean };
+/** What a journal row shows of its entry. */
+export type JournalRow = Pick<JournalEntry, 'snapshotNum' | 'name' | 'date' | 'stage' | 'stageIsMask' | 'isActive' | 'isNonReset'>;
+
+export type JournalBadgeProps = { entry: JournalRow };
 
 /** The snapshot number in a box coloured by stage, framed by the row's flags. */
-export function JournalBadge({ number, stage, isActive, isNonReset }: JournalBadgeProps) {
+export function JournalBadge({ entry }: JournalBadgeProps) {
   const styles = useStyles();
-  const mark = journalRowMark(isActive, isNonReset);
-  const color = badgeColor(stage);
+  const mark = journalRowMark(entry.isActive, entry.isNonReset);
+  const color = badgeColor(journalBadgeStage(entry));
   const look =
     mark === 'none'
       ? null
@@ -18,7 +21,7 @@ export function JournalBadge({ number, stage, isActive, isNonReset }: JournalBad
   return (
     <View style={[styles.badge, look]} testID="journal-badge">
       <Text variant={TextVariantEnum.BODY_4} numberOfLines={1} style={styles.number}>
-        {String(number)}
+        {String(entry.snapshotNum)}
       </Text>
     </View>
   );

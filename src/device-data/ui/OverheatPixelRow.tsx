@@ -3,29 +3,22 @@ import { View } from 'react-native';
 
 import { Text } from '../../shared/elements/Text';
 import { makeStyles, TextVariantEnum } from '../../shared/theme';
-import { JournalBadge } from './JournalBadge';
+import { JournalBadge, type JournalRow } from './JournalBadge';
 
-export type OverheatPixelRowProps = {
-  number: number;
-  name: string;
-  date: string;
-  stage?: number;
-  isActive?: boolean;
-  isNonReset?: boolean;
-};
+export type OverheatPixelRowProps = { entry: JournalRow };
 
-function PixelRow({ number, name, date, stage = 0, isActive = false, isNonReset = false }: OverheatPixelRowProps) {
+function PixelRow({ entry }: OverheatPixelRowProps) {
   const styles = useStyles();
   return (
-    <View style={styles.row} testID={`overheat-row-${number}`}>
+    <View style={styles.row} testID={`overheat-row-${entry.snapshotNum}`}>
       <View style={styles.line}>
-        <JournalBadge number={number} stage={stage} isActive={isActive} isNonReset={isNonReset} />
+        <JournalBadge entry={entry} />
         <Text variant={TextVariantEnum.BODY_3} numberOfLines={1} style={styles.name}>
-          {name}
+          {entry.name}
         </Text>
       </View>
       <Text variant={TextVariantEnum.BODY_4} numberOfLines={1} style={styles.date}>
-        {date}
+        {entry.date}
       </Text>
       <View style={styles.divider} />
     </View>

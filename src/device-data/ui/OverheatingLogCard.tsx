@@ -4,37 +4,32 @@ import { View, type StyleProp, type ViewStyle } from 'react-native';
 import { Card } from '../../shared/controls/Card';
 import { Text } from '../../shared/elements/Text';
 import { makeStyles, TextVariantEnum } from '../../shared/theme';
-import { JournalBadge } from './JournalBadge';
+import { JournalBadge, type JournalRow } from './JournalBadge';
 
 export type OverheatingLogCardProps = {
   style?: StyleProp<ViewStyle>;
   isSelected?: boolean;
-  number: number;
-  name: string;
-  date: string;
-  stage?: number;
-  isActive?: boolean;
-  isNonReset?: boolean;
+  entry: JournalRow;
   onPress?: () => void;
   testID?: string;
 };
 
-function LogCard({ style, isSelected = false, number, name, date, stage = 0, isActive = false, isNonReset = false, onPress, testID }: OverheatingLogCardProps) {
+function LogCard({ style, isSelected = false, entry, onPress, testID }: OverheatingLogCardProps) {
   const styles = useStyles();
   return (
     <Card
       onPress={onPress ?? noop}
-      accessibilityLabel={name}
-      testID={testID ?? `overheating-log-card-${number}`}
+      accessibilityLabel={entry.name}
+      testID={testID ?? `overheating-log-card-${entry.snapshotNum}`}
       style={[styles.card, isSelected ? styles.selected : styles.unselected, style]}
     >
       <View style={styles.line}>
-        <JournalBadge number={number} stage={stage} isActive={isActive} isNonReset={isNonReset} />
+        <JournalBadge entry={entry} />
         <Text variant={TextVariantEnum.BODY_3} numberOfLines={1} style={styles.name}>
-          {name}
+          {entry.name}
         </Text>
         <Text variant={TextVariantEnum.BODY_4} numberOfLines={1} style={styles.date}>
-          {date}
+          {entry.date}
         </Text>
       </View>
     </Card>

@@ -2,7 +2,8 @@ import { act, render } from '@testing-library/react-native';
 import { fork } from 'effector';
 import { Provider } from 'effector-react';
 
-import { devicePoll, useDevicePoll } from './devicePoll';
+import { devicePoll } from '../sessionDevice';
+import { useDevicePoll } from './devicePoll';
 
 function Probe({ focused }: { focused: boolean }) {
   useDevicePoll(focused);

@@ -1,5 +1,5 @@
 export { RenderHeatmap, type RenderHeatmapProps } from './RenderHeatmap';
 export { OverheatPixelRow, type OverheatPixelRowProps } from './OverheatPixelRow';
 export { OverheatingLogCard, type OverheatingLogCardProps } from './OverheatingLogCard';
-export { JournalBadge, type JournalBadgeProps } from './JournalBadge';
-export { devicePoll, downloadSnapshotMatrixFx, readJournalEntriesFx, useDevicePoll } from './devicePoll';
+export { JournalBadge, type JournalBadgeProps, type JournalRow } from './JournalBadge';
+export { useDevicePoll } from './devicePoll';

@@ -5,6 +5,7 @@ import { Pressable, StyleSheet } from 'react-native';
 import { MATRIX_HEIGHT, MATRIX_WIDTH } from '../../device-link';
 import { PALETTE_EXT, type HeatmapMark } from '..';
 import { OverheatingLogCard } from './OverheatingLogCard';
+import type { JournalRow } from './JournalBadge';
 import { OverheatPixelRow } from './OverheatPixelRow';
 import { RenderHeatmap } from './RenderHeatmap';
 
@@ -72,13 +73,24 @@ describe('RenderHeatmap', () => {
 const badgeStyle = () => StyleSheet.flatten(screen.getByTestId('journal-badge').props.style);
 
 describe('journal rows', () => {
+  const row = (parts: Partial<JournalRow>): JournalRow => ({
+    snapshotNum: 1,
+    name: 'Пиксель 1×1 (1 ступень)',
+    date: '01.01.2024 | 00:00:00',
+    stage: 0,
+    stageIsMask: false,
+    isActive: false,
+    isNonReset: false,
+    ...parts,
+  });
+
   it.each([
     ['active and not reset: filled, border 1', 1, true, true, { backgroundColor: '#FF0000', borderWidth: 1 }],
     ['not reset only: both, border 2', 0, false, true, { backgroundColor: '#FFA500', borderWidth: 2 }],
     ['active only: no colour', 1, true, false, { backgroundColor: undefined, borderWidth: undefined }],
     ['stage 5: transparent', 5, false, true, { backgroundColor: 'transparent', borderWidth: 2 }],
   ])('%s', (_, stage, isActive, isNonReset, expected) => {
-    render(<OverheatPixelRow number={12} name="Пиксель 1×1 (1 ступень)" date="01.01.2024 | 00:00:00" stage={stage} isActive={isActive} isNonReset={isNonReset} />);
+    render(<OverheatPixelRow entry={row({ snapshotNum: 12, stage, isActive, isNonReset })} />);
     const { backgroundColor, borderWidth } = badgeStyle();
     expect({ backgroundColor, borderWidth }).toEqual(expected);
     expect(screen.getByText('12')).toBeTruthy();
@@ -86,12 +98,13 @@ describe('journal rows', () => {
 
   it('the log card calls onPress and keeps its border width when selected', () => {
     const onPress = jest.fn();
-    const { rerender } = render(<OverheatingLogCard number={3} name="Пиксель 2×2 (2 ступень)" date="d" onPress={onPress} />);
+    const entry = row({ snapshotNum: 3, name: 'Пиксель 2×2 (2 ступень)' });
+    const { rerender } = render(<OverheatingLogCard entry={entry} onPress={onPress} />);
     const card = () => StyleSheet.flatten(screen.getByTestId('overheating-log-card-3').props.style);
     expect(card()).toMatchObject({ borderWidth: 1, borderColor: 'transparent' });
     fireEvent.press(screen.getByLabelText('Пиксель 2×2 (2 ступень)'));
     expect(onPress).toHaveBeenCalledTimes(1);
-    rerender(<OverheatingLogCard number={3} name="Пиксель 2×2 (2 ступень)" date="d" isSelected onPress={onPress} />);
+    rerender(<OverheatingLogCard entry={entry} isSelected onPress={onPress} />);
     expect(card()).toMatchObject({ borderWidth: 1 });
     expect(card().borderColor).not.toBe('transparent');
   });

@@ -10,11 +10,6 @@ export const WRITE_MULTIPLE_REGISTERS = 16;
 export const MAX_READ_REGISTERS = 125;
 export const EXCEPTION_BIT = 0x80;
 
-/** Bytes as two lower-case hex digits each, separated by single blanks. */
-export function bytesToHex(bytes: ArrayLike<number>): string {
-  return Array.from(bytes, (b) => (b & 0xff).toString(16).padStart(2, '0')).join(' ');
-}
-
 /** Strict reading of hex data text: every token one or two hex digits, else an error. */
 export function hexTextToBytes(text: string): Uint8Array {
   const tokens = text.trim().split(/\s+/).filter((t) => t.length > 0);

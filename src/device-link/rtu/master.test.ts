@@ -1,5 +1,6 @@
 import { withCrc } from './crc';
-import { buildReadRequest, buildUserFunctionRequest, buildWriteRequest, bytesToHex } from './frames';
+import { bytesToHex } from '../hex';
+import { buildReadRequest, buildUserFunctionRequest, buildWriteRequest } from './frames';
 import { RtuMaster } from './master';
 import { createMemoryTransport } from './memory';
 import { createHandTransport, createStubSlave, hex } from './testSlave';

@@ -8,12 +8,12 @@ import {
   buildReadRequest,
   buildUserFunctionRequest,
   buildWriteRequest,
-  bytesToHex,
   checkSlaveAddress,
   hexTextToBytes,
   huntFrame,
 } from './frames';
 import type { RtuTransport } from './transport';
+import { bytesToHex } from '../hex';
 
 export const RTU_RESPONSE_TIMEOUT_MS = 1500;
 /** A frame of unknown shape ends after this much quiet on the line. */

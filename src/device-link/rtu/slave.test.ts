@@ -1,5 +1,5 @@
 import { withCrc } from './crc';
-import { bytesToHex } from './frames';
+import { bytesToHex } from '../hex';
 import { createRtuSlaveLink } from './slave';
 import { hex } from './testSlave';
 

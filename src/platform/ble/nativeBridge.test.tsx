@@ -51,7 +51,7 @@ beforeEach(() => {
 
 it('writes a long frame in 20-byte packets and takes the reply from notifications', async () => {
   expect(await ble.connectToDevice('AA', 'ble')).toBe(true);
-  const data = Array.from({ length: 60 }, (_, i) => (i & 0xff).toString(16).padStart(2, '0')).join(' ');
+  const data = bytesToHex(Array.from({ length: 60 }, (_, i) => i));
   const pending = ble.sendModbusUserFunction(0x41, data);
   await new Promise((r) => setTimeout(r, 0));
 

@@ -1,4 +1,4 @@
-import { listArchiveDevices, readArchiveJournal, readArchiveSnap, saveArchiveSnap, setArchiveFiles } from '../../archive';
+import { listArchiveDevices, readArchiveJournal, readArchiveSnap, saveArchiveSnap, configureArchive } from '../../archive';
 
 /** The part of the browser's localStorage the adapter uses. */
 function memoryLocalStorage(): Storage {
@@ -24,13 +24,13 @@ describe('browser file store', () => {
 
   it('keeps the archive across a reload and lists only folders', async () => {
     const first = jest.requireActual<typeof import('./index.web')>('./index.web');
-    setArchiveFiles(first.files);
+    configureArchive({ files: first.files });
     await saveArchiveSnap('77', 5, [1, 2, 3]);
     await first.files.writeText('/documents/zelmor-archive/stray.txt', 'x');
 
     jest.resetModules();
     const reloaded = jest.requireActual<typeof import('./index.web')>('./index.web');
-    setArchiveFiles(reloaded.files);
+    configureArchive({ files: reloaded.files });
     expect(await readArchiveSnap('77', 5)).toEqual([1, 2, 3]);
     expect(await readArchiveJournal('77')).toEqual([]);
     expect((await listArchiveDevices()).map((d) => d.serial)).toEqual(['77']);

@@ -1,5 +1,2 @@
-/** The phone's persistent key-value store, text values. */
-export interface KeyValueStore {
-  getItem(key: string): Promise<string | null>;
-  setItem(key: string, value: string): Promise<void>;
-}
+// The key-value store is the port the time-unit preference declares; both adapters satisfy it.
+export type { PreferenceStore as KeyValueStore } from '../../screens/settings/timeUnit';

@@ -3,7 +3,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, View } from 'react-native';
 
 import { readArchiveJournal, readArchiveSnap } from '../../archive';
-import { filterJournalEntries, journalBadgeStage, journalHeatmapMarks, type JournalEntry } from '../../device-data';
+import { filterJournalEntries, journalHeatmapMarks, type JournalEntry } from '../../device-data';
 import { OverheatingLogCard, RenderHeatmap } from '../../device-data/ui';
 import { SelectTabs } from '../../shared/controls';
 import { BottomShiftBlock, HeaderTitle } from '../../shared/elements';
@@ -61,12 +61,7 @@ export function ArchiveDeviceScreen() {
             key={entry.snapshotNum}
             style={styles.row}
             isSelected={entry.snapshotNum === selected}
-            number={entry.snapshotNum}
-            name={entry.name}
-            date={entry.date}
-            isActive={entry.isActive}
-            isNonReset={entry.isNonReset}
-            stage={journalBadgeStage(entry)}
+            entry={entry}
             onPress={() => openSnapshot(entry.snapshotNum)}
           />
         ))}

@@ -3,11 +3,22 @@ import { useEffect, useState } from 'react';
 import { ScrollView, View } from 'react-native';
 
 import { listArchiveDevices, type ArchiveDevice } from '../../archive';
-import { OverheatingLogCard } from '../../device-data/ui';
+import { OverheatingLogCard, type JournalRow } from '../../device-data/ui';
 import { BottomShiftBlock, HeaderTitle, Text } from '../../shared/elements';
 import { AppRoutes, type RootStackParamList } from '../../shared/navigation';
 import { makeStyles, TextVariantEnum, useTheme } from '../../shared/theme';
 import { formatArchiveDate } from './archiveFormat';
+
+/** A kept device in the look of a journal row: badge 0, no stage, no flags. */
+const deviceRow = (device: ArchiveDevice): JournalRow => ({
+  snapshotNum: 0,
+  name: `ЗЕЛМОР ${device.serial}`,
+  date: formatArchiveDate(device.updatedAt),
+  stage: 0,
+  stageIsMask: false,
+  isActive: false,
+  isNonReset: false,
+});
 
 export function ArchiveScreen() {
   const styles = useStyles();
@@ -38,9 +49,7 @@ export function ArchiveScreen() {
             <OverheatingLogCard
               key={device.serial}
               style={styles.row}
-              number={0}
-              name={`ЗЕЛМОР ${device.serial}`}
-              date={formatArchiveDate(device.updatedAt)}
+              entry={deviceRow(device)}
               onPress={() => navigation.navigate(AppRoutes.ARCHIVE_DEVICE, { serial: device.serial })}
               testID={`archive-device-${device.serial}`}
             />

@@ -2,14 +2,13 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { saveArchiveJournal, saveArchiveSnap, setArchiveFiles, type ArchiveFiles } from '../../archive';
+import { saveArchiveJournal, saveArchiveSnap, configureArchive, type ArchiveFiles } from '../../archive';
 import type { JournalEntry } from '../../device-data';
 import type { RootStackParamList } from '../../shared/navigation';
-import { renderWithProviders } from '../testing/renderScreen';
+import { renderWithProviders } from '../../../tests/ui/render';
 import { ArchiveDeviceScreen } from './ArchiveDeviceScreen';
 import { ArchiveScreen } from './ArchiveScreen';
 
-jest.mock('react-native-keyboard-controller', () => jest.requireActual('react-native-keyboard-controller/jest'));
 
 // A documents folder in memory: folders with their change time, files with their text.
 function memoryFiles(): ArchiveFiles {
@@ -84,8 +83,8 @@ function renderArchive() {
   );
 }
 
-beforeEach(() => setArchiveFiles(memoryFiles()));
-afterAll(() => setArchiveFiles(null));
+beforeEach(() => configureArchive({ files: memoryFiles() }));
+afterAll(() => configureArchive({ files: null }));
 
 describe('archive screens', () => {
   it('without an archive shows only the empty-archive text', async () => {
@@ -138,7 +137,7 @@ describe('archive screens', () => {
       if (path.endsWith('snap-0004.json')) await slow;
       return readText(path);
     };
-    setArchiveFiles(files);
+    configureArchive({ files });
     await saveArchiveJournal('77', [entry(5, Date.now(), 8), entry(4, Date.now() - 1000, 4)]);
     await saveArchiveSnap('77', 4, Array.from({ length: 768 }, () => 40));
     await saveArchiveSnap('77', 5, Array.from({ length: 768 }, () => 50));

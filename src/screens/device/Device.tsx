@@ -3,8 +3,9 @@ import { useUnit } from 'effector-react';
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { View } from 'react-native';
 
-import { $timeInMinutes, journalHeatmapMarks, journalLiteEntries } from '../../device-data';
+import { journalHeatmapMarks, journalLiteEntries } from '../../device-data';
 import { RenderHeatmap, useDevicePoll } from '../../device-data/ui';
+import { $timeInMinutes } from '../settings/timeUnit';
 import { resetSignaling } from '../../device-link';
 import { $isDemoSession, $liveDevice, runProtectedCommandWithNotify } from '../../session';
 import { AppRoutes, type RootStackParamList } from '../../shared/navigation';

@@ -3,10 +3,9 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import type { JournalEntry } from '../../device-data';
 import { CheckCircleIcon, WarningIcon } from '../../shared/icons';
 import { darkTheme } from '../../shared/theme';
-import { renderWithProviders } from '../testing/renderScreen';
+import { renderWithProviders } from '../../../tests/ui/render';
 import { ClockCard, DocumentCard, InfoCard, MeasurementCard, OverheatCard, SettingsCard, type DeviceCardValues } from './DeviceCards';
 
-jest.mock('react-native-keyboard-controller', () => jest.requireActual('react-native-keyboard-controller/jest'));
 
 function event(snapshotNum: number, stage: number, stageIsMask = false): JournalEntry {
   return {

@@ -1,7 +1,6 @@
 import { ScrollView, View } from 'react-native';
 
 import type { JournalEntry } from '../../device-data';
-import { journalBadgeStage } from '../../device-data';
 import { OverheatPixelRow } from '../../device-data/ui';
 import { Radio } from '../../shared/controls';
 import { Button, IconCard, RowInfo, Text } from '../../shared/elements';
@@ -132,12 +131,7 @@ export function OverheatCard({
           {events.map((entry) => (
             <OverheatPixelRow
               key={entry.snapshotNum}
-              number={entry.snapshotNum}
-              name={entry.name}
-              date={entry.date}
-              isActive={entry.isActive}
-              isNonReset={entry.isNonReset}
-              stage={journalBadgeStage(entry)}
+              entry={entry}
             />
           ))}
         </ScrollView>

@@ -4,7 +4,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { createDemoLiveDevice } from '../../device-data/demo';
-import { createFakeBle, setModbusBridge } from '../../device-link';
+import { configureDeviceLink } from '../../device-link';
+import { createFakeBle } from '../../device-link/testing';
 import {
   $globalNotifications,
   $liveDevice,
@@ -15,10 +16,9 @@ import {
   setLiveDevice,
 } from '../../session';
 import { navigationRef, resetToScan, type RootStackParamList } from '../../shared/navigation';
-import { renderWithProviders } from '../testing/renderScreen';
+import { renderWithProviders } from '../../../tests/ui/render';
 import { DeviceScreen } from './DeviceScreen';
 
-jest.mock('react-native-keyboard-controller', () => jest.requireActual('react-native-keyboard-controller/jest'));
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const ScanStub = () => <Text testID="screen-SCAN">scan</Text>;
@@ -28,7 +28,7 @@ function silentBridge() {
   const fake = createFakeBle(() => {
     throw new Error('Modbus request timed out');
   });
-  setModbusBridge(fake.ble);
+  configureDeviceLink({ ble: fake.ble });
   configureSession({ ble: fake.ble, returnToScan: resetToScan });
   return fake;
 }
@@ -59,7 +59,7 @@ const currentRoute = () => navigationRef.getCurrentRoute()?.name;
 
 afterEach(() => {
   act(() => disconnectActiveDevice());
-  setModbusBridge(null);
+  configureDeviceLink({ ble: null });
 });
 
 describe('device screen', () => {

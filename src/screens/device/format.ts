@@ -1,4 +1,5 @@
-import { isAlarmStage, shownDelay, type JournalEntry } from '../../device-data';
+import { isAlarmStage, type JournalEntry } from '../../device-data';
+import { shownDelay } from '../settings/timeUnit';
 
 export const NO_VALUE = '—';
 export const NO_CLOCK = '--:--:--';

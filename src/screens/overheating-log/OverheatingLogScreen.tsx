@@ -4,8 +4,8 @@ import { useState } from 'react';
 import { ScrollView, View } from 'react-native';
 
 import { saveArchiveJournal, saveArchiveSnap } from '../../archive';
-import { createDemoJournalEntries, journalBadgeStage, readJournalEntries } from '../../device-data';
-import { downloadSnapshotMatrixFx, OverheatingLogCard, RenderHeatmap } from '../../device-data/ui';
+import { createDemoJournalEntries, downloadSnapshotMatrixFx, readJournalEntries } from '../../device-data';
+import { OverheatingLogCard, RenderHeatmap } from '../../device-data/ui';
 import { resetSignaling } from '../../device-link';
 import { $isDemoSession, $liveDevice, runProtectedCommandWithNotify } from '../../session';
 import { Select } from '../../shared/controls';
@@ -69,12 +69,7 @@ export function OverheatingLogScreen() {
             key={entry.snapshotNum}
             style={styles.row}
             isSelected={entry.snapshotNum === log.selected}
-            number={entry.snapshotNum}
-            name={entry.name}
-            date={entry.date}
-            isActive={entry.isActive}
-            isNonReset={entry.isNonReset}
-            stage={journalBadgeStage(entry)}
+            entry={entry}
             onPress={() => void log.openSnapshot(entry.snapshotNum)}
           />
         ))}

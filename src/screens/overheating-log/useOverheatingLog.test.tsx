@@ -1,7 +1,7 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
 import type { JournalEntry, SnapshotData } from '../../device-data';
-import { archiveKeyFor, useOverheatingLog, type LogDevice, type OverheatingLogDeps } from './useOverheatingLog';
+import { useOverheatingLog, type LogDevice, type OverheatingLogDeps } from './useOverheatingLog';
 
 const DAY = 24 * 60 * 60 * 1000;
 
@@ -126,16 +126,5 @@ describe('overheating log', () => {
     await act(async () => finishOld([entry(9, now)]));
     expect(result.current.entries).toBe(journal);
     expect(deps.saveJournal).toHaveBeenCalledTimes(1);
-  });
-});
-
-describe('archive key', () => {
-  it.each<[boolean, LogDevice, string]>([
-    [true, { serial: 55 }, 'demo'],
-    [false, { serial: 55 }, '55'],
-    [false, null, 'unknown'],
-    [false, { serial: null }, 'unknown'],
-  ])('demo %p, device %j -> %s', (isDemo, liveDevice, key) => {
-    expect(archiveKeyFor(isDemo, liveDevice)).toBe(key);
   });
 });

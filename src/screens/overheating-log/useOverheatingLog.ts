@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
+import { archiveKeyFor, type ArchiveKeyDevice } from '../../archive';
 import {
   effectiveRevision,
   emptySnapSetpoints,
@@ -28,14 +29,7 @@ export type OverheatingLogDeps = {
   demoJournal: () => JournalEntry[];
 };
 
-export type LogDevice = { serial?: number | null; revision?: number | null; versionPO?: string | null } | null;
-
-/** "demo" in a demo session, else the serial number, or "unknown" without one. */
-export function archiveKeyFor(isDemo: boolean, device: LogDevice): string {
-  if (isDemo) return 'demo';
-  const serial = device?.serial;
-  return typeof serial === 'number' && Number.isFinite(serial) && serial !== 0 ? String(serial) : 'unknown';
-}
+export type LogDevice = ({ revision?: number | null; versionPO?: string | null } & ArchiveKeyDevice) | null;
 
 export function useOverheatingLog(isDemo: boolean, device: LogDevice, deps: OverheatingLogDeps) {
   const [entries, setEntries] = useState<JournalEntry[]>([]);

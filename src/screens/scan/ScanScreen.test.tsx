@@ -3,13 +3,12 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { saveArchiveJournal, setArchiveFiles, type ArchiveFiles } from '../../archive';
+import { saveArchiveJournal, configureArchive, type ArchiveFiles } from '../../archive';
 import { $isDemoSession, $liveDevice, disconnectActiveDevice } from '../../session';
 import type { RootStackParamList } from '../../shared/navigation';
-import { renderWithProviders } from '../testing/renderScreen';
+import { renderWithProviders } from '../../../tests/ui/render';
 import { ScanScreen } from './ScanScreen';
 
-jest.mock('react-native-keyboard-controller', () => jest.requireActual('react-native-keyboard-controller/jest'));
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const Stub = ({ route }: { route: { name: string; params?: { name?: string } } }) => (
@@ -54,7 +53,7 @@ const failingArchive: ArchiveFiles = {
 
 afterEach(() => {
   act(() => disconnectActiveDevice());
-  setArchiveFiles(null);
+  configureArchive({ files: null });
 });
 
 describe('scan screen', () => {
@@ -62,7 +61,7 @@ describe('scan screen', () => {
     ['an empty archive', () => memoryArchive()],
     ['an archive that cannot be read', () => failingArchive],
   ])('hides "Архив" with %s', async (_case, files) => {
-    setArchiveFiles(files());
+    configureArchive({ files: files() });
     renderScan();
     expect(await screen.findByText('Добро пожаловать')).toBeTruthy();
     expect(screen.getByTestId('scan-demo')).toBeTruthy();
@@ -71,7 +70,7 @@ describe('scan screen', () => {
 
   it('offers "Архив" once a device has been saved and opens the archive', async () => {
     const files = memoryArchive();
-    setArchiveFiles(files);
+    configureArchive({ files });
     await saveArchiveJournal('demo', []);
     renderScan();
     fireEvent.press(await screen.findByTestId('scan-archive'));
@@ -79,7 +78,7 @@ describe('scan screen', () => {
   });
 
   it('DEMO starts the demo session and opens the device screen titled "DEMO ЗЕЛМОР"', async () => {
-    setArchiveFiles(memoryArchive());
+    configureArchive({ files: memoryArchive() });
     renderScan();
     fireEvent.press(await screen.findByTestId('scan-demo'));
     expect(await screen.findByText('DEMO ЗЕЛМОР')).toBeTruthy();

@@ -3,6 +3,7 @@ import { useCallback, useState } from 'react';
 import { View } from 'react-native';
 
 import { listArchiveDevices } from '../../archive';
+import { createDemoLiveDevice } from '../../device-data';
 import { useConnectDevice, useScanDevices } from '../../session/ui';
 import { HeaderTitle, LoaderContainer } from '../../shared/elements';
 import { AppRoutes, MainSidebar, type RootStackParamList } from '../../shared/navigation';
@@ -14,7 +15,7 @@ export function ScanScreen() {
   const styles = useStyles();
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const scan = useScanDevices();
-  const { isConnecting, onConnectDevice } = useConnectDevice(scan.stopScan);
+  const { isConnecting, onConnectDevice } = useConnectDevice(scan.stopScan, createDemoLiveDevice);
   const [hasArchive, setHasArchive] = useState(false);
   const [isLaidOut, setLaidOut] = useState(false);
 

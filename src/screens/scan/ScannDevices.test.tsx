@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { renderWithProviders } from '../testing/renderScreen';
+import { renderWithProviders } from '../../../tests/ui/render';
 
 import { ScannDevices, type ScannDevicesProps } from './ScannDevices';
 import { isNewZelmor, zelmorPhoto, zelmorThumbnail } from './pictures';

@@ -2,19 +2,11 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { inspect } from 'effector/inspect';
 import { TextInput } from 'react-native';
 
-import {
-  ACCESS_LEVEL_ADDRESS,
-  ACCESS_PASSWORD_ADDRESS,
-  createFakeBle,
-  registersResponse,
-  resetModbusScheduler,
-  WRITE_OK_RESPONSE,
-  type FakeBle,
-} from '../../device-link';
+import { ACCESS_LEVEL_ADDRESS, ACCESS_PASSWORD_ADDRESS, resetModbusScheduler } from '../../device-link';
+import { createFakeBle, registersResponse, WRITE_OK_RESPONSE, type FakeBle } from '../../device-link/testing';
 import { finishAccessPrompt, requestAccessPassword } from '..';
 import { Authorization, AUTHORIZATION_FOCUS_DELAY_MS } from './Authorization';
 
-jest.mock('react-native-keyboard-controller', () => jest.requireActual('react-native-keyboard-controller/jest'));
 
 const PASSWORD = 1234;
 

@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { createFakeBle, resetModbusScheduler } from '../../device-link';
+import { resetModbusScheduler } from '../../device-link';
+import { createFakeBle } from '../../device-link/testing';
 import {
   enqueueProtectedSettingWrite,
   getSettingsWriteJobCount,

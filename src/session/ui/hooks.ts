@@ -1,7 +1,6 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 
-import { createDemoLiveDevice } from '../../device-data';
 import type { DiscoveredDevice } from '../../device-link';
 import {
   addNotificationToQueue,
@@ -13,6 +12,7 @@ import {
   sessionBle,
   sessionPlatform,
   subscribeSettingsWriteQueue,
+  type LiveDevice,
   type ScanState,
 } from '..';
 
@@ -39,8 +39,8 @@ export function useScanDevices() {
 
 type DeviceRouteNavigation = { navigate: (route: 'DEVICE', params: { name: string }) => void };
 
-/** Connecting to a chosen entry; `isConnecting` drives the scan screen's overlay. */
-export function useConnectDevice(stopScan: () => void) {
+/** Connecting to a chosen entry; `isConnecting` drives the scan screen's overlay. The caller brings the demo record. */
+export function useConnectDevice(stopScan: () => void, createDemoDevice: () => LiveDevice) {
   const navigation = useNavigation() as unknown as DeviceRouteNavigation;
   const [isConnecting, setIsConnecting] = useState(false);
 
@@ -50,10 +50,10 @@ export function useConnectDevice(stopScan: () => void) {
         ble: sessionBle,
         stopScan,
         openDevice: (name) => navigation.navigate('DEVICE', { name }),
-        createDemoDevice: () => createDemoLiveDevice(),
+        createDemoDevice,
         onConnectingChange: setIsConnecting,
       }),
-    [navigation, stopScan],
+    [navigation, stopScan, createDemoDevice],
   );
 
   const onConnectDevice = useCallback((entry: DiscoveredDevice) => void controller.onConnectDevice(entry), [controller]);

@@ -9,7 +9,6 @@ import { Input } from './Input';
 import { PromtInput } from './PromtInput';
 import { $promptInput, setPromptInput } from './promptInput';
 
-jest.mock('react-native-keyboard-controller', () => jest.requireActual('react-native-keyboard-controller/jest'));
 
 const ascii = (text: string) => /^[\x20-\x7e]*$/.test(text);
 

@@ -7,7 +7,7 @@ import { Button, ButtonVariantEnum } from './Button';
 import { HeaderTitle, type HeaderTitleProps } from './HeaderTitle';
 import { IconCard } from './IconCard';
 import { RowInfo } from './RowInfo';
-import { setSettingsPendingHook } from './settingsPending';
+import { configureElements } from './settingsPending';
 import { Text } from './Text';
 
 const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 24, left: 0, right: 0, bottom: 16 } };
@@ -91,7 +91,7 @@ describe('Text', () => {
 });
 
 describe('HeaderTitle', () => {
-  afterEach(() => setSettingsPendingHook(() => false));
+  afterEach(() => configureElements({ useSettingsPending: () => false }));
 
   const renderHeader = (props: Partial<HeaderTitleProps>) =>
     render(
@@ -125,7 +125,7 @@ describe('HeaderTitle', () => {
     { props: { settingsBusy: true }, pending: true, loader: true },
     { props: { settingsBusy: true, settingsPending: false }, pending: true, loader: false },
   ])('loader with %j while a write pending is $pending: $loader', ({ props, pending, loader }) => {
-    setSettingsPendingHook(() => pending);
+    configureElements({ useSettingsPending: () => pending });
     renderHeader(props);
     expect(screen.queryByTestId('header-loader') !== null).toBe(loader);
   });

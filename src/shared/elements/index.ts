@@ -6,5 +6,5 @@ export { Loader, type LoaderProps, type LoaderSize } from './Loader';
 export { LoaderContainer, type LoaderContainerProps } from './LoaderContainer';
 export { RowInfo, type RowInfoProps } from './RowInfo';
 export { SafeAreaContainer, type SafeAreaContainerProps } from './SafeAreaContainer';
-export { setSettingsPendingHook } from './settingsPending';
+export { configureElements } from './settingsPending';
 export { Text, type TextProps } from './Text';

@@ -1,3 +1,4 @@
+// Test support for component tests: the one render helper with the providers the app gives a screen.
 import { render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';

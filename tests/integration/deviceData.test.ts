@@ -1,7 +1,7 @@
 // Device data against the simulated device, through RTU frames on an in-memory line.
 import { allSettled, createEvent, createStore, fork } from 'effector';
 
-import { connectRig, type Rig } from '../../tests/integration/rig';
+import { connectRig, type Rig } from './rig';
 import {
   JOURNAL_RECS_SUBFN_NEW,
   JOURNAL_RECS_SUBFN_OLD,
@@ -9,10 +9,11 @@ import {
   MATRIX_WIDTH,
   releaseBackgroundModbus,
   writeAccessPassword,
-} from '../device-link';
-import { readDeviceJournal } from './journalRead';
-import { createDevicePoll, type LiveDevice } from './poll';
-import { downloadDeviceSnapshot } from './snapshotDownload';
+} from '../../src/device-link';
+import { readDeviceJournal } from '../../src/device-data/journalRead';
+import type { LiveDevice } from '../../src/session';
+import { createDevicePoll } from '../../src/device-data/poll';
+import { downloadDeviceSnapshot } from '../../src/device-data/snapshotDownload';
 
 const PASSWORD = '4096';
 

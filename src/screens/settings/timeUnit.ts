@@ -1,6 +1,8 @@
-import { attach, createEffect, createEvent, createStore, sample } from 'effector';
+// Whether delays show in seconds or minutes: a preference kept on the phone, read once at start.
 
-/** Text key-value store, as the app's persistent store provides it. */
+import { createEffect, createEvent, createStore, sample } from 'effector';
+
+/** Text key-value store, as the phone's persistent store provides it. */
 export type PreferenceStore = {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
@@ -9,30 +11,30 @@ export type PreferenceStore = {
 export const TIME_IN_MINUTES_KEY = 'timeInMinutes';
 
 export const setTimeInMinutes = createEvent<boolean>();
-export const setTimeUnitStorage = createEvent<PreferenceStore | null>();
+let preferences: PreferenceStore | null = null;
 
-const $storage = createStore<PreferenceStore | null>(null, { serialize: 'ignore' }).on(setTimeUnitStorage, (_, s) => s);
+/** Wires the phone's key-value store in; the app calls it at start-up, tests pass a fake. */
+export function configureTimeUnit(deps: { store: PreferenceStore }): void {
+  preferences = deps.store;
+}
+
+function store(): PreferenceStore {
+  if (!preferences) throw new Error('Time unit preference is not configured: call configureTimeUnit({ store }) at start-up');
+  return preferences;
+}
 
 const logPreferenceFailureFx = createEffect((error: unknown) => {
   console.warn('Time unit preference:', error instanceof Error ? error.message : String(error));
 });
 
 /** Reads the saved flag once at start; null when nothing valid is saved. */
-export const loadTimeInMinutesFx = attach({
-  source: $storage,
-  effect: async (storage): Promise<boolean | null> => {
-    if (!storage) throw new Error('no key-value store configured');
-    const raw = await storage.getItem(TIME_IN_MINUTES_KEY);
-    return raw === 'true' ? true : raw === 'false' ? false : null;
-  },
+export const loadTimeInMinutesFx = createEffect(async (): Promise<boolean | null> => {
+  const raw = await store().getItem(TIME_IN_MINUTES_KEY);
+  return raw === 'true' ? true : raw === 'false' ? false : null;
 });
 
-const saveTimeInMinutesFx = attach({
-  source: $storage,
-  effect: async (storage, value: boolean) => {
-    if (!storage) throw new Error('no key-value store configured');
-    await storage.setItem(TIME_IN_MINUTES_KEY, JSON.stringify(value));
-  },
+const saveTimeInMinutesFx = createEffect(async (value: boolean) => {
+  await store().setItem(TIME_IN_MINUTES_KEY, JSON.stringify(value));
 });
 
 export const $timeInMinutes = createStore(false)

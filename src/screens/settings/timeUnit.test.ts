@@ -1,6 +1,6 @@
 import { allSettled, fork } from 'effector';
 
-import { $timeInMinutes, loadTimeInMinutesFx, setTimeInMinutes, setTimeUnitStorage, shownDelay, storedDelay, type PreferenceStore } from './timeUnit';
+import { $timeInMinutes, loadTimeInMinutesFx, setTimeInMinutes, configureTimeUnit, shownDelay, storedDelay, type PreferenceStore } from './timeUnit';
 
 function memoryStore(initial: Record<string, string> = {}) {
   const data = new Map(Object.entries(initial));
@@ -17,8 +17,8 @@ const failing: PreferenceStore = {
 };
 
 async function start(storage: PreferenceStore) {
+  configureTimeUnit({ store: storage });
   const scope = fork();
-  await allSettled(setTimeUnitStorage, { scope, params: storage });
   await allSettled(loadTimeInMinutesFx, { scope });
   return scope;
 }
