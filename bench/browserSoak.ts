@@ -61,6 +61,28 @@ async function main() {
       return usedSize;
     };
     const nodes = async () => (await cdp.send('Memory.getDOMCounters')).nodes;
+    // A heap snapshot tells compiled code (which V8 adds as functions get hot) from everything else.
+    const breakdown = async () => {
+      const chunks: string[] = [];
+      const take = (event: { chunk: string }) => chunks.push(event.chunk);
+      cdp.on('HeapProfiler.addHeapSnapshotChunk', take);
+      await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+      cdp.off('HeapProfiler.addHeapSnapshotChunk', take);
+      const snapshot = JSON.parse(chunks.join('')) as {
+        snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+        nodes: number[];
+      };
+      const fields = snapshot.snapshot.meta.node_fields;
+      const types = snapshot.snapshot.meta.node_types[0];
+      const [type, size] = [fields.indexOf('type'), fields.indexOf('self_size')];
+      const sums = { code: 0, objects: 0 };
+      for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
+        const kind = types[snapshot.nodes[i + type]];
+        if (kind === 'code') sums.code += snapshot.nodes[i + size];
+        else if (kind !== 'native' && kind !== 'synthetic') sums.objects += snapshot.nodes[i + size];
+      }
+      return sums;
+    };
 
     await page.goto(`http://127.0.0.1:${server.address().port}/?linkDelay=${run.linkDelayMs}`);
     await page.locator('[data-testid="scan-search-button"]').click();
@@ -72,6 +94,7 @@ async function main() {
     // warm-up: the first cycles read identity and journal and fill every card
     await page.waitForTimeout(30_000);
 
+    const before = await breakdown();
     const start = Date.now();
     const samples: { x: number; y: number }[] = [];
     console.log(`browser soak: device screen polling every 4 s, link delay ${run.linkDelayMs} ms, ${run.minutes} min`);
@@ -84,6 +107,7 @@ async function main() {
       if (minutes >= run.minutes) break;
       await page.waitForTimeout(Math.min(run.everySeconds * 1000, run.minutes * 60_000 - (Date.now() - start) + 50));
     }
+    const after = await breakdown();
     const half = samples.slice(Math.floor(samples.length / 2));
     const first = samples[0].y;
     const last = samples[samples.length - 1].y;
@@ -91,6 +115,7 @@ async function main() {
     console.log(`  start ${(first / MIB).toFixed(2)} MiB, end ${(last / MIB).toFixed(2)} MiB, change ${kib(last - first)}`);
     console.log(`  trend over the whole run   ${kib(slope(samples) * 10)} per 10 min`);
     console.log(`  trend over the second half ${kib(slope(half) * 10)} per 10 min`);
+    console.log(`  compiled code ${kib(before.code)} -> ${kib(after.code)}, other JS objects ${kib(before.objects)} -> ${kib(after.objects)}`);
   } finally {
     await browser.close();
     server.close();
