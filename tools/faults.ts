@@ -68,7 +68,7 @@ export type FaultsReport = {
 const PASSWORD = 1234;
 const FROZEN_NOW = Date.UTC(2024, 5, 15, 9, 30, 0);
 const LINK_DELAY_MS = 15;
-/** No operation of the app needs more than this many exchanges, each at most two time-outs long. */
+/** Past this a step counts as hung: no step of the app needs 120 exchanges of two time-outs each. */
 const OP_BOUND_MS = 120 * 2 * RTU_RESPONSE_TIMEOUT_MS;
 
 /** Files in memory; writes and moves fail now and then, a failed write leaving half its text. */
@@ -367,6 +367,8 @@ async function oneRun(runSeed: number, options: Required<FaultsOptions>, clock: 
 
   for (let i = 0; i < options.opsPerRun; i++) {
     const step = pick(random, all);
+    const startedAt = clock.now();
+    const exchangesBefore = report.exchanges;
     let settled = false;
     let failure: unknown = null;
     step.go().then(
@@ -381,6 +383,9 @@ async function oneRun(runSeed: number, options: Required<FaultsOptions>, clock: 
       break;
     }
     if (failure) violations.push(`${step.name} threw: ${errorMessage(failure)}`);
+    // Each exchange may cost its time-out and the drain after it; the write queue adds its settle times.
+    const allowedMs = (report.exchanges - exchangesBefore + 1) * 2 * RTU_RESPONSE_TIMEOUT_MS + 2000;
+    if (clock.now() - startedAt > allowedMs) violations.push(`${step.name} took ${clock.now() - startedAt} ms for ${report.exchanges - exchangesBefore} exchanges`);
     const state = getModbusSchedulerState();
     if (state.busy || state.queued > 0 || state.pauseCount > 0 || state.held) {
       violations.push(`after ${step.name} the scheduler is ${JSON.stringify(state)}`);
