@@ -20,8 +20,14 @@ import {
   writeHoldingRegister,
   writeSetting,
   assertModbusWriteOk,
+  createWiredBle,
+  DIAG_ADDRESS,
+  resetModbusScheduler,
+  RtuMaster,
 } from '../../src/device-link';
-import { connectRig } from './rig';
+import { createFaultyLine } from '../../src/device-link/testing';
+import { createSimulatedDevice } from '../../src/simulator';
+import { connectRig, HOST_EPOCH_MS } from './rig';
 
 describe('device exceptions', () => {
   it.each([
@@ -115,5 +121,34 @@ describe('silent device', () => {
     for (const error of [await onLine, await queued]) expect(String(error)).toMatch('disconnected');
     expect(getModbusSchedulerState()).toMatchObject({ busy: false, queued: 0 });
     expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+describe('a reply that comes after its time-out', () => {
+  beforeEach(() => {
+    jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  it('is not taken for the access level read that follows, so access is not believed granted', async () => {
+    // Diagnostics word 1 (matrix fault) looks just like access level 1 on the wire.
+    const device = createSimulatedDevice({ diagMatrix: true, now: () => HOST_EPOCH_MS });
+    let requests = 0;
+    const line = createFaultyLine(device, {
+      linkDelayMs: 5,
+      responseTimeoutMs: 1500,
+      random: () => 0, // the late reply lands 1 ms after the time-out
+      faultFor: () => (requests++ === 0 ? 'late' : 'none'),
+    });
+    resetModbusScheduler(createWiredBle(new RtuMaster(line, { responseTimeoutMs: 1500 })));
+
+    const diagnostics = readWords(DIAG_ADDRESS, 1).catch((error: unknown) => error);
+    await jest.advanceTimersByTimeAsync(1500);
+    expect(String(await diagnostics)).toMatch('timed out');
+    const level = readAccessLevel();
+    await jest.advanceTimersByTimeAsync(3000);
+    await expect(level).resolves.toBe(0);
   });
 });
