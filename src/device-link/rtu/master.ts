@@ -186,16 +186,16 @@ export class RtuMaster {
   }
 
   private startDrain(): void {
-    let end = () => undefined as void;
-    const done = new Promise<void>((resolve) => (end = resolve));
-    const finish = () => {
+    let release!: () => void;
+    const done = new Promise<void>((resolve) => (release = resolve));
+    const end = () => {
       if (this.draining?.done !== done) return;
       clearTimeout(this.draining.timer);
       this.draining = null;
       this.buffer = new Uint8Array(0);
-      end();
+      release();
     };
-    this.draining = { timer: setTimeout(finish, this.timeoutMs), done, end: finish };
+    this.draining = { timer: setTimeout(end, this.timeoutMs), done, end };
   }
 
   private receive(chunk: Uint8Array): void {
