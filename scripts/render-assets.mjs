@@ -63,6 +63,14 @@ function logoSvg() {
 </svg>`;
 }
 
+// The mark in white outline for dark cards: 78 points at three pixels a point.
+function logoWhiteSvg() {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="234" height="234" viewBox="0 0 88 88">
+  <rect x="3" y="3" width="82" height="82" rx="17" fill="none" stroke="#ffffff" stroke-width="5"/>
+  <path d="M22 24 h44 l-44 40 h44" stroke="#ffffff" stroke-width="9" fill="none" stroke-linejoin="round" stroke-linecap="round"/>
+</svg>`;
+}
+
 // The app's own mark (a green tile with the Z stroke) for launcher icons, splash and favicon.
 function markSvg(size, { tile = '#18e269', stroke = '#000', background = null, inset = 0 } = {}) {
   const t = inset;
@@ -127,6 +135,7 @@ async function main() {
       ['thumbnails_zelmor.png', thumbnailSvg({ isNew: false }), 480, 480],
       ['thumbnails_zelmor_new.png', thumbnailSvg({ isNew: true }), 480, 480],
       ['logo.png', logoSvg(), 512, 128],
+      ['logo-white.png', logoWhiteSvg(), 234, 234],
     ];
     for (const [name, svg, width, height] of pictures) {
       await page.setViewportSize({ width, height });

@@ -1,12 +1,12 @@
 import { configureArchive } from '../archive';
-import { configureDeviceLink } from '../device-link';
+import { configureDeviceLink, type Ble } from '../device-link';
 import { ble } from '../platform/ble';
 import { deviceInfo } from '../platform/device-info';
 import { files } from '../platform/files';
 import { keyValueStore } from '../platform/kv';
 import { keepSplash } from '../platform/splash';
 import { configureTimeUnit, loadTimeInMinutesFx } from '../screens/settings/timeUnit';
-import { configureSession } from '../session';
+import { configureSession, reportLinkLost } from '../session';
 import { useSettingsWritePending } from '../session/ui';
 import { configureElements } from '../shared/elements';
 import { resetToScan } from '../shared/navigation';
@@ -37,6 +37,8 @@ export function startApp(): void {
 function wirePlatform(): void {
   configureDeviceLink({ ble });
   configureSession({ ble, isLocationEnabled: () => deviceInfo.isLocationEnabled(), returnToScan: resetToScan });
+  // The browser bridge never drops a link by itself; the phone's reports each drop.
+  (ble as Ble).onLinkLost?.(() => reportLinkLost());
   configureArchive({ files });
   configureTimeUnit({ store: keyValueStore });
   loadTimeInMinutesFx().catch(() => undefined);

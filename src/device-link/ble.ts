@@ -39,6 +39,8 @@ export interface Ble {
   /** "spp"; anything else counts as "ble". */
   getConnectedConnectionType(): Promise<string>;
   disconnect(): void | Promise<void>;
+  /** Tells of a link that the device or the phone dropped; a `disconnect` is not reported. */
+  onLinkLost?(listener: () => void): () => void;
   /** Applies at once to all later requests; not awaited. */
   setModbusSlaveAddress(address: number): void | Promise<void>;
   /** Response frame of Read Holding Registers, hex bytes separated by blanks. */

@@ -156,6 +156,38 @@ describe('scan controller', () => {
     expect(t.notes).toEqual([]);
   });
 
+  it('a scan the radio fails ends with the failure notified once; the failure of a stopped scan is dropped', async () => {
+    let fail: (error: Error) => void = () => undefined;
+    const t = setup({ startScanning: () => new Promise<void>((_resolve, reject) => (fail = reject)) });
+    t.fake.findings = [zelmor('1')];
+    await t.scan.onScan();
+    await flush();
+    fail(new Error('Cannot start scanning operation'));
+    await flush();
+    expect(t.notes).toEqual([{ type: 'error', title: 'Ошибка', message: 'Cannot start scanning operation' }]);
+    expect(t.state()).toMatchObject({ isScanning: false, devices: [{ deviceId: '1' }] });
+    const fetched = t.fetches();
+    jest.advanceTimersByTime(POLL_INTERVAL_MS * 3);
+    expect(t.fetches()).toBe(fetched);
+
+    await t.scan.onScan();
+    t.scan.stopScan();
+    fail(new Error('late'));
+    await flush();
+    expect(t.notes).toHaveLength(1);
+  });
+
+  it('a bridge that throws at the start of scanning ends the start with its message', async () => {
+    const t = setup({
+      startScanning: () => {
+        throw new Error('Scanner busy');
+      },
+    });
+    await t.scan.onScan();
+    expect(t.notes).toEqual([{ type: 'error', title: 'Ошибка', message: 'Scanner busy' }]);
+    expect(t.state().isScanning).toBe(false);
+  });
+
   it.each<[string, Partial<Ble>, boolean, GlobalNotificationRecord]>([
     ['permission refused', { requestPermissions: async () => false }, true,
       { type: 'error', title: 'Ошибка', message: 'Разрешите доступ к Bluetooth и геолокации для поиска устройств' }],

@@ -114,6 +114,15 @@ export function createScanController(deps: ScanDeps) {
     );
   };
 
+  // The bridge's scan is not waited for, but a scan that fails on the radio ends as a failed start.
+  const watchScanFailure = (outcome: void | Promise<void>, noted: number): void => {
+    Promise.resolve(outcome).catch((error: unknown) => {
+      if (disposed || noted !== generation || !scanning) return;
+      stopScan();
+      deps.notify(errorNotification(getErrorMessage(error)));
+    });
+  };
+
   const startScan = async (): Promise<void> => {
     // A blur or another start while the checks run makes this start void.
     const startedAt = generation;
@@ -136,9 +145,10 @@ export function createScanController(deps: ScanDeps) {
       stopScan();
       generation += 1;
       publish({ devices: [], hasScanned: true });
-      ignore(() => ble.startScanning());
+      const outcome = ble.startScanning();
       scanning = true;
       publish({ isScanning: true });
+      watchScanFailure(outcome, generation);
       fetchFindings();
       pollTimer = setInterval(fetchFindings, POLL_INTERVAL_MS);
       stopTimer = setTimeout(stopScan, scanDurationMs);

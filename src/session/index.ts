@@ -13,6 +13,7 @@ export {
   clearActiveConnectionType,
   disconnectActiveDevice,
   markSettingAccessGranted,
+  noteAccessLevel,
   resetLiveDevice,
   setActiveConnectionType,
   setDemoSession,
@@ -31,6 +32,17 @@ export {
   sanitizeAccessPassword,
   WRONG_PASSWORD_MESSAGE,
 } from './access';
-export { nextOverlayVisible, SETTINGS_WRITE_OVERLAY_MIN_JOBS, SETTINGS_WRITE_SETTLE_MS } from './writeQueue';
-export { enqueueProtectedSettingWrite, getSettingsWriteJobCount, subscribeSettingsWriteQueue } from './settingsWrite';
+export { reportLinkLost } from './linkLoss';
+export {
+  nextOverlayVisible,
+  SETTINGS_WRITE_OVERLAY_MIN_JOBS,
+  SETTINGS_WRITE_SETTLE_MS,
+  type SettingWriteRequest,
+} from './writeQueue';
+export {
+  enqueueProtectedSettingWrite,
+  getSettingsWriteJobCount,
+  getSettingsWritePending,
+  subscribeSettingsWriteQueue,
+} from './settingsWrite';
 export { type LiveDevice } from './liveDevice';

@@ -2,8 +2,6 @@
 import { MATRIX_PIXELS } from '../device-link';
 import type { LiveDevice } from './liveDevice';
 
-export { createSettingsWriteQueue } from './writeQueue';
-
 /** A plausible device record for tests that need one in the session. */
 export function sampleLiveDevice(overrides: Partial<LiveDevice> = {}): LiveDevice {
   return {
@@ -30,3 +28,6 @@ export function sampleLiveDevice(overrides: Partial<LiveDevice> = {}): LiveDevic
     ...overrides,
   };
 }
+
+export { createSettingsWriteQueue } from './writeQueue';
+export type { CommandReport, CommandResult } from './access';

@@ -51,10 +51,13 @@ export const FACTORY_SETTINGS: DeviceSettings = {
   comment: 'Ввод 10 кВ, секция 1',
 };
 
-/** Resistance in ohms of a 10 kΩ B3950 thermistor from −40 °C in steps of 5 °C. */
+/**
+ * Resistance of a 10 kΩ B3950 thermistor from −40 °C in steps of 5 °C, in the device's unit of
+ * 0.01 Ω (the app shows 10 kΩ for 1000000).
+ */
 export function factoryNtcTable(points = NTC_CAL_POINTS): number[] {
   return Array.from({ length: points }, (_, i) => {
     const kelvin = -40 + 5 * i + 273.15;
-    return Math.round(10_000 * Math.exp(3950 * (1 / kelvin - 1 / 298.15)));
+    return Math.round(1_000_000 * Math.exp(3950 * (1 / kelvin - 1 / 298.15)));
   });
 }

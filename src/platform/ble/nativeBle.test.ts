@@ -2,7 +2,7 @@ import { createListeners, getHoldingPayload, parseUint16Array } from '../../devi
 import { createStubSlave } from '../../device-link/rtu/testSlave';
 
 import { base64ToBytes, bytesToBase64 } from './base64';
-import { createNativeBle, type BleRadio, type RadioFinding, type SerialLink, type SppRadio } from './nativeBle';
+import { ANDROID_SCAN_LIMIT, CONNECT_TIMEOUT_MS, createNativeBle, type BleRadio, type RadioFinding, type SerialLink, type SppRadio } from './nativeBle';
 
 /** A serial link to a stub slave whose replies come back as 20-byte notifications. */
 function fakeLink(slave = createStubSlave(1)) {
@@ -25,25 +25,42 @@ function fakeLink(slave = createStubSlave(1)) {
 
 function radios() {
   let onBle: ((f: RadioFinding) => void) | null = null;
+  let bleError: ((e: Error) => void) | null = null;
   let onSpp: ((f: RadioFinding) => void) | null = null;
   const bleLink = fakeLink();
-  const ble: BleRadio = {
+  const ble = {
     state: jest.fn(async () => 'PoweredOn'),
-    startScan: (cb) => (onBle = cb),
+    startScan: jest.fn((cb: (f: RadioFinding) => void, fail: (e: Error) => void) => {
+      onBle = cb;
+      bleError = fail;
+    }),
     stopScan: jest.fn(),
     connect: jest.fn(async (id: string) => {
       if (id !== 'AA') throw new Error('Device AA was disconnected');
       return bleLink.link;
     }),
-  };
-  const spp: SppRadio = {
+    cancelConnect: jest.fn(),
+  } satisfies BleRadio;
+  const stopDiscovery = jest.fn();
+  const spp = {
     isEnabled: async () => true,
     bonded: async () => [{ id: '00:11', name: 'ZELMOR-5', rssi: -60 }],
-    startDiscovery: (cb) => (onSpp = cb),
-    cancelDiscovery: jest.fn(),
+    startDiscovery: (cb: (f: RadioFinding) => void) => {
+      onSpp = cb;
+      return stopDiscovery;
+    },
     connect: jest.fn(async () => fakeLink().link),
+    cancelConnect: jest.fn(),
+  } satisfies SppRadio;
+  return {
+    ble,
+    spp,
+    bleLink,
+    stopDiscovery,
+    hearBle: (f: RadioFinding) => onBle?.(f),
+    failBle: (e: Error) => bleError?.(e),
+    hearSpp: (f: RadioFinding) => onSpp?.(f),
   };
-  return { ble, spp, bleLink, hearBle: (f: RadioFinding) => onBle?.(f), hearSpp: (f: RadioFinding) => onSpp?.(f) };
 }
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -55,7 +72,7 @@ describe('phone bridge', () => {
     ['PoweredOff', 'poweredoff'],
   ])('reports adapter state %s as "%s"', async (state, status) => {
     const r = radios();
-    r.ble.state = async () => state;
+    r.ble.state.mockResolvedValue(state);
     await expect(createNativeBle({ ble: r.ble, requestPermissions: async () => true }).getBluetoothStatus()).resolves.toBe(status);
   });
 
@@ -107,6 +124,105 @@ describe('phone bridge', () => {
     const bridge = createNativeBle({ ble: r.ble, requestPermissions: async () => true });
     await expect(bridge.connectToDevice('ZZ', 'ble')).rejects.toThrow('Device AA was disconnected');
     expect(await bridge.connectToDevice('00:11', 'spp')).toBe(false);
+  });
+});
+
+describe('connect time-out and link loss', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it.each(['ble', 'spp'] as const)('a %s connect that never finishes ends as a failed connect after 10 s; a late link is closed', async (type) => {
+    jest.useFakeTimers();
+    const r = radios();
+    const late = fakeLink();
+    let arrive: (link: SerialLink) => void = () => undefined;
+    const radio = type === 'ble' ? r.ble : r.spp;
+    radio.connect.mockImplementation(() => new Promise<SerialLink>((resolve) => (arrive = resolve)));
+    const bridge = createNativeBle({ ble: r.ble, spp: r.spp, requestPermissions: async () => true });
+
+    const result = bridge.connectToDevice('AA', type);
+    await jest.advanceTimersByTimeAsync(CONNECT_TIMEOUT_MS - 1);
+    expect(radio.cancelConnect).not.toHaveBeenCalled();
+    await jest.advanceTimersByTimeAsync(1);
+    await expect(result).resolves.toBe(false);
+    expect(radio.cancelConnect).toHaveBeenCalledWith('AA');
+
+    arrive(late.link);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(late.link.close).toHaveBeenCalled();
+    expect(await bridge.getConnectedConnectionType()).toBe('none');
+  });
+
+  it('reports a link the device dropped, not one it was told to close', async () => {
+    const r = radios();
+    const bridge = createNativeBle({ ble: r.ble, requestPermissions: async () => true });
+    const lost = jest.fn();
+    bridge.onLinkLost(lost);
+
+    await bridge.connectToDevice('AA', 'ble');
+    bridge.disconnect();
+    r.bleLink.drop(); // the library's late disconnect event after our own close
+    expect(lost).not.toHaveBeenCalled();
+
+    await bridge.connectToDevice('AA', 'ble');
+    r.bleLink.drop(new Error('Device AA was disconnected'));
+    r.bleLink.drop(new Error('Device AA was disconnected'));
+    expect(lost).toHaveBeenCalledTimes(1);
+    expect(await bridge.getConnectedConnectionType()).toBe('none');
+  });
+});
+
+describe('scan lifecycle', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it('a scan ends fulfilled when stopped, and rejected with the radio failure, which stops both radios', async () => {
+    const r = radios();
+    const bridge = createNativeBle({ ble: r.ble, spp: r.spp, requestPermissions: async () => true });
+    const first = bridge.startScanning();
+    const second = bridge.startScanning(); // a new start ends the old scan
+    await expect(first).resolves.toBeUndefined();
+    expect(r.stopDiscovery).toHaveBeenCalledTimes(1);
+
+    r.failBle(Object.assign(new Error('Cannot start scanning operation'), { code: 600 }));
+    await expect(second).rejects.toThrow('Cannot start scanning operation');
+    expect(r.stopDiscovery).toHaveBeenCalledTimes(2);
+    r.hearBle({ id: 'AA', name: 'ZELMOR-1' });
+    expect(await bridge.getDiscoveredDevices()).toEqual([expect.objectContaining({ deviceId: '00:11' })]); // paired, heard before
+  });
+
+  it('a BLE scan failing at once starts no classic discovery', async () => {
+    const r = radios();
+    r.ble.startScan.mockImplementation((_found, fail) => fail(new Error('BluetoothLE is powered off')));
+    const startDiscovery = jest.spyOn(r.spp, 'startDiscovery');
+    const bridge = createNativeBle({ ble: r.ble, spp: r.spp, requestPermissions: async () => true });
+    await expect(bridge.startScanning()).rejects.toThrow('powered off');
+    expect(startDiscovery).not.toHaveBeenCalled();
+  });
+
+  it('holds a sixth BLE scan start within 30 s until the window allows it; a stop cancels the held start', async () => {
+    jest.useFakeTimers({ now: 0 });
+    const r = radios();
+    const bridge = createNativeBle({ ble: r.ble, requestPermissions: async () => true, scanStartLimit: ANDROID_SCAN_LIMIT });
+    for (let i = 0; i < 5; i++) {
+      void bridge.startScanning();
+      jest.advanceTimersByTime(1000);
+    }
+    expect(r.ble.startScan).toHaveBeenCalledTimes(5);
+
+    void bridge.startScanning();
+    expect(r.ble.startScan).toHaveBeenCalledTimes(5);
+    bridge.stopScanning();
+    jest.advanceTimersByTime(60_000);
+    expect(r.ble.startScan).toHaveBeenCalledTimes(5);
+
+    jest.setSystemTime(20_000); // the first start is 20 s old: 10 s to go
+    void bridge.startScanning();
+    jest.advanceTimersByTime(9_000);
+    expect(r.ble.startScan).toHaveBeenCalledTimes(5);
+    jest.advanceTimersByTime(1_100);
+    expect(r.ble.startScan).toHaveBeenCalledTimes(6);
+    r.hearBle({ id: 'AA', name: 'ZELMOR-1', rssi: -1 });
+    expect(await bridge.getDiscoveredDevices()).toHaveLength(1);
   });
 });
 

@@ -7,10 +7,16 @@ import type { Ble, BleFinding, ConnectionType } from './types';
 
 export { NOT_CONNECTED_MESSAGE } from './rtuLink';
 
+/** A connect that has not finished after this long ends as a failed connect. */
+export const CONNECT_TIMEOUT_MS = 10_000;
+/** Android refuses (silently) a sixth scan start within 30 s. */
+export const ANDROID_SCAN_LIMIT = { starts: 5, windowMs: 30_000 } as const;
+
 /** A byte pipe to one connected device. */
 export interface SerialLink {
   write(bytes: Uint8Array): Promise<void>;
   onData(listener: (bytes: Uint8Array) => void): () => void;
+  /** The device or the phone dropped the link (not called for `close`). */
   onClose(listener: (reason?: Error) => void): () => void;
   close(): Promise<void> | void;
 }
@@ -18,21 +24,24 @@ export interface SerialLink {
 export type RadioFinding = { id: string; name?: string | null; rssi?: number | null };
 
 export interface BleRadio {
-  /** The library's adapter state, e.g. "PoweredOn", "Unsupported". */
+  /** The adapter state once it is known, e.g. "PoweredOn", "Unsupported", "Unauthorized". */
   state(): Promise<string>;
-  startScan(onFinding: (finding: RadioFinding) => void): void;
+  /** `onError` gets a failure of the scan; the scan has then ended. */
+  startScan(onFinding: (finding: RadioFinding) => void, onError: (error: Error) => void): void;
   stopScan(): void;
   connect(id: string): Promise<SerialLink>;
+  /** Gives up a connect still under way. */
+  cancelConnect(id: string): void;
 }
 
 export interface SppRadio {
   isEnabled(): Promise<boolean>;
   /** Paired devices; classic devices are usually paired once in the phone's settings. */
   bonded(): Promise<RadioFinding[]>;
-  /** Runs a discovery and reports each device as it is found. */
-  startDiscovery(onFinding: (finding: RadioFinding) => void): void;
-  cancelDiscovery(): void;
+  /** Runs a discovery and reports each device as it is found; the result stops it. */
+  startDiscovery(onFinding: (finding: RadioFinding) => void): () => void;
   connect(address: string): Promise<SerialLink>;
+  cancelConnect(address: string): void;
 }
 
 export type NativeBleOptions = {
@@ -40,16 +49,20 @@ export type NativeBleOptions = {
   spp?: SppRadio | null;
   requestPermissions: () => Promise<boolean>;
   responseTimeoutMs?: number;
+  connectTimeoutMs?: number;
+  /** Limit on BLE scan starts; starts beyond it wait for the window to move on. */
+  scanStartLimit?: { starts: number; windowMs: number } | null;
+  now?: () => number;
 };
 
-
-function linkTransport(link: SerialLink): RtuTransport {
+function linkTransport(link: SerialLink, onLost: () => void): RtuTransport {
   const closed = createListeners<[Error | undefined]>();
   let open = true;
   const offClose = link.onClose((reason) => {
     if (!open) return;
     open = false;
     closed.emit(reason);
+    onLost();
   });
   return {
     send: (frame) => link.write(frame),
@@ -65,11 +78,23 @@ function linkTransport(link: SerialLink): RtuTransport {
   };
 }
 
-export function createNativeBle(options: NativeBleOptions): Ble {
+const closeQuietly = (link: SerialLink) => void Promise.resolve(link.close()).catch(() => undefined);
+
+/** The phone's bridge, plus `onLinkLost` for a link that the device or the phone dropped. */
+export function createNativeBle(options: NativeBleOptions): Ble & Required<Pick<Ble, "onLinkLost">> {
   const { ble, spp = null } = options;
+  const connectTimeoutMs = options.connectTimeoutMs ?? CONNECT_TIMEOUT_MS;
+  const now = options.now ?? (() => Date.now());
+  const link = createRtuLinkSlot(options.responseTimeoutMs);
+  const lost = createListeners<[]>();
+
   let findings = new Map<string, BleFinding>();
   let scanning = false;
-  const link = createRtuLinkSlot(options.responseTimeoutMs);
+  let scan: { settle(error?: Error): void } | null = null;
+  let stopDiscovery: (() => void) | null = null;
+  let deferredStart: ReturnType<typeof setTimeout> | null = null;
+  const scanStarts: number[] = [];
+  let connectAttempt = 0;
 
   const heard = (connectionType: ConnectionType) => (finding: RadioFinding) => {
     if (!scanning) return;
@@ -83,12 +108,35 @@ export function createNativeBle(options: NativeBleOptions): Ble {
     });
   };
 
-  const disconnect = () => link.close();
+  const disconnect = () => {
+    connectAttempt += 1;
+    link.close();
+  };
 
-  const stopScanning = () => {
+  const stopScanning = (error?: Error) => {
     scanning = false;
+    if (deferredStart !== null) clearTimeout(deferredStart);
+    deferredStart = null;
     ble.stopScan();
-    spp?.cancelDiscovery();
+    stopDiscovery?.();
+    stopDiscovery = null;
+    const ending = scan;
+    scan = null;
+    ending?.settle(error);
+  };
+
+  // Starts the BLE scan now, or once the start limit allows it.
+  const startBleScan = (onError: (error: Error) => void) => {
+    const limit = options.scanStartLimit;
+    const start = () => {
+      deferredStart = null;
+      if (limit) scanStarts.push(now());
+      ble.startScan(heard('ble'), onError);
+    };
+    if (!limit) return start();
+    while (scanStarts.length > 0 && now() - scanStarts[0] >= limit.windowMs) scanStarts.shift();
+    if (scanStarts.length < limit.starts) return start();
+    deferredStart = setTimeout(start, scanStarts[scanStarts.length - limit.starts] + limit.windowMs - now() + 50);
   };
 
   return {
@@ -99,29 +147,58 @@ export function createNativeBle(options: NativeBleOptions): Ble {
       if (state === 'Unsupported') return 'unsupported';
       return state.toLowerCase();
     },
+    /** Ends with the scan: fulfilled when it is stopped, rejected with the radio's failure. */
     startScanning() {
       stopScanning();
       findings = new Map();
       scanning = true;
-      ble.startScan(heard('ble'));
-      if (spp) {
+      const outcome = new Promise<void>((resolve, reject) => {
+        const current = { settle: (error?: Error) => (error ? reject(error) : resolve()) };
+        scan = current;
+        startBleScan((error) => {
+          if (scan === current) stopScanning(error);
+        });
+      });
+      // A BLE scan that failed at once has ended the scan already.
+      if (spp && scanning) {
         const onSpp = heard('spp');
         spp.bonded().then((list) => list.forEach(onSpp), () => undefined);
-        spp.startDiscovery(onSpp);
+        stopDiscovery = spp.startDiscovery(onSpp);
       }
+      return outcome;
     },
-    stopScanning,
+    stopScanning: () => stopScanning(),
     getDiscoveredDevices: async () => [...findings.values()],
     async connectToDevice(deviceId, connectionType) {
       disconnect();
       const radio = connectionType === 'spp' ? spp : ble;
       if (!radio) return false;
-      const serial = await radio.connect(deviceId);
-      link.open(linkTransport(serial), connectionType);
+      const attempt = connectAttempt;
+      const opening = radio.connect(deviceId);
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const timedOut = new Promise<null>((resolve) => (timer = setTimeout(() => resolve(null), connectTimeoutMs)));
+      let serial: SerialLink | null;
+      try {
+        serial = await Promise.race([opening, timedOut]);
+      } finally {
+        clearTimeout(timer);
+      }
+      if (serial === null) {
+        radio.cancelConnect(deviceId);
+        opening.then(closeQuietly, () => undefined);
+        return false;
+      }
+      if (attempt !== connectAttempt) {
+        // A disconnect or another connect came first.
+        closeQuietly(serial);
+        return false;
+      }
+      link.open(linkTransport(serial, () => lost.emit()), connectionType);
       return true;
     },
     getConnectedConnectionType: async () => link.connectionType(),
     disconnect,
+    onLinkLost: (listener) => lost.add(listener),
     ...link.modbus,
   } satisfies Ble;
 }

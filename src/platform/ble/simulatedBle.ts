@@ -1,6 +1,6 @@
 // A bridge to simulated devices "in radio range": scans reveal them over the first seconds, and a
 // connection carries real RTU frames to the device's simulator through an in-memory line.
-import { createMemoryTransport, type RtuFrameHandler } from '../../device-link';
+import { createMemoryTransport, type DeviceSettings, type RtuFrameHandler } from '../../device-link';
 
 import { createRtuLinkSlot } from './rtuLink';
 import type { Ble, BleFinding, ConnectionType } from './types';
@@ -110,8 +110,12 @@ export function createSimulatedBle(options: SimulatedBleOptions): Ble {
   } satisfies Ble;
 }
 
-/** The part of a simulated device the control below may switch. */
-export type SwitchableDevice = { setOnline(online: boolean): void; readonly isOnline: boolean };
+/** The part of a simulated device the control below may switch or look at. */
+export type SwitchableDevice = {
+  setOnline(online: boolean): void;
+  readonly isOnline: boolean;
+  readonly state: { settings: DeviceSettings; ntcTable: number[] };
+};
 
 /**
  * A test and demo control of the page's simulated devices, reachable from the browser console as
@@ -122,6 +126,8 @@ export type SimulatorControl = {
   /** `nameOrId`: the advertised name, a device identifier of either transport, or the radio key. */
   setOnline(nameOrId: string, online: boolean): void;
   isOnline(nameOrId: string): boolean;
+  /** The settings, texts and NTC points the device holds now. */
+  stored(nameOrId: string): { settings: DeviceSettings; ntcTable: number[] };
 };
 
 export function createSimulatorControl(
@@ -139,5 +145,9 @@ export function createSimulatorControl(
       find(nameOrId).setOnline(online);
     },
     isOnline: (nameOrId) => find(nameOrId).isOnline,
+    stored(nameOrId) {
+      const { settings, ntcTable } = find(nameOrId).state;
+      return { settings, ntcTable };
+    },
   };
 }

@@ -1,25 +1,27 @@
 import { useNavigation } from '@react-navigation/native';
 import { View } from 'react-native';
 
-import { HeaderTitle, Text } from '../../shared/elements';
-
-import { makeStyles, TextVariantEnum } from '../../shared/theme';
+import { HeaderTitle } from '../../shared/elements';
+import { makeStyles } from '../../shared/theme';
+import { DeviceSettings } from './DeviceSettings';
+import { KeyboardScrollContainer } from './KeyboardScrollContainer';
+import { useDeviceSettings } from './useDeviceSettings';
 
 export function SettingsScreen() {
   const styles = useStyles();
   const navigation = useNavigation();
+  const model = useDeviceSettings();
 
   return (
     <View style={styles.screen} testID="screen-SETTINGS">
-      <HeaderTitle title={'Настройки'} isTopGrey onBack={() => navigation.goBack()} />
-      <Text variant={TextVariantEnum.BODY_2} style={styles.placeholder}>
-        Настройки (заготовка)
-      </Text>
+      <HeaderTitle title={'Настройки'} isTopGrey settingsBusy onBack={() => navigation.goBack()} />
+      <KeyboardScrollContainer testID="settings-scroll">
+        <DeviceSettings model={model} />
+      </KeyboardScrollContainer>
     </View>
   );
 }
 
 const useStyles = makeStyles((theme) => ({
   screen: { flex: 1, backgroundColor: theme.Colors.GREY_500 },
-  placeholder: { color: theme.Colors.WHITE, padding: 16 },
 }));

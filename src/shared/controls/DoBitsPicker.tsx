@@ -13,11 +13,13 @@ export type DoBitsPickerProps = {
   value: number;
   onChange?: (bits: number) => void;
   divider?: boolean;
+  /** The trigger's label; the row label and the shown bits when not given. */
+  accessibilityLabel?: string;
   testID?: string;
 };
 
 /** A labelled row whose trigger opens a dialog of the DO action bits. */
-export function DoBitsPicker({ label, value, onChange, divider, testID = 'do-bits' }: DoBitsPickerProps) {
+export function DoBitsPicker({ label, value, onChange, divider, accessibilityLabel, testID = 'do-bits' }: DoBitsPickerProps) {
   const styles = useStyles();
   const theme = useTheme();
   // The working copy exists only while the dialog is open.
@@ -35,7 +37,7 @@ export function DoBitsPicker({ label, value, onChange, divider, testID = 'do-bit
       <Pressable
         testID={testID}
         accessibilityRole="button"
-        accessibilityLabel={`${label}: ${shown}`}
+        accessibilityLabel={accessibilityLabel ?? `${label}: ${shown}`}
         onPress={() => setDraft(Number.isFinite(value) ? Math.trunc(value) : 0)}
         style={({ pressed }) => [styles.trigger, pressed && styles.pressed]}
       >

@@ -33,7 +33,7 @@ export function HeaderTitle({
   onClose,
   onRightBtn,
   IconRight = QuestionIcon,
-  rightBtnAccessibilityLabel = 'Помощь',
+  rightBtnAccessibilityLabel = 'Поддержка',
   busy = false,
   settingsBusy = false,
   settingsPending,

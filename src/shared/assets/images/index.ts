@@ -8,3 +8,4 @@ export const deviceImages: Record<string, ImageSourcePropType> = {
 };
 
 export const logoImage: ImageSourcePropType = require('./logo.png');
+export const logoWhiteImage: ImageSourcePropType = require('./logo-white.png');

@@ -1,0 +1,28 @@
+#!/usr/bin/env bash
+# Bundles the app for Android and iOS (offline, both at once) into a temporary folder, as a phone
+# build would; prints one line per platform and the bundler's log only when it fails.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+
+out="$(mktemp -d "${TMPDIR:-/tmp}/zelmor-bundles-XXXXXX")"
+trap 'rm -rf "$out"' EXIT
+
+pids=()
+for platform in android ios; do
+  EXPO_OFFLINE=1 CI=1 npx expo export --platform "$platform" --output-dir "$out/$platform" >"$out/$platform.log" 2>&1 &
+  pids+=($!)
+done
+
+status=0
+for i in 0 1; do
+  platform=$([ "$i" = 0 ] && echo android || echo ios)
+  if wait "${pids[$i]}" && ls "$out/$platform/_expo/static/js/$platform/"*.hbc >/dev/null 2>&1; then
+    size=$(du -sh "$out/$platform" | cut -f1)
+    echo "phone bundle $platform: ok ($size)"
+  else
+    echo "phone bundle $platform: FAILED"
+    tail -40 "$out/$platform.log"
+    status=1
+  fi
+done
+exit $status

@@ -1,0 +1,189 @@
+// The glue to react-native-ble-plx, against a fake of the library's manager.
+import { base64ToBytes, bytesToBase64 } from './base64';
+import { createBleRadio, STATE_SETTLE_MS, type GattManager } from './bleRadio';
+import type { GattCharacteristic } from './serialServices';
+
+const NUS = '6e400001-b5a3-f393-e0a9-e50e24dcca9e';
+const FFE0 = '0000ffe0-0000-1000-8000-00805f9b34fb';
+const MCHP = '49535343-fe7d-4ae5-8fa9-9fafd205e455';
+
+const ch = (uuid: string, props: string): GattCharacteristic => ({
+  uuid: uuid.toUpperCase(), // the library may report upper case
+  isWritableWithResponse: props.includes('W'),
+  isWritableWithoutResponse: props.includes('w'),
+  isNotifiable: props.includes('N'),
+  isIndicatable: props.includes('I'),
+});
+
+type Listener<T extends unknown[]> = ((...args: T) => void) | null;
+
+function fakeManager(init: { services?: Record<string, GattCharacteristic[]>; mtu?: number | Error; states?: string[] } = {}) {
+  const services = init.services ?? { [FFE0]: [ch('0000ffe1-0000-1000-8000-00805f9b34fb', 'WwN')] };
+  const f = {
+    writes: [] as { char: string; withResponse: boolean; bytes: number[] }[],
+    cancelled: [] as string[],
+    monitored: '',
+    subscriptions: 0,
+    scanOptions: null as object | null,
+    scanListener: null as Listener<[{ message: string; errorCode?: number } | null, { id: string; name: string | null; localName: string | null; rssi: number | null } | null]>,
+    notify: null as Listener<[null, { value: string }]>,
+    disconnected: null as Listener<[{ message: string } | null, unknown]>,
+    stateListener: null as Listener<[string]>,
+    connect: jest.fn(async (_id: string, _options?: object) => ({ mtu: 23 })),
+  };
+  const subscription = () => {
+    f.subscriptions += 1;
+    let removed = false;
+    return { remove: () => void (removed || ((removed = true), (f.subscriptions -= 1))) };
+  };
+  const manager: GattManager = {
+    state: async () => 'Unknown',
+    onStateChange(listener, emitCurrent) {
+      f.stateListener = listener;
+      if (emitCurrent) listener((init.states ?? ['PoweredOn'])[0]);
+      return subscription();
+    },
+    startDeviceScan: async (_uuids, options, listener) => {
+      f.scanOptions = options;
+      f.scanListener = listener;
+    },
+    stopDeviceScan: async () => undefined,
+    connectToDevice: (id, options) => f.connect(id, options),
+    cancelDeviceConnection: async (id) => f.cancelled.push(id),
+    discoverAllServicesAndCharacteristicsForDevice: async () => undefined,
+    servicesForDevice: async () => Object.keys(services).map((uuid) => ({ uuid: uuid.toUpperCase() })),
+    characteristicsForDevice: async (_id, service) => services[service] ?? [],
+    requestMTUForDevice: async (_id, mtu) => {
+      if (init.mtu instanceof Error) throw init.mtu;
+      return { mtu: Math.min(mtu, init.mtu ?? mtu) };
+    },
+    monitorCharacteristicForDevice: (_id, _s, char, listener) => {
+      f.monitored = char;
+      f.notify = listener;
+      return subscription();
+    },
+    onDeviceDisconnected: (_id, listener) => {
+      f.disconnected = listener;
+      return subscription();
+    },
+    writeCharacteristicWithResponseForDevice: async (_id, _s, char, value) => f.writes.push({ char, withResponse: true, bytes: [...base64ToBytes(value)] }),
+    writeCharacteristicWithoutResponseForDevice: async (_id, _s, char, value) => f.writes.push({ char, withResponse: false, bytes: [...base64ToBytes(value)] }),
+  };
+  return { f, manager };
+}
+
+const frame = (length: number) => Uint8Array.from({ length }, (_, i) => i & 0xff);
+
+describe('adapter state', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it('waits past the "Unknown" of a fresh manager for the first real state', async () => {
+    jest.useFakeTimers();
+    const { f, manager } = fakeManager({ states: ['Unknown'] });
+    const radio = createBleRadio(() => manager);
+    const state = radio.state();
+    f.stateListener?.('Resetting');
+    f.stateListener?.('Unauthorized');
+    await expect(state).resolves.toBe('Unauthorized');
+    expect(f.subscriptions).toBe(0);
+  });
+
+  it('gives the last state seen when the adapter stays unknown past the limit', async () => {
+    jest.useFakeTimers();
+    const { f, manager } = fakeManager({ states: ['Unknown'] });
+    const state = createBleRadio(() => manager).state();
+    jest.advanceTimersByTime(STATE_SETTLE_MS);
+    await expect(state).resolves.toBe('Unknown');
+    expect(f.subscriptions).toBe(0);
+  });
+
+  it('answers at once with a state that is already known', async () => {
+    const { f, manager } = fakeManager({ states: ['PoweredOff'] });
+    await expect(createBleRadio(() => manager).state()).resolves.toBe('PoweredOff');
+    expect(f.subscriptions).toBe(0);
+  });
+});
+
+describe('serial link over GATT', () => {
+  it.each([
+    ['refused', new Error('MTU change failed'), [20, 20, 20, 4]],
+    ['granted 185', 185, [182, 182]],
+  ])('MTU request %s: the connection stands and frames go in chunks that fit', async (_case, mtu, chunks) => {
+    const { f, manager } = fakeManager({ mtu });
+    const link = await createBleRadio(() => manager).connect('AA');
+    await link.write(frame(chunks.reduce((a, b) => a + b)));
+    expect(f.writes.map((w) => w.bytes.length)).toEqual(chunks);
+    expect(f.writes.flatMap((w) => w.bytes)).toEqual([...frame(chunks.reduce((a, b) => a + b))]);
+    expect(f.cancelled).toEqual([]);
+  });
+
+  it.each([
+    ['Nordic UART', { [NUS]: [ch('6e400003-b5a3-f393-e0a9-e50e24dcca9e', 'N'), ch('6e400002-b5a3-f393-e0a9-e50e24dcca9e', 'Ww')] }, '6E400002', true, '6E400003'],
+    ['FFE0, write without response only', { [FFE0]: [ch('0000ffe1-0000-1000-8000-00805f9b34fb', 'wN')] }, '0000FFE1', false, '0000FFE1'],
+    ['Microchip, documented writer', { [MCHP]: [ch('49535343-1e4d-4bd9-ba61-23c647249616', 'WwN'), ch('49535343-8841-43f4-a8d4-ecbe34729bb3', 'Ww')] }, '49535343-8841', true, '49535343-1E4D'],
+    ['FFF0, by properties', { '0000fff0-0000-1000-8000-00805f9b34fb': [ch('0000fff1-0000-1000-8000-00805f9b34fb', 'N'), ch('0000fff2-0000-1000-8000-00805f9b34fb', 'w'), ch('0000fff3-0000-1000-8000-00805f9b34fb', 'W')] }, '0000FFF3', true, '0000FFF1'],
+    ['a battery service before Nordic UART', { '0000180f-0000-1000-8000-00805f9b34fb': [ch('00002a19-0000-1000-8000-00805f9b34fb', 'N')], [NUS]: [ch('6e400002-b5a3-f393-e0a9-e50e24dcca9e', 'W'), ch('6e400003-b5a3-f393-e0a9-e50e24dcca9e', 'N')] }, '6E400002', true, '6E400003'],
+  ])('%s: writes to the right characteristic, with response where it allows', async (_case, services, writer, withResponse, notifier) => {
+    const { f, manager } = fakeManager({ services });
+    const link = await createBleRadio(() => manager).connect('AA');
+    const replies: number[][] = [];
+    link.onData((bytes) => replies.push([...bytes]));
+    await link.write(frame(8));
+    expect(f.writes).toEqual([{ char: expect.stringMatching(new RegExp(`^${writer}`)), withResponse, bytes: [...frame(8)] }]);
+    f.notify?.(null, { value: bytesToBase64([1, 3]) });
+    expect(replies).toEqual([[1, 3]]);
+    expect(f.monitored).toMatch(new RegExp(`^${notifier}`));
+  });
+
+  it.each([
+    ['no serial service', { '0000180f-0000-1000-8000-00805f9b34fb': [ch('00002a19-0000-1000-8000-00805f9b34fb', 'N')] }, 'no serial service'],
+    ['a serial service without a notify characteristic', { [NUS]: [ch('6e400002-b5a3-f393-e0a9-e50e24dcca9e', 'W')] }, 'no write or notify'],
+  ])('gives up on %s and drops the connection', async (_case, services, message) => {
+    const { f, manager } = fakeManager({ services });
+    await expect(createBleRadio(() => manager).connect('BB')).rejects.toThrow(message);
+    expect(f.cancelled).toEqual(['BB']);
+  });
+
+  it('reports a drop by the device, and a close of its own releases the library subscriptions', async () => {
+    const { f, manager } = fakeManager();
+    const radio = createBleRadio(() => manager);
+    const link = await radio.connect('AA');
+    const drops: (Error | undefined)[] = [];
+    link.onClose((reason) => drops.push(reason));
+    f.disconnected?.({ message: 'Device AA was disconnected' }, null);
+    expect(drops.map((d) => d?.message)).toEqual(['Device AA was disconnected']);
+    expect(f.subscriptions).toBe(0);
+
+    const second = await radio.connect('AA');
+    expect(f.subscriptions).toBe(2);
+    await second.close();
+    expect(f.subscriptions).toBe(0);
+    expect(f.cancelled).toEqual(['AA']);
+  });
+});
+
+describe('scanning', () => {
+  it('passes the scan options and reports findings, then the first scan failure once', async () => {
+    const { f, manager } = fakeManager();
+    const findings: unknown[] = [];
+    const errors: Error[] = [];
+    createBleRadio(() => manager, { scanOptions: { scanMode: 2 } }).startScan((x) => findings.push(x), (e) => errors.push(e));
+    await Promise.resolve();
+    expect(f.scanOptions).toEqual({ allowDuplicates: false, scanMode: 2 });
+    f.scanListener?.(null, { id: 'AA', name: null, localName: 'ZELMOR-1', rssi: -50 });
+    f.scanListener?.({ message: 'Cannot start scanning operation', errorCode: 600 }, null);
+    f.scanListener?.({ message: 'again', errorCode: 600 }, null);
+    expect(findings).toEqual([{ id: 'AA', name: 'ZELMOR-1', rssi: -50 }]);
+    expect(errors).toHaveLength(1);
+    expect(errors[0]).toMatchObject({ message: 'Cannot start scanning operation', code: 600 });
+  });
+
+  it('turns a refused start of the library into a scan failure', async () => {
+    const { manager } = fakeManager();
+    manager.startDeviceScan = () => Promise.reject({ message: 'BluetoothLE is unauthorized', errorCode: 101 });
+    const onError = jest.fn();
+    createBleRadio(() => manager).startScan(() => undefined, onError);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(onError).toHaveBeenCalledWith(expect.objectContaining({ message: 'BluetoothLE is unauthorized', code: 101 }));
+  });
+});

@@ -1,0 +1,153 @@
+// react-native-ble-plx behind the BleRadio interface: a serial-over-GATT link to the device.
+import { base64ToBytes, bytesToBase64 } from './base64';
+import { createListeners } from '../../device-link';
+import type { BleRadio, RadioFinding, SerialLink } from './nativeBle';
+import { findSerialService, pickSerialChannel, SERIAL_SERVICES, type GattCharacteristic, type SerialServiceSpec } from './serialServices';
+
+type Subscription = { remove(): void };
+type LibraryError = { message: string; errorCode?: number } | null;
+
+/** The part of the library's BleManager the bridge uses. */
+export interface GattManager {
+  state(): Promise<string>;
+  onStateChange(listener: (state: string) => void, emitCurrentState?: boolean): Subscription;
+  startDeviceScan(
+    uuids: null,
+    options: object | null,
+    listener: (error: LibraryError, device: { id: string; name: string | null; localName: string | null; rssi: number | null } | null) => void,
+  ): Promise<void> | void;
+  stopDeviceScan(): Promise<void> | void;
+  connectToDevice(id: string, options?: object): Promise<{ mtu: number }>;
+  cancelDeviceConnection(id: string): Promise<unknown>;
+  discoverAllServicesAndCharacteristicsForDevice(id: string): Promise<unknown>;
+  servicesForDevice(id: string): Promise<{ uuid: string }[]>;
+  characteristicsForDevice(id: string, service: string): Promise<GattCharacteristic[]>;
+  requestMTUForDevice(id: string, mtu: number): Promise<{ mtu: number }>;
+  monitorCharacteristicForDevice(id: string, service: string, characteristic: string, listener: (error: LibraryError, c: { value: string | null } | null) => void): Subscription;
+  onDeviceDisconnected(id: string, listener: (error: LibraryError, device: unknown) => void): Subscription;
+  writeCharacteristicWithResponseForDevice(id: string, service: string, characteristic: string, base64: string): Promise<unknown>;
+  writeCharacteristicWithoutResponseForDevice(id: string, service: string, characteristic: string, base64: string): Promise<unknown>;
+}
+
+export const WANTED_MTU = 247;
+/** The ATT default; every packet loses 3 bytes of it to the header. */
+const DEFAULT_MTU = 23;
+/** How long a state read waits for the adapter to leave "Unknown" (iOS, right after start). */
+export const STATE_SETTLE_MS = 3000;
+
+const SETTLING = new Set(['Unknown', 'Resetting']);
+
+export type BleRadioOptions = {
+  /** Scan options of the library, e.g. the low-latency mode on Android. */
+  scanOptions?: object;
+  services?: readonly SerialServiceSpec[];
+};
+
+export function createBleRadio(manager: () => GattManager, options: BleRadioOptions = {}): BleRadio & { settledState(limitMs: number): Promise<string> } {
+  const services = options.services ?? SERIAL_SERVICES;
+
+  /** The first state other than Unknown or Resetting, or the last one seen when the limit passes. */
+  const settledState = (limitMs: number) =>
+    new Promise<string>((resolve) => {
+      let last = 'Unknown';
+      let done = false;
+      let subscription: Subscription | null = null;
+      const finish = () => {
+        if (done) return;
+        done = true;
+        clearTimeout(timer);
+        subscription?.remove();
+        resolve(last);
+      };
+      const timer = setTimeout(finish, limitMs);
+      subscription = manager().onStateChange((state) => {
+        last = state;
+        if (!SETTLING.has(state)) finish();
+      }, true);
+      // The current state may have come before the subscription was returned.
+      if (done) subscription.remove();
+    });
+
+  async function openSerial(id: string): Promise<SerialLink> {
+    const m = manager();
+    const connected = await m.connectToDevice(id);
+    try {
+      await m.discoverAllServicesAndCharacteristicsForDevice(id);
+      const spec = findSerialService((await m.servicesForDevice(id)).map((s) => s.uuid), services);
+      if (!spec) throw new Error('The device offers no serial service');
+      const channel = pickSerialChannel(spec, await m.characteristicsForDevice(id, spec.service));
+      if (!channel) throw new Error('The serial service has no write or notify characteristic');
+      // A refused MTU request leaves the link at what the connection has.
+      const mtu = await m.requestMTUForDevice(id, WANTED_MTU).then((d) => d.mtu, () => connected.mtu);
+      const chunk = Math.max(DEFAULT_MTU - 3, (mtu || DEFAULT_MTU) - 3);
+      return serialOver(m, id, channel, chunk);
+    } catch (error) {
+      await m.cancelDeviceConnection(id).catch(() => undefined);
+      throw error;
+    }
+  }
+
+  return {
+    settledState,
+    state: () => settledState(STATE_SETTLE_MS),
+    startScan(onFinding: (finding: RadioFinding) => void, onError: (error: Error) => void) {
+      let failed = false;
+      const fail = (error: LibraryError | Error) => {
+        if (failed) return;
+        failed = true;
+        onError(Object.assign(new Error(error?.message ?? 'Scan failed'), { code: (error as LibraryError)?.errorCode }));
+      };
+      try {
+        const started = manager().startDeviceScan(null, { allowDuplicates: false, ...options.scanOptions }, (error, device) => {
+          if (error) fail(error);
+          else if (device) onFinding({ id: device.id, name: device.name ?? device.localName, rssi: device.rssi });
+        });
+        void Promise.resolve(started).catch(fail);
+      } catch (error) {
+        fail(error as Error);
+      }
+    },
+    stopScan() {
+      try {
+        void Promise.resolve(manager().stopDeviceScan()).catch(() => undefined);
+      } catch {
+        // nothing to stop
+      }
+    },
+    connect: openSerial,
+    cancelConnect(id) {
+      void manager().cancelDeviceConnection(id).catch(() => undefined);
+    },
+  };
+}
+
+function serialOver(m: GattManager, id: string, channel: { service: string; write: string; notify: string; withResponse: boolean }, chunk: number): SerialLink {
+  const data = createListeners<[Uint8Array]>();
+  const closed = createListeners<[Error | undefined]>();
+  const monitor = m.monitorCharacteristicForDevice(id, channel.service, channel.notify, (error, c) => {
+    if (!error && c?.value) data.emit(base64ToBytes(c.value));
+  });
+  const release = () => {
+    monitor.remove();
+    gone.remove();
+  };
+  const gone = m.onDeviceDisconnected(id, (error) => {
+    release();
+    closed.emit(error ? new Error(error.message) : undefined);
+  });
+  return {
+    async write(bytes) {
+      for (let i = 0; i < bytes.length; i += chunk) {
+        const part = bytesToBase64(bytes.subarray(i, i + chunk));
+        if (channel.withResponse) await m.writeCharacteristicWithResponseForDevice(id, channel.service, channel.write, part);
+        else await m.writeCharacteristicWithoutResponseForDevice(id, channel.service, channel.write, part);
+      }
+    },
+    onData: (listener) => data.add(listener),
+    onClose: (listener) => closed.add(listener),
+    close: async () => {
+      release();
+      await m.cancelDeviceConnection(id).catch(() => undefined);
+    },
+  };
+}

@@ -1,0 +1,8 @@
+import { isIOS } from '../../platform/device-info';
+import { linkOpener } from '../../platform/links';
+import { createLinkHelpers } from './linkHelpers';
+
+export const { openLink, openNativeOrWeb, linkingPhone, linkingEmail, linkingWhatsApp, linkingTelegram } = createLinkHelpers(
+  linkOpener,
+  { isIOS },
+);

@@ -1,0 +1,145 @@
+import { View } from 'react-native';
+
+import {
+  ADMISSIBLE_TEMP,
+  ADMISSIBLE_TEMP_2,
+  BT_NAME,
+  BT_NAME_REGS,
+  DT_ENABLED_1,
+  DT_ENABLED_2,
+  DT_RET_1,
+  DT_RET_2,
+  DT_SRAB_1,
+  DT_SRAB_2,
+  DT_UST_1,
+  DT_UST_2,
+  K_BACK,
+  K_BACK_2,
+  MODBUS_ADDR,
+  NTC_TYPE,
+  TSRAB,
+  TSRAB_2,
+  type DeviceSettings as Settings,
+  type NumericSettingKey,
+} from '../../device-link';
+import { makeStyles } from '../../shared/theme';
+import { ChangeBluetooth } from './editors/ChangeBluetooth';
+import { ChangeIec101, ChangeModbus, ChangeRs } from './editors/ChangeLinks';
+import { ChangeDiscreteOutputs } from './editors/ChangeDiscreteOutputs';
+import { ChangeNtcSensor, ChangeUnits } from './editors/ChangeNtcSensor';
+import { ChangeObjectInfo } from './editors/ChangeObjectInfo';
+import { SettingsHeader } from './editors/SettingsHeader';
+import { DeltaBlock, StageBlock, type BlockField } from './editors/StageBlock';
+import type { DeviceSettingsModel } from './useDeviceSettings';
+import { btNameWithoutPrefix, headerFirmwareMajor, settingsVariant } from './values';
+
+const DEGREES = '°C';
+
+type At = readonly [NumericSettingKey, number];
+
+// Titles break into two lines under the block's icon.
+const STAGES: readonly { title: string; setpoint: At; delay: At; returnPercent: At }[] = [
+  { title: 'Перегрев\n1 ступень', setpoint: ['overheatSetpoint', ADMISSIBLE_TEMP], delay: ['activationDelay', TSRAB], returnPercent: ['returnPercent', K_BACK] },
+  {
+    title: 'Перегрев\n2 ступень',
+    setpoint: ['overheatSetpointTwo', ADMISSIBLE_TEMP_2],
+    delay: ['activationDelayTwo', TSRAB_2],
+    returnPercent: ['returnPercentTwo', K_BACK_2],
+  },
+];
+
+const DELTAS: readonly { title: string; excess: At; delay: At; returnPercent: At; action: At }[] = [
+  {
+    title: 'Превышение\n1 ступень',
+    excess: ['dT1', DT_UST_1],
+    delay: ['dTDelay1', DT_SRAB_1],
+    returnPercent: ['dTReturn1', DT_RET_1],
+    action: ['dTEnabled1', DT_ENABLED_1],
+  },
+  {
+    title: 'Превышение\n2 ступень',
+    excess: ['dT2', DT_UST_2],
+    delay: ['dTDelay2', DT_SRAB_2],
+    returnPercent: ['dTReturn2', DT_RET_2],
+    action: ['dTEnabled2', DT_ENABLED_2],
+  },
+];
+
+/** Every settings group the device has, in order, each wired to the register it writes. */
+export function DeviceSettings({ model }: { model: DeviceSettingsModel }) {
+  const styles = useStyles();
+  const { settings, live, isDemo, revision, timeInMinutes, save, saveText, patchText } = model;
+  if (!settings) return null;
+  const variant = settingsVariant(revision, live?.versionPO, isDemo);
+  const s: Settings = settings;
+  const at = (field: NumericSettingKey, register: number): BlockField => ({ field, register, value: s[field] });
+
+  const btName = variant.showPrefix ? btNameWithoutPrefix(s.btName) : s.btName;
+
+  return (
+    <View style={styles.list} testID="device-settings">
+      <SettingsHeader
+        serial={live?.serial}
+        workHours={model.workHours}
+        firmwareMajor={headerFirmwareMajor(live?.versionPO, live?.firmwareMajor)}
+      />
+      {STAGES.slice(0, variant.isNew470 ? 2 : 1).map((stage, i) => (
+        <StageBlock
+          key={stage.title}
+          testID={`settings-stage-${i + 1}`}
+          title={stage.title}
+          setpoint={at(...stage.setpoint)}
+          delay={at(...stage.delay)}
+          returnPercent={at(...stage.returnPercent)}
+          unit={DEGREES}
+          timeInMinutes={timeInMinutes}
+          showReturn={variant.showReturn}
+          save={save}
+        />
+      ))}
+      {variant.showDeltaAndNtc ? (
+        <>
+          {DELTAS.map((delta, i) => (
+            <DeltaBlock
+              key={delta.title}
+              testID={`settings-delta-${i + 1}`}
+              title={delta.title}
+              excess={at(...delta.excess)}
+              delay={at(...delta.delay)}
+              returnPercent={at(...delta.returnPercent)}
+              action={at(...delta.action)}
+              unit={DEGREES}
+              timeInMinutes={timeInMinutes}
+              save={save}
+            />
+          ))}
+          <ChangeNtcSensor
+            ntcType={s.ntcType}
+            ntcTable={model.ntcTable}
+            onTypeChange={(type) => {
+              save(NTC_TYPE, type, 'ntcType');
+              if (type === 1) model.loadNtcTable();
+            }}
+            onPointCommit={model.commitNtcPoint}
+          />
+        </>
+      ) : null}
+      <ChangeUnits timeInMinutes={timeInMinutes} setTimeInMinutes={model.setTimeInMinutes} />
+      <ChangeDiscreteOutputs settings={s} isNew455={variant.isNew455} isNew470={variant.isNew470} save={save} />
+      <ChangeBluetooth
+        name={btName}
+        showPrefix={variant.showPrefix}
+        onChange={(text) => patchText('btName', text)}
+        onCommit={(text) => saveText(BT_NAME, text, 'btName', BT_NAME_REGS)}
+      />
+      <ChangeRs settings={s} save={save} />
+      <ChangeModbus address={s.modbusAddr} onCommit={(n) => save(MODBUS_ADDR, n, 'modbusAddr')} />
+      <ChangeIec101 settings={s} save={save} />
+      <ChangeObjectInfo settings={s} patchText={patchText} saveText={saveText} />
+    </View>
+  );
+}
+
+const useStyles = makeStyles(() => ({
+  list: { gap: 12, padding: 12 },
+}));

@@ -1,0 +1,55 @@
+import {
+  CASE_NAME,
+  CASE_NAME_REGS,
+  COMMENT,
+  COMMENT_REGS,
+  OBJ_NAME,
+  OBJ_NAME_REGS,
+  ORG_NAME,
+  ORG_NAME_REGS,
+  type DeviceSettings,
+  type TextSettingKey,
+} from '../../../device-link';
+import { CompactText, RowParam } from '../../../shared/controls';
+import { IconCard } from '../../../shared/elements';
+import { InfoIcon } from '../../../shared/icons';
+import { makeStyles } from '../../../shared/theme';
+
+const ROWS = [
+  { label: 'Название', field: 'objName', maxLength: 32, register: OBJ_NAME, registers: OBJ_NAME_REGS },
+  { label: 'Организация', field: 'orgName', maxLength: 32, register: ORG_NAME, registers: ORG_NAME_REGS },
+  { label: 'Шкаф', field: 'caseName', maxLength: 32, register: CASE_NAME, registers: CASE_NAME_REGS },
+  { label: 'Комментарий', field: 'comment', maxLength: 64, register: COMMENT, registers: COMMENT_REGS },
+] as const;
+
+export type ChangeObjectInfoProps = {
+  settings: DeviceSettings;
+  patchText: (field: TextSettingKey, text: string) => void;
+  saveText: (register: number, text: string, field: TextSettingKey, registerCount: number) => void;
+};
+
+/** The four texts about the object, kept in the device in its own code page. */
+export function ChangeObjectInfo({ settings, patchText, saveText }: ChangeObjectInfoProps) {
+  const styles = useStyles();
+  return (
+    <IconCard icon={InfoIcon} text="Об объекте">
+      {ROWS.map(({ label, field, maxLength, register, registers }, i) => (
+        <RowParam key={field} label={label} variant="col" numberOfLines={2} divider={i < ROWS.length - 1}>
+          <CompactText
+            testID={`setting-${field}`}
+            accessibilityLabel={label}
+            value={settings[field]}
+            maxLength={maxLength}
+            style={styles.wide}
+            onChange={(text) => patchText(field, text)}
+            onCommit={(text) => saveText(register, text, field, registers)}
+          />
+        </RowParam>
+      ))}
+    </IconCard>
+  );
+}
+
+const useStyles = makeStyles(() => ({
+  wide: { width: '100%', alignSelf: 'stretch' },
+}));
