@@ -33,6 +33,24 @@ export async function launch(): Promise<Browser> {
   });
 }
 
+/** One browser for the test file: launched before its tests, closed after them. */
+export function browserPerFile(): () => Browser {
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    browser = await launch();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  return () => {
+    if (!browser) throw new Error('The browser is not launched yet');
+    return browser;
+  };
+}
+
+/** An element inside the screen of `route`: screens under the top one stay in the page. */
+export const inScreen = (page: Page, route: string, id: string) => page.locator(`[data-testid="screen-${route}"] [data-testid="${id}"]`);
+
 /** A phone-sized page of the app at `path` (query string allowed). */
 export async function openApp(browser: Browser, path = '/'): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });

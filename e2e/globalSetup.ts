@@ -1,6 +1,8 @@
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 
+import { writeFirmwareTestImages } from '../tools/firmwareImages';
+
 // Builds the browser export once and serves it on a free loopback port for every browser test.
 export default async function globalSetup(): Promise<void> {
   const root = join(__dirname, '..');
@@ -12,6 +14,7 @@ export default async function globalSetup(): Promise<void> {
       env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
       stdio: 'inherit',
     });
+    writeFirmwareTestImages(dist);
   }
   const { serveDir } = await import(join(root, 'scripts', 'serve.mjs'));
   const server = await serveDir(dist, 0);

@@ -19,6 +19,11 @@ for i in 0 1; do
   if wait "${pids[$i]}" && ls "$out/$platform/_expo/static/js/$platform/"*.hbc >/dev/null 2>&1; then
     size=$(du -sh "$out/$platform" | cut -f1)
     echo "phone bundle $platform: ok ($size)"
+    # Firmware images are the maker's: a phone bundle never carries a package or a browser test image.
+    if [ -n "$(find "$out/$platform" -iname '*.enc' -print -quit)" ] || grep -rlq 'ZELMOR TEST IMAGE' "$out/$platform"; then
+      echo "phone bundle $platform: carries a firmware package or a test image"
+      status=1
+    fi
   else
     echo "phone bundle $platform: FAILED"
     tail -40 "$out/$platform.log"

@@ -55,8 +55,8 @@ export const processIo: Io = {
 
 export const errorMessage = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
-/** A tool's failure: the usage after a usage mistake (exit code 2), else the message (exit code 1). */
-export function reportFailure(error: unknown, io: Io, usage: string): 1 | 2 {
+/** Reports a failed run and gives its exit code: 2 with the usage for a usage mistake, else 1. */
+export function failureExit(error: unknown, io: Io, usage: string): number {
   if (error instanceof UsageError) {
     io.err(`error: ${error.message}`);
     io.err(usage);

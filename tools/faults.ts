@@ -42,7 +42,7 @@ import {
 } from '../src/archive';
 import { createRandom, createSimulatedDevice, writeRequest, type ZelmorSimulator } from '../src/simulator';
 
-import { UsageError, errorMessage, parseWhole, processIo, reportFailure, splitOptions, type Io } from './args';
+import { UsageError, errorMessage, failureExit, parseWhole, processIo, splitOptions, type Io } from './args';
 import { installVirtualClock, type VirtualClock } from './virtualClock';
 
 export const FAULT_KINDS: readonly LineFault[] = [...BENIGN_FAULTS, ...LOSING_FAULTS];
@@ -460,7 +460,7 @@ export async function runFaultsCli(argv: readonly string[], io: Io = processIo):
     formatFaultsReport(report).forEach((line) => io.out(line));
     return report.violations.length === 0 ? 0 : 1;
   } catch (error) {
-    return reportFailure(error, io, FAULTS_USAGE);
+    return failureExit(error, io, FAULTS_USAGE);
   }
 }
 

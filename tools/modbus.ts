@@ -15,7 +15,7 @@ import {
 import { connectRtuOverTcp } from '../src/device-link/rtu/tcp';
 import { effectiveRevision, readJournalEntries, versionHasDtPixMaps } from '../src/device-data';
 
-import { UsageError, errorMessage, parseHostPort, parseWhole, processIo, reportFailure, splitOptions, type Io } from './args';
+import { UsageError, errorMessage, failureExit, parseHostPort, parseWhole, processIo, splitOptions, type Io } from './args';
 
 export const MODBUS_USAGE = `usage: npm run modbus -- [--tcp HOST:PORT] [--slave N] [--timeout MS] <command>
 commands:
@@ -119,7 +119,7 @@ export async function runModbusCli(
     if (password) await writeAccessPassword(password);
     return (await commands[command](args, io, repeat)) ?? 0;
   } catch (error) {
-    return reportFailure(error, io, MODBUS_USAGE);
+    return failureExit(error, io, MODBUS_USAGE);
   } finally {
     configureDeviceLink({ ble: null });
     master?.close();

@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 
+import { FirmwareHintDialog } from '../firmware/ui';
 import { Authorization, GlobalNotification, SettingsWriteOverlay } from '../session/ui';
 import { PromtInput } from '../shared/controls';
 
@@ -10,7 +11,7 @@ export const overlaySlots: readonly OverlaySlot[] = [
   { name: 'GlobalNotification', Component: GlobalNotification },
   { name: 'SettingsWriteOverlay', Component: SettingsWriteOverlay },
   { name: 'PromtInput', Component: PromtInput },
-  { name: 'FirmwareHintDialog', Component: null },
+  { name: 'FirmwareHintDialog', Component: FirmwareHintDialog },
   { name: 'Authorization', Component: Authorization },
 ];
 

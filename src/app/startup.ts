@@ -1,8 +1,10 @@
 import { configureArchive } from '../archive';
 import { configureDeviceLink, type Ble } from '../device-link';
+import { configureFirmware, loadFirmwareHintCountFx } from '../firmware';
 import { ble } from '../platform/ble';
 import { deviceInfo } from '../platform/device-info';
 import { files } from '../platform/files';
+import { firmwarePackages } from '../platform/firmware-packages';
 import { keyValueStore } from '../platform/kv';
 import { keepSplash } from '../platform/splash';
 import { configureTimeUnit, loadTimeInMinutesFx } from '../screens/settings/timeUnit';
@@ -42,6 +44,8 @@ function wirePlatform(): void {
   configureArchive({ files });
   configureTimeUnit({ store: keyValueStore });
   loadTimeInMinutesFx().catch(() => undefined);
+  configureFirmware({ packages: firmwarePackages, preferences: keyValueStore });
+  loadFirmwareHintCountFx().catch(() => undefined);
 }
 
 // Hooks the shared kit may not import itself.

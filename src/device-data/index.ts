@@ -1,4 +1,5 @@
 export {
+  DEFAULT_JOURNAL_REVISION,
   effectiveRevision,
   filterJournalEntries,
   type HeatmapMark,
@@ -8,11 +9,14 @@ export {
   journalHeatmapMarks,
   journalLiteEntries,
   journalRowMark,
+  journalStageLabel,
   versionHasDtPixMaps,
 } from './journal';
 export { emptySnapSetpoints, formatSnapCaptions, type SnapSetpoints, type SnapshotData } from './snapshotFormat';
 export { badgeColor, colorForValue, MARK_FILL, PALETTE, PALETTE_EXT } from './palette';
 export {
+  CELL_INSET,
+  CELL_SIZE,
   heatmapCellLayers,
   heatmapHighlightLayer,
   type HeatmapLayer,

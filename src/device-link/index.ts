@@ -42,6 +42,7 @@ export {
   FIRMWARE_REMOTE_PATH,
   FIRMWARE_SLOT_ADDRESS,
   FIRMWARE_USER_FUNCTION,
+  FIRMWARE_WRITE_RETRIES,
   FIRMWARE_WRITE_SUBFUNCTION,
   IDENTITY_ADDRESS,
   IDENTITY_REGS,
@@ -180,4 +181,5 @@ export {
   readDeviceFile,
   sendUserFunction,
   userBytes,
+  writeDeviceFile,
 } from './userFunction';

@@ -3,6 +3,7 @@ export {
   addNotificationToQueue,
   errorNotification,
   type GlobalNotificationRecord,
+  infoNotification,
   removeNotificationFromQueue,
   VaraintGlabalNotificationEnum,
 } from './notifications';

@@ -18,7 +18,8 @@ import {
   type NumericSettingKey,
   type TextSettingKey,
 } from '../device-link';
-import type { FirmwareFileState } from './deviceFiles';
+import { advertisedBluetoothName } from './advertising';
+import type { FirmwareFileState, FirmwareTestSwitches } from './deviceFiles';
 import { word } from './encoding';
 import { observe, storeSnapshot } from './events';
 import type { SimJournalEntry } from './journal';
@@ -63,6 +64,9 @@ export type ZelmorSimulator = SimulatedDevice & {
   reset(): void;
   /** Makes every firmware block write fail with this fault code (0 clears it). */
   setFirmwareFault(code: number): void;
+  setFirmwareTestSwitches(switches: FirmwareTestSwitches): void;
+  /** The name a scan hears, as firmware of this revision builds it from the stored name. */
+  readonly advertisedName: string;
 };
 
 function respond(state: DeviceState, frame: Uint8Array, at: number, sensor: SensorState): number[] {
@@ -126,16 +130,18 @@ function handleFrame(state: DeviceState, frame: Uint8Array): Uint8Array | null {
   }
 }
 
+function storedText({ stored }: DeviceState, key: TextSettingKey): string {
+  const [first, count] = SETTINGS_TEXT_FIELDS[key];
+  return decodeDeviceText(Array.from({ length: count }, (_, i) => stored.get(first + i) ?? 0));
+}
+
 function snapshotOf(state: DeviceState): SimulatorState {
   const { stored, deviceFiles } = state;
   const at = state.now();
   expireAccess(state, at);
   const current = {} as DeviceSettings;
   for (const key of Object.keys(SETTINGS_FIELDS) as NumericSettingKey[]) current[key] = setting(state, key);
-  for (const key of Object.keys(SETTINGS_TEXT_FIELDS) as TextSettingKey[]) {
-    const [first, count] = SETTINGS_TEXT_FIELDS[key];
-    current[key] = decodeDeviceText(Array.from({ length: count }, (_, i) => stored.get(first + i) ?? 0));
-  }
+  for (const key of Object.keys(SETTINGS_TEXT_FIELDS) as TextSettingKey[]) current[key] = storedText(state, key);
   return {
     online: state.online,
     accessLevel: state.accessLevel,
@@ -179,6 +185,12 @@ export function createSimulatedDevice(options: SimulatorOptions = {}): ZelmorSim
     },
     setFirmwareFault(code: number) {
       state.deviceFiles.fault = code;
+    },
+    setFirmwareTestSwitches(switches: FirmwareTestSwitches) {
+      state.deviceFiles.setSwitches(switches);
+    },
+    get advertisedName() {
+      return advertisedBluetoothName(state.revision, storedText(state, 'btName'));
     },
   };
 }

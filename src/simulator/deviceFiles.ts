@@ -13,6 +13,16 @@ const MAX_FIRMWARE_BYTES = 1024 * 1024;
 
 export type FirmwareFileState = { bytes: Uint8Array; isOpen: boolean; blockWrites: number; closed: boolean };
 
+/** Faults a test can put into the firmware file, to see how the transfer copes. */
+export type FirmwareTestSwitches = {
+  /** This many opens for writing are answered with an empty result before one works. */
+  refuseOpens?: number;
+  /** Writes of the block at `offset` are refused with exception 4, `times` times, without writing. */
+  failBlock?: { offset: number; times: number };
+  /** The fault code register 544 shows; while not 0 every block write is refused with exception 4. */
+  faultCode?: number;
+};
+
 type OpenFile = { path: string; mode: 'read' | 'write' };
 type FirmwareFile = { data: Uint8Array; length: number; isOpen: boolean; blockWrites: number; closed: boolean };
 
@@ -24,6 +34,8 @@ export function createDeviceFiles(files: ReadonlyMap<string, Uint8Array>, hasAcc
   const handles = new Map<number, OpenFile>();
   let firmware: FirmwareFile | null = null;
   let fault = 0;
+  let refuseOpens = 0;
+  let failBlock: { offset: number; times: number } | null = null;
 
   const bytesOf = (path: string): Uint8Array =>
     files.get(path) ?? (firmware ? firmware.data.subarray(0, firmware.length) : new Uint8Array(0));
@@ -49,6 +61,10 @@ export function createDeviceFiles(files: ReadonlyMap<string, Uint8Array>, hasAcc
       if (mode === FIRMWARE_OPEN_TYPE_WRITE) {
         if (path !== FIRMWARE_REMOTE_PATH) fail(EXCEPTION_ILLEGAL_ADDRESS);
         if (!hasAccess()) fail('service');
+        if (refuseOpens > 0) {
+          refuseOpens -= 1;
+          return [];
+        }
       } else if (mode === FIRMWARE_OPEN_TYPE_READ) {
         const readable = files.has(path) || (path === FIRMWARE_REMOTE_PATH && firmware?.closed);
         if (!readable) fail(EXCEPTION_ILLEGAL_ADDRESS);
@@ -88,6 +104,10 @@ export function createDeviceFiles(files: ReadonlyMap<string, Uint8Array>, hasAcc
       const offset = offsetOf(data);
       const block = data.subarray(5);
       if (offset > fw.length) fail(EXCEPTION_ILLEGAL_VALUE);
+      if (failBlock && failBlock.offset === offset && failBlock.times > 0) {
+        failBlock.times -= 1;
+        fail(EXCEPTION_DEVICE_FAILURE);
+      }
       if (fault !== 0 || offset + block.length > MAX_FIRMWARE_BYTES) fail(EXCEPTION_DEVICE_FAILURE);
       if (offset + block.length > fw.data.length) {
         const grown = new Uint8Array(Math.max(2 * fw.data.length, offset + block.length));
@@ -123,6 +143,11 @@ export function createDeviceFiles(files: ReadonlyMap<string, Uint8Array>, hasAcc
     },
     set fault(code: number) {
       fault = code & 0xffff;
+    },
+    setSwitches(switches: FirmwareTestSwitches): void {
+      if (switches.refuseOpens !== undefined) refuseOpens = Math.max(0, Math.trunc(switches.refuseOpens));
+      if (switches.failBlock !== undefined) failBlock = { ...switches.failBlock };
+      if (switches.faultCode !== undefined) fault = switches.faultCode & 0xffff;
     },
     openHandles: (): number[] => [...handles.keys()],
     firmwareState: (): FirmwareFileState | null =>

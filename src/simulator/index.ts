@@ -8,7 +8,8 @@ export {
   type SimulatorState,
   type ZelmorSimulator,
 } from './device';
-export type { FirmwareFileState } from './deviceFiles';
+export type { FirmwareFileState, FirmwareTestSwitches } from './deviceFiles';
+export { advertisedBluetoothName, storedBluetoothName } from './advertising';
 export type { SimJournalEntry } from './journal';
 export { createRandom } from './model';
 export { snapshotPath, type SimSnapSetpoints } from './snapshot';

@@ -1,6 +1,7 @@
 // A bridge to simulated devices "in radio range": scans reveal them over the first seconds, and a
 // connection carries real RTU frames to the device's simulator through an in-memory line.
 import { createMemoryTransport, type DeviceSettings, type RtuFrameHandler } from '../../device-link';
+import type { FirmwareFileState, FirmwareTestSwitches } from '../../simulator';
 
 import { createRtuLinkSlot } from './rtuLink';
 import type { Ble, BleFinding, ConnectionType } from './types';
@@ -15,6 +16,8 @@ export type SimulatedRadioDevice = {
   name: string;
   /** Absent for devices that do not speak Modbus (they refuse connections). */
   serial?: number;
+  /** Firmware revision of a ZELMOR device; the simulator's default when absent. */
+  revision?: number;
   heard: { deviceId: string; connectionType: ConnectionType; rssi: number; afterMs: number }[];
 };
 
@@ -38,12 +41,16 @@ export const SIMULATED_RADIO: readonly SimulatedRadioDevice[] = [
     key: 'zelmor-1022',
     name: 'Зелмор-1022',
     serial: 20231022,
+    // Older firmware: it advertises its stored name as it is.
+    revision: 480,
     heard: [{ deviceId: 'SIM:BLE:00:17:E9:10:22:01', connectionType: 'ble', rssi: -77, afterMs: 1400 }],
   },
 ];
 
 export type SimulatedBleOptions = {
   makeDevice: (radio: SimulatedRadioDevice) => RtuFrameHandler;
+  /** The name a scan hears now (a device's name may change); the entry's name when absent. */
+  nameOf?: (radio: SimulatedRadioDevice) => string;
   linkDelayMs?: number;
   radio?: readonly SimulatedRadioDevice[];
   now?: () => number;
@@ -90,7 +97,7 @@ export function createSimulatedBle(options: SimulatedBleOptions): Ble {
         .sort((a, b) => a.heard.afterMs - b.heard.afterMs)
         .map(({ entry, heard }) => ({
           deviceId: heard.deviceId,
-          name: entry.name,
+          name: options.nameOf?.(entry) ?? entry.name,
           rssi: heard.rssi,
           connectionType: heard.connectionType,
         }));
@@ -114,7 +121,8 @@ export function createSimulatedBle(options: SimulatedBleOptions): Ble {
 export type SwitchableDevice = {
   setOnline(online: boolean): void;
   readonly isOnline: boolean;
-  readonly state: { settings: DeviceSettings; ntcTable: number[] };
+  setFirmwareTestSwitches(switches: FirmwareTestSwitches): void;
+  readonly state: { settings: DeviceSettings; ntcTable: number[]; firmware: FirmwareFileState | null };
 };
 
 /**
@@ -128,6 +136,9 @@ export type SimulatorControl = {
   isOnline(nameOrId: string): boolean;
   /** The settings, texts and NTC points the device holds now. */
   stored(nameOrId: string): { settings: DeviceSettings; ntcTable: number[] };
+  setFirmwareTestSwitches(nameOrId: string, switches: FirmwareTestSwitches): void;
+  /** The firmware file as the device holds it: its bytes and whether it was closed. */
+  firmwareFile(nameOrId: string): { bytes: number[]; closed: boolean } | null;
 };
 
 export function createSimulatorControl(
@@ -148,6 +159,11 @@ export function createSimulatorControl(
     stored(nameOrId) {
       const { settings, ntcTable } = find(nameOrId).state;
       return { settings, ntcTable };
+    },
+    setFirmwareTestSwitches: (nameOrId, switches) => find(nameOrId).setFirmwareTestSwitches(switches),
+    firmwareFile(nameOrId) {
+      const file = find(nameOrId).state.firmware;
+      return file && { bytes: Array.from(file.bytes), closed: file.closed };
     },
   };
 }

@@ -3,8 +3,11 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, View } from 'react-native';
 
 import { readArchiveJournal, readArchiveSnap } from '../../archive';
-import { filterJournalEntries, journalHeatmapMarks, type JournalEntry } from '../../device-data';
+import { DEFAULT_JOURNAL_REVISION, filterJournalEntries, journalHeatmapMarks, type JournalEntry } from '../../device-data';
 import { OverheatingLogCard, RenderHeatmap } from '../../device-data/ui';
+import { reportOutput } from '../../platform/report-output';
+import { archivedReportDevice } from '../../report';
+import { ReportButton, type ReportJob } from '../../report/ui';
 import { SelectTabs } from '../../shared/controls';
 import { BottomShiftBlock, HeaderTitle } from '../../shared/elements';
 import type { RootStackParamList } from '../../shared/navigation';
@@ -44,6 +47,15 @@ export function ArchiveDeviceScreen() {
       .catch(() => tap === lastTap.current && setPixels([]));
   };
 
+  // The archive keeps no revision and no setpoints: the report shows what the entries carry.
+  const reportJob = (): ReportJob => ({
+    deviceKey: serial,
+    device: archivedReportDevice(serial),
+    entries,
+    revision: DEFAULT_JOURNAL_REVISION,
+    source: { readSaved: (n) => readArchiveSnap(serial, n) },
+  });
+
   return (
     <View style={styles.screen} testID="screen-ARCHIVE_DEVICE">
       <HeaderTitle title={`Архив ${serial}`} isTopGrey onBack={() => navigation.goBack()} />
@@ -53,6 +65,7 @@ export function ArchiveDeviceScreen() {
           highlight={selectedEntry ? { x: selectedEntry.x, y: selectedEntry.y } : undefined}
           marks={marks}
         />
+        <ReportButton job={reportJob} output={reportOutput} style={styles.report} testID="archive-report" />
         <View style={styles.tabs}>
           <SelectTabs list={ARCHIVE_PERIOD_TABS} select={period} onSelect={setPeriod} testID="archive-period" />
         </View>
@@ -74,6 +87,7 @@ export function ArchiveDeviceScreen() {
 const useStyles = makeStyles((theme) => ({
   screen: { flex: 1, backgroundColor: theme.Colors.BLACK_500 },
   content: { paddingHorizontal: 16, paddingTop: 12 },
+  report: { marginTop: 12 },
   tabs: { marginVertical: 12 },
   row: { marginBottom: 8 },
 }));

@@ -7,6 +7,7 @@ import { journalHeatmapMarks, journalLiteEntries } from '../../device-data';
 import { RenderHeatmap, useDevicePoll } from '../../device-data/ui';
 import { $timeInMinutes } from '../settings/timeUnit';
 import { resetSignaling } from '../../device-link';
+import { UpdateFirmwareDialog, useUpdateFirmware } from '../../firmware/ui';
 import { $isDemoSession, $liveDevice, runProtectedCommandWithNotify } from '../../session';
 import { AppRoutes, type RootStackParamList } from '../../shared/navigation';
 import { makeStyles } from '../../shared/theme';
@@ -25,6 +26,8 @@ export function Device() {
   const events = useMemo(() => journalLiteEntries(journal), [journal]);
   const marks = useMemo(() => journalHeatmapMarks(journal), [journal]);
   const matrix = device?.matrix ?? [];
+  const { available, hint, onPress, ...updateDialog } = useUpdateFirmware(device?.revision ?? 0, device?.versionPO ?? '');
+  const offer = !isDemo && available && hint !== null && onPress ? { hint, onPress } : undefined;
 
   const [isOpeningManual, setOpeningManual] = useState(false);
   const openingRef = useRef(false);
@@ -42,7 +45,7 @@ export function Device() {
     <View style={styles.content} testID="device">
       <RenderHeatmap pixels={matrix} marks={marks} isLoading={!isDemo && matrix.length === 0} />
       <MeasurementCard device={device} onResetMaximeter={() => poll.resetMaximeter()} />
-      <InfoCard device={device} />
+      <InfoCard device={device} update={offer} />
       <OverheatCard
         events={events}
         onOpenLog={() => navigation.navigate(AppRoutes.OVERHEATING_LOG)}
@@ -51,6 +54,7 @@ export function Device() {
       <ClockCard device={device} onSyncClock={() => poll.syncClock()} />
       <SettingsCard device={device} timeInMinutes={timeInMinutes} onOpenSettings={() => navigation.navigate(AppRoutes.SETTINGS)} />
       <DocumentCard isOpening={isOpeningManual} onOpenManual={onOpenManual} />
+      <UpdateFirmwareDialog {...updateDialog} />
     </View>
   );
 }

@@ -102,3 +102,20 @@ describe('manual line', () => {
     expect(onOpenManual).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('firmware offer in the information card', () => {
+  it('shows the offered version and starts the update', () => {
+    const onPress = jest.fn();
+    renderWithProviders(<InfoCard device={null} update={{ hint: '2.2.10.520', onPress }} />);
+    expect(screen.getByText('Доступно обновление:')).toBeTruthy();
+    expect(screen.getByTestId('row-update-value').props.children).toBe('2.2.10.520');
+    fireEvent.press(screen.getByLabelText('Обновить микропрограмму'));
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows neither row nor button without an offer', () => {
+    renderWithProviders(<InfoCard device={null} />);
+    expect(screen.queryByText('Доступно обновление:')).toBeNull();
+    expect(screen.queryByLabelText('Обновить микропрограмму')).toBeNull();
+  });
+});

@@ -95,12 +95,26 @@ export function MeasurementCard({ device, onResetMaximeter }: CardProps & { onRe
   );
 }
 
-export function InfoCard({ device }: CardProps) {
+/** A firmware update on offer: the version it brings and the action that starts it. */
+export type FirmwareOffer = { hint: string; onPress: () => void };
+
+export function InfoCard({ device, update }: CardProps & { update?: FirmwareOffer }) {
   const theme = useTheme();
   return (
     <IconCard icon={InfoIcon} testID="card-info">
       <RowInfo label="Дата производства:" value={formatText(device?.dateProduction)} testID="row-production" />
       <RowInfo label="Версия ПО:" value={formatText(device?.versionPO)} color={theme.Colors.GREEN_LIGHT} testID="row-version" />
+      {update ? (
+        <>
+          <RowInfo label="Доступно обновление:" value={update.hint} color={theme.Colors.GREEN_LIGHT} testID="row-update" />
+          <Button
+            title="Обновить микропрограмму"
+            accessibilityLabel="Обновить микропрограмму"
+            onPress={update.onPress}
+            testID="button-update-firmware"
+          />
+        </>
+      ) : null}
       <RowInfo label="Гарантия до:" value={formatText(device?.dateWarranty)} testID="row-warranty" />
     </IconCard>
   );

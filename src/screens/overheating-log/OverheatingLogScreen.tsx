@@ -3,10 +3,13 @@ import { useUnit } from 'effector-react';
 import { useState } from 'react';
 import { ScrollView, View } from 'react-native';
 
-import { saveArchiveJournal, saveArchiveSnap } from '../../archive';
-import { createDemoJournalEntries, downloadSnapshotMatrixFx, readJournalEntries } from '../../device-data';
+import { readArchiveSnap, saveArchiveJournal, saveArchiveSnap } from '../../archive';
+import { createDemoJournalEntries, downloadSnapshotMatrixFx, effectiveRevision, readJournalEntries } from '../../device-data';
 import { OverheatingLogCard, RenderHeatmap } from '../../device-data/ui';
 import { resetSignaling } from '../../device-link';
+import { reportOutput } from '../../platform/report-output';
+import { connectedReportDevice } from '../../report';
+import { ReportButton, type ReportJob } from '../../report/ui';
 import { $isDemoSession, $liveDevice, runProtectedCommandWithNotify } from '../../session';
 import { Select } from '../../shared/controls';
 import { BottomShiftBlock, Button, HeaderTitle, Text } from '../../shared/elements';
@@ -31,6 +34,18 @@ export function OverheatingLogScreen() {
   const [footerHeight, setFooterHeight] = useState(0);
 
   const pixels = log.snapPixels.length > 0 ? log.snapPixels : (device?.matrix ?? []);
+  // Snapshots the archive lacks are downloaded (from the demo matrix in a demo session) and kept there.
+  const reportJob = (): ReportJob => ({
+    deviceKey: log.archiveKey,
+    device: connectedReportDevice({ ...device, btName: device?.settings?.btName }),
+    entries: log.entries,
+    revision: effectiveRevision(device?.revision),
+    source: {
+      readSaved: (n) => readArchiveSnap(log.archiveKey, n),
+      download: (n) => downloadSnapshotMatrixFx(n),
+      save: (n, snapPixels) => saveArchiveSnap(log.archiveKey, n, snapPixels),
+    },
+  });
 
   return (
     <View style={styles.screen} testID="screen-OVERHEATING_LOG">
@@ -75,15 +90,19 @@ export function OverheatingLogScreen() {
         ))}
       </ScrollView>
       <View style={styles.footer} onLayout={(event) => setFooterHeight(event.nativeEvent.layout.height)}>
-        <Button
-          title="Съем сигнализации"
-          size="small"
-          multiline
-          icon={RefreshIcon}
-          onPress={() => void runProtectedCommandWithNotify(resetSignaling, 'Сигнализация снята')}
-          accessibilityLabel="Съем сигнализации"
-          testID="log-reset-signaling"
-        />
+        <View style={styles.footerButtons}>
+          <Button
+            title="Съем сигнализации"
+            size="small"
+            multiline
+            icon={RefreshIcon}
+            onPress={() => void runProtectedCommandWithNotify(resetSignaling, 'Сигнализация снята')}
+            style={styles.footerButton}
+            accessibilityLabel="Съем сигнализации"
+            testID="log-reset-signaling"
+          />
+          <ReportButton job={reportJob} output={reportOutput} style={styles.reportButton} testID="log-report" />
+        </View>
         <BottomShiftBlock />
       </View>
     </View>
@@ -99,5 +118,8 @@ const useStyles = makeStyles((theme) => ({
   filterTrigger: { backgroundColor: theme.Colors.GREY_400 },
   list: { paddingHorizontal: 16, paddingTop: 12 },
   row: { marginBottom: 8 },
+  footerButtons: { flexDirection: 'row' },
+  footerButton: { flex: 2 },
+  reportButton: { flex: 1, marginLeft: 8 },
   footer: { position: 'absolute', left: 0, right: 0, bottom: 0, paddingHorizontal: 16, paddingTop: 8, backgroundColor: theme.Colors.BLACK_500 },
 }));

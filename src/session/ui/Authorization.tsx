@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Platform, TextInput, View } from 'react-native';
 
 import { Button, ButtonVariantEnum, Text } from '../../shared/elements';
-import { Dialog } from '../../shared/controls';
+import { Dialog, passwordCellStyles } from '../../shared/controls';
 import { LockIcon } from '../../shared/icons';
 import { makeStyles, TextVariantEnum, useTheme } from '../../shared/theme';
 import {
@@ -174,17 +174,7 @@ function AuthorizationContent() {
 const useStyles = makeStyles((theme) => ({
   header: { alignItems: 'center', gap: 8, marginBottom: 16 },
   center: { textAlign: 'center' },
-  cells: { flexDirection: 'row', justifyContent: 'center', gap: 12, marginBottom: 12 },
-  cell: {
-    width: 48,
-    height: 56,
-    borderRadius: theme.BorderRadius.RADIUS_14,
-    borderWidth: 1,
-    borderColor: theme.Colors.GREY_400,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  cellActive: { borderColor: theme.Colors.BLACK_500, borderWidth: 2 },
+  ...passwordCellStyles(theme),
   dot: { width: 12, height: 12, borderRadius: 6, backgroundColor: theme.Colors.BLACK_500 },
   // Nearly, not fully, transparent: iOS ignores touches on views below 0.01 opacity.
   hiddenInput: {

@@ -26,3 +26,4 @@ export { Dialog, type DialogProps } from './Dialog';
 export { Card, CardVariantEnum, type CardProps, type CardVariant } from './Card';
 export { ButtonIcon, type ButtonIconProps } from './ButtonIcon';
 export { useInterval } from './useInterval';
+export { passwordCellStyles } from './passwordCells';

@@ -1,0 +1,212 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { useEffect } from 'react';
+import { Text } from 'react-native';
+
+import { connectRig, type Rig } from '../../../tests/integration/rig';
+import {
+  FIRMWARE_BLOCK_BYTES,
+  FIRMWARE_USER_FUNCTION,
+  FIRMWARE_WRITE_SUBFUNCTION,
+  getModbusSchedulerState,
+  writeAccessPassword,
+} from '../../device-link';
+import { configureFirmware } from '..';
+import { createMemoryPackageFiles, createMemoryPreferences, packageBytes } from '../testing';
+import { clearCellBefore, typeIntoCell } from './PasswordCells';
+import { UpdateFirmwareDialog } from './UpdateFirmwareDialog';
+import { useUpdateFirmware, type UpdateFirmwareState } from './useUpdateFirmware';
+
+const IMAGE = packageBytes(5 * FIRMWARE_BLOCK_BYTES, 1);
+let latest: UpdateFirmwareState;
+
+const keep = (state: UpdateFirmwareState) => {
+  latest = state;
+};
+
+function Host({ revision = 510, version = '2.2.10.510' }: { revision?: number; version?: string }) {
+  const state = useUpdateFirmware(revision, version);
+  useEffect(() => keep(state));
+  const { available, hint, onPress, ...dialog } = state;
+  return (
+    <>
+      {available && hint !== null && onPress ? (
+        <Text testID="offer" onPress={onPress}>
+          {hint}
+        </Text>
+      ) : null}
+      <UpdateFirmwareDialog {...dialog} />
+    </>
+  );
+}
+
+let rig: Rig;
+beforeEach(() => {
+  rig = connectRig({}, 60);
+  configureFirmware({
+    packages: createMemoryPackageFiles({ firmware: { 'orvantb0_v520.enc': packageBytes(10, 0), 'orvantb1_v520.enc': IMAGE } }),
+    preferences: createMemoryPreferences(),
+  });
+});
+
+const blockWrites = () =>
+  rig.wire.filter(({ request }) => request.startsWith(`01 ${FIRMWARE_USER_FUNCTION.toString(16)} 0${FIRMWARE_WRITE_SUBFUNCTION}`)).length;
+const press = async (label: string) => {
+  await act(async () => {
+    fireEvent.press(screen.getByLabelText(label));
+  });
+};
+const openOffer = async () => {
+  const offer = await screen.findByTestId('offer');
+  await act(async () => {
+    fireEvent.press(offer);
+  });
+  await waitFor(() => expect(latest.visible).toBe(true));
+};
+const enterPassword = async (digits: string) => {
+  [...digits].forEach((digit, i) => fireEvent.changeText(screen.getByTestId(`firmware-password-cell-${i}`), digit));
+  await press('ОК');
+  await waitFor(() => expect(latest.authBusy).toBe(false));
+};
+const message = () => screen.getByTestId('firmware-message').props.children;
+
+describe('firmware offer', () => {
+  it.each([
+    [510, '2.2.10.510', '2.2.10.520'],
+    [0, '2.2.10.0', null],
+    [520, '2.2.10.520', null],
+    [400, '1.3.0.400', null],
+  ])('revision %i, version %s offers %s', async (revision, version, offered) => {
+    render(<Host revision={revision} version={version} />);
+    await waitFor(() => expect(latest).toBeDefined());
+    await act(async () => undefined);
+    if (offered) expect((await screen.findByTestId('offer')).props.children).toBe(offered);
+    else expect(screen.queryByTestId('offer')).toBeNull();
+  });
+});
+
+describe('update dialog', () => {
+  it('asks for the password at access level 0, refuses a wrong one, then confirms, transfers and succeeds', async () => {
+    render(<Host />);
+    await openOffer();
+    expect(screen.getByText('ВВЕДИТЕ ПАРОЛЬ')).toBeTruthy();
+    await enterPassword('9999');
+    expect(screen.getByTestId('firmware-auth-error').props.children).toBe('Неверный пароль');
+    expect(latest.password).toBe('');
+    await enterPassword('1234');
+    expect(screen.getByTestId('firmware-versions').props.children).toBe('Текущая версия: 2.2.10.510. Доступна: 2.2.10.520.');
+    await press('Обновить');
+    await waitFor(() => expect(latest.phase).toBe('success'));
+    expect(message()).toBe('Загрузка микропрограммы завершена. Для завершения обновления перезапустите устройство');
+    expect(latest.percent).toBe(100);
+    expect(Array.from(rig.device.state.firmware!.bytes)).toEqual(Array.from(IMAGE));
+    await press('ОК');
+    expect(latest.visible).toBe(false);
+    expect(getModbusSchedulerState()).toMatchObject({ held: false, pauseCount: 0 });
+  });
+
+  it('opens straight in "confirm" with access already granted', async () => {
+    render(<Host />);
+    await enterGrantedAccess();
+    await openOffer();
+    expect(latest.phase).toBe('confirm');
+    expect(screen.getByText(/Начнётся загрузка микропрограммы/)).toBeTruthy();
+  });
+
+  it('opens in "error" when the device does not answer the access read', async () => {
+    render(<Host />);
+    await screen.findByTestId('offer');
+    rig.device.setOnline(false);
+    await openOffer();
+    expect(latest.phase).toBe('error');
+    expect(message()).toBe('Нет связи с прибором. Повторите попытку.');
+  });
+
+  it('tells a failed password check apart from a wrong password', async () => {
+    render(<Host />);
+    await openOffer();
+    rig.device.setOnline(false);
+    await enterPassword('1234');
+    expect(screen.getByTestId('firmware-auth-error').props.children).toBe('Не удалось проверить пароль');
+  });
+
+  it('goes back to the password when access was lost before "Обновить"', async () => {
+    render(<Host />);
+    await enterGrantedAccess();
+    await openOffer();
+    rig.device.reset();
+    await press('Обновить');
+    await waitFor(() => expect(latest.phase).toBe('auth'));
+    expect(screen.getByTestId('firmware-auth-error').props.children).toBe('Нужен сервисный доступ');
+  });
+
+  it('ignores a tap beside the dialog outside the password phase', async () => {
+    render(<Host />);
+    await enterGrantedAccess();
+    await openOffer();
+    fireEvent.press(screen.getByTestId('firmware-update-backdrop'));
+    expect(latest.visible).toBe(true);
+  });
+
+  it('"Прервать" stops before the next block and reports the percentage reached', async () => {
+    render(<Host />);
+    await enterGrantedAccess();
+    await openOffer();
+    rig.rewriteAnswers((request, answer) => {
+      if (blockWrites() === 2) latest.onClose();
+      return answer;
+    });
+    await press('Обновить');
+    await waitFor(() => expect(latest.phase).toBe('error'));
+    expect(message()).toBe('Передача файла отменена на 60%. Попробуйте снова.');
+    expect(rig.device.state.firmware).toMatchObject({ closed: true });
+    expect(rig.device.state.firmware!.bytes).toHaveLength(3 * FIRMWARE_BLOCK_BYTES);
+  });
+
+  it('"Прервать" after the last block still reports the transfer as cancelled', async () => {
+    render(<Host />);
+    await enterGrantedAccess();
+    await openOffer();
+    rig.rewriteAnswers((request, answer) => {
+      if (blockWrites() === 5) latest.onClose();
+      return answer;
+    });
+    await press('Обновить');
+    await waitFor(() => expect(latest.phase).toBe('error'));
+    expect(message()).toBe('Передача файла отменена. Попробуйте снова.');
+  });
+
+  it('shows the fault-code message of a failed transfer unchanged', async () => {
+    render(<Host />);
+    await enterGrantedAccess();
+    await openOffer();
+    rig.device.setFirmwareTestSwitches({ faultCode: 12 });
+    await press('Обновить');
+    await waitFor(() => expect(latest.phase).toBe('error'));
+    expect(message()).toBe('Запись файлов прервана. Код 12. Modbus exception 4');
+  });
+});
+
+describe('password cells', () => {
+  it.each([
+    ['', 0, '5', '5'],
+    ['12', 2, '3', '123'],
+    ['12', 1, '27', '17'],
+    ['1234', 1, '', '134'],
+    ['1', 3, '9', '19'],
+    ['12', 2, 'x', '12'],
+  ])('%j, cell %i, typing %j gives %j', (password, index, text, expected) => {
+    expect(typeIntoCell(password, index, text).password).toBe(expected);
+  });
+
+  it('Backspace in an empty cell clears the one before', () => {
+    expect(clearCellBefore('123', 3)).toBe('12');
+    expect(clearCellBefore('1234', 1)).toBe('234');
+  });
+});
+
+async function enterGrantedAccess() {
+  await screen.findByTestId('offer');
+  await act(async () => {
+    await writeAccessPassword(1234);
+  });
+}

@@ -1,0 +1,206 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+
+import { readAccessLevel, releaseBackgroundModbus, writeAccessPassword } from '../../device-link';
+import {
+  FIRMWARE_CANCELLED,
+  firmwareForDevice,
+  firmwareHint,
+  isFirmwareUpdateAvailable,
+  loadFirmwareCandidates,
+  updateDeviceFirmware,
+  type FirmwareCandidate,
+} from '..';
+
+export type UpdateFirmwarePhase = 'confirm' | 'auth' | 'progress' | 'success' | 'error';
+
+export const FIRMWARE_PASSWORD_LENGTH = 4;
+export const UPDATE_TEXTS = {
+  offline: 'Нет связи с прибором. Повторите попытку.',
+  offlineAtStart: 'Нет связи с прибором',
+  wrongPassword: 'Неверный пароль',
+  passwordCheckFailed: 'Не удалось проверить пароль',
+  accessNeeded: 'Нужен сервисный доступ',
+  cancelledAfterLastBlock: 'Передача файла отменена. Попробуйте снова.',
+  success: 'Загрузка микропрограммы завершена. Для завершения обновления перезапустите устройство',
+  failed: 'Не удалось обновить микропрограмму. Не отключайте устройство и попробуйте снова.',
+} as const;
+
+export const cancelledAtMessage = (percent: number) => `Передача файла отменена на ${percent}%. Попробуйте снова.`;
+
+export type UpdateFirmwareState = {
+  available: boolean;
+  hint: string | null;
+  /** Present only while an update is available. */
+  onPress?: () => void;
+  visible: boolean;
+  phase: UpdateFirmwarePhase;
+  percent: number;
+  message: string;
+  currentVersion: string;
+  bundledVersion: string | null;
+  password: string;
+  authError: string;
+  authBusy: boolean;
+  onChangePassword: (text: string) => void;
+  onSubmitPassword: () => void;
+  onClose: () => void;
+  onStart: () => void;
+  onConfirmDone: () => void;
+};
+
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : typeof error === 'string' ? error : '');
+
+/** The device screen's firmware offer and the state of its update dialog. */
+export function useUpdateFirmware(currentRevision: number, currentVersion: string): UpdateFirmwareState {
+  const [candidates, setCandidates] = useState<FirmwareCandidate[]>([]);
+  const [visible, setVisible] = useState(false);
+  const [phase, setPhase] = useState<UpdateFirmwarePhase>('confirm');
+  const [percent, setPercent] = useState(0);
+  const [message, setMessage] = useState('');
+  const [password, setPassword] = useState('');
+  const [authError, setAuthError] = useState('');
+  const [authBusy, setAuthBusy] = useState(false);
+  // Read by the transfer and by handlers between renders, so they live in refs.
+  const cancelRef = useRef(false);
+  const runningRef = useRef(false);
+  const lastPercentRef = useRef(0);
+  const authBusyRef = useRef(false);
+
+  useEffect(() => {
+    let open = true;
+    loadFirmwareCandidates().then(
+      (found) => open && setCandidates(found),
+      () => undefined,
+    );
+    return () => {
+      open = false;
+      releaseBackgroundModbus();
+    };
+  }, []);
+
+  const candidate = useMemo(() => firmwareForDevice(candidates, currentVersion), [candidates, currentVersion]);
+  const available = isFirmwareUpdateAvailable(candidate, currentRevision);
+  const hint = firmwareHint(candidate, currentVersion, currentRevision);
+
+  const onPress = useCallback(async () => {
+    if (!candidate || runningRef.current) return;
+    cancelRef.current = false;
+    lastPercentRef.current = 0;
+    setPercent(0);
+    setMessage('');
+    setPassword('');
+    setAuthError('');
+    const level = await readAccessLevel();
+    if (level === null) {
+      setPhase('error');
+      setMessage(UPDATE_TEXTS.offline);
+    } else {
+      setPhase(level === 0 ? 'auth' : 'confirm');
+    }
+    setVisible(true);
+  }, [candidate]);
+
+  const onChangePassword = useCallback((text: string) => {
+    setPassword(text);
+    setAuthError('');
+  }, []);
+
+  const onSubmitPassword = useCallback(async () => {
+    if (password.length !== FIRMWARE_PASSWORD_LENGTH || authBusyRef.current) return;
+    authBusyRef.current = true;
+    setAuthBusy(true);
+    setAuthError('');
+    try {
+      await writeAccessPassword(Number(password));
+      const level = await readAccessLevel();
+      setPassword('');
+      if (level === null || level <= 0) setAuthError(UPDATE_TEXTS.wrongPassword);
+      else setPhase('confirm');
+    } catch {
+      setPassword('');
+      setAuthError(UPDATE_TEXTS.passwordCheckFailed);
+    } finally {
+      authBusyRef.current = false;
+      setAuthBusy(false);
+    }
+  }, [password]);
+
+  const onStart = useCallback(async () => {
+    if (!candidate || runningRef.current) return;
+    const level = await readAccessLevel();
+    if (level === null) {
+      setPhase('error');
+      setMessage(UPDATE_TEXTS.offlineAtStart);
+      setAuthError('');
+      return;
+    }
+    if (level === 0) {
+      setPhase('auth');
+      setAuthError(UPDATE_TEXTS.accessNeeded);
+      setMessage('');
+      return;
+    }
+    runningRef.current = true;
+    cancelRef.current = false;
+    setPhase('progress');
+    setPercent(0);
+    lastPercentRef.current = 0;
+    try {
+      await updateDeviceFirmware(
+        candidate,
+        (value) => {
+          lastPercentRef.current = value;
+          setPercent(value);
+        },
+        () => cancelRef.current,
+      );
+      if (cancelRef.current) {
+        setMessage(UPDATE_TEXTS.cancelledAfterLastBlock);
+      } else {
+        setPercent(100);
+        setMessage(UPDATE_TEXTS.success);
+      }
+      setPhase(cancelRef.current ? 'error' : 'success');
+    } catch (error) {
+      const text = messageOf(error);
+      setPhase('error');
+      setMessage(text === FIRMWARE_CANCELLED ? cancelledAtMessage(lastPercentRef.current) : text || UPDATE_TEXTS.failed);
+    } finally {
+      releaseBackgroundModbus();
+      runningRef.current = false;
+    }
+  }, [candidate]);
+
+  const hide = useCallback(() => {
+    releaseBackgroundModbus();
+    setVisible(false);
+    setPassword('');
+    setAuthError('');
+  }, []);
+
+  const onClose = useCallback(() => {
+    // During the transfer closing only asks it to stop before its next block.
+    if (runningRef.current || phase === 'progress') cancelRef.current = true;
+    else hide();
+  }, [hide, phase]);
+
+  return {
+    available,
+    hint,
+    onPress: available ? () => void onPress() : undefined,
+    visible,
+    phase,
+    percent,
+    message,
+    currentVersion,
+    bundledVersion: hint,
+    password,
+    authError,
+    authBusy,
+    onChangePassword,
+    onSubmitPassword: () => void onSubmitPassword(),
+    onClose,
+    onStart: () => void onStart(),
+    onConfirmDone: hide,
+  };
+}

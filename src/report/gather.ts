@@ -1,0 +1,69 @@
+import type { JournalEntry, SnapshotData } from '../device-data';
+import type { ReportSnapshot } from './types';
+
+/** Where the snapshots come from: the archive always, the device only while one is connected. */
+export type SnapshotSource = {
+  /** The kept pixels, or an empty list when the archive has none. */
+  readSaved: (snapshotNum: number) => Promise<number[]>;
+  download?: (snapshotNum: number) => Promise<SnapshotData>;
+  /** Keeps a downloaded snapshot, as opening it on the log screen does. */
+  save?: (snapshotNum: number, pixels: number[]) => Promise<void>;
+};
+
+export type GatherProgress = { done: number; total: number };
+
+export type GatherOptions = {
+  onProgress?: (progress: GatherProgress) => void;
+  signal?: AbortSignal;
+};
+
+/** Thrown when the user stops the gathering; nothing is reported then. */
+export class ReportCancelled extends Error {
+  constructor() {
+    super('Report cancelled');
+    this.name = 'ReportCancelled';
+  }
+}
+
+// A device that fails this many downloads in a row is taken as gone: the rest are not tried.
+export const MAX_FAILED_DOWNLOADS_IN_A_ROW = 3;
+
+/**
+ * The snapshot of every entry that has one: from the archive where it is kept, else downloaded
+ * (one at a time, with progress) and kept. A failed download or save leaves that entry without one.
+ */
+export async function gatherSnapshots(
+  entries: readonly JournalEntry[],
+  source: SnapshotSource,
+  { onProgress, signal }: GatherOptions = {},
+): Promise<Map<number, ReportSnapshot>> {
+  const found = new Map<number, ReportSnapshot>();
+  const missing: number[] = [];
+  for (const { snapshotNum } of entries) {
+    if (signal?.aborted) throw new ReportCancelled();
+    if (found.has(snapshotNum) || missing.includes(snapshotNum)) continue;
+    const saved = await source.readSaved(snapshotNum).catch(() => []);
+    if (saved.length > 0) found.set(snapshotNum, { pixels: saved, setpoints: null });
+    else missing.push(snapshotNum);
+  }
+  const { download, save } = source;
+  if (!download || missing.length === 0) return found;
+
+  let failedInARow = 0;
+  onProgress?.({ done: 0, total: missing.length });
+  for (const [i, snapshotNum] of missing.entries()) {
+    if (signal?.aborted) throw new ReportCancelled();
+    if (failedInARow >= MAX_FAILED_DOWNLOADS_IN_A_ROW) break;
+    try {
+      const snapshot = await download(snapshotNum);
+      await save?.(snapshotNum, snapshot.pixels);
+      found.set(snapshotNum, { pixels: snapshot.pixels, setpoints: snapshot.setpoints });
+      failedInARow = 0;
+    } catch {
+      failedInARow++;
+    }
+    onProgress?.({ done: i + 1, total: missing.length });
+  }
+  if (signal?.aborted) throw new ReportCancelled();
+  return found;
+}

@@ -1,0 +1,9 @@
+// The inspection report of a device's journal: a PDF with the snapshots and a CSV of the entries.
+// Plain TypeScript: the caller hands in the data, the snapshot source and the font bytes.
+export type { ReportData, ReportDevice, ReportFile, ReportFonts, ReportSnapshot } from './types';
+export { buildReportCsv } from './csv';
+export { buildReportPdf, NO_SNAPSHOT_TEXT, REPORT_TITLE } from './pdf';
+export { eventTimeRange, isoDateTime, reportColumns, reportFileBase, russianDateTime } from './format';
+export { gatherSnapshots, MAX_FAILED_DOWNLOADS_IN_A_ROW, ReportCancelled, type GatherOptions, type GatherProgress, type SnapshotSource } from './gather';
+export { buildReportFiles, CSV_MIME, makeReport, PDF_MIME, type ReportRequest } from './report';
+export { archivedReportDevice, connectedReportDevice, type ReportIdentity } from './device';

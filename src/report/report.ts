@@ -1,0 +1,41 @@
+import type { JournalEntry } from '../device-data';
+import { buildReportCsv } from './csv';
+import { reportFileBase } from './format';
+import { gatherSnapshots, type GatherOptions, type SnapshotSource } from './gather';
+import { buildReportPdf } from './pdf';
+import type { ReportData, ReportDevice, ReportFile, ReportFonts } from './types';
+
+export const PDF_MIME = 'application/pdf';
+export const CSV_MIME = 'text/csv';
+
+const utf8 = (text: string) => new TextEncoder().encode(text);
+
+/** The two files of one report, PDF first, named after the device key and the time it was made. */
+export async function buildReportFiles(deviceKey: string, data: ReportData, fonts: ReportFonts): Promise<ReportFile[]> {
+  const base = reportFileBase(deviceKey, data.madeAt);
+  const pdf = await buildReportPdf(data, fonts);
+  return [
+    { name: `${base}.pdf`, mime: PDF_MIME, bytes: pdf },
+    { name: `${base}.csv`, mime: CSV_MIME, bytes: utf8(buildReportCsv(data.entries, data.revision)) },
+  ];
+}
+
+export type ReportRequest = GatherOptions & {
+  /** Archive key of the device; it also names the files. */
+  deviceKey: string;
+  device: ReportDevice;
+  entries: readonly JournalEntry[];
+  revision: number;
+  source: SnapshotSource;
+  fonts: ReportFonts;
+  now?: () => number;
+};
+
+/** Gathers the snapshots, then makes both files: the one path of the app and the command line. */
+export async function makeReport({ deviceKey, device, entries, revision, source, fonts, now = Date.now, ...options }: ReportRequest) {
+  const snapshots = await gatherSnapshots(entries, source, options);
+  const data: ReportData = { device, entries, snapshots, revision, madeAt: now() };
+  const files = await buildReportFiles(deviceKey, data, fonts);
+  const withSnapshot = entries.filter((e) => snapshots.has(e.snapshotNum)).length;
+  return { files, entryCount: entries.length, snapshotCount: withSnapshot };
+}

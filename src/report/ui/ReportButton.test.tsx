@@ -1,0 +1,106 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { readReportFonts } from '../../../tools/reportFonts';
+import type { JournalEntry, SnapshotData } from '../../device-data';
+import { $globalNotifications, removeNotificationFromQueue } from '../../session';
+import type { ReportFile } from '..';
+import { ReportButton } from './ReportButton';
+import { REPORT_CANCELLED_TEXT, REPORT_DONE_TEXT, REPORT_FAILED_TEXT, type ReportJob, type ReportOutputDeps } from './useReport';
+
+const fonts = readReportFonts();
+
+const entry = (snapshotNum: number): JournalEntry => ({
+  id: snapshotNum,
+  snapshotNum,
+  name: `Пиксель 1×1 (1 ступень)`,
+  date: '',
+  x: 0,
+  y: 0,
+  stage: 0,
+  stageIsMask: false,
+  timestamp: Date.UTC(2024, 5, 15) + snapshotNum,
+  maxOverheatT: 80,
+  overheatDurationMs: 1000,
+  fileSize: 0,
+  isActive: false,
+  isNonReset: true,
+});
+
+const snapshot: SnapshotData = { pixels: Array.from({ length: 768 }, () => 30), setpoints: { ust1: 1, ust2: 2, delay1: 3, delay2: 4, dT1: 0, dT2: 0, dTDelay1: 0, dTDelay2: 0 } };
+
+// Each download waits until the test lets it finish.
+function deviceJob() {
+  const pending: (() => void)[] = [];
+  const download = jest.fn((_n: number) => new Promise<SnapshotData>((resolve) => pending.push(() => resolve(snapshot))));
+  const job: ReportJob = {
+    deviceKey: '55',
+    device: { name: 'ZELMOR-55', serial: '55' },
+    entries: [entry(2), entry(1)],
+    revision: 480,
+    source: { readSaved: async () => [], download },
+  };
+  const finishDownload = () => act(async () => pending.shift()?.());
+  return { job, download, finishDownload };
+}
+
+function output(overrides: Partial<ReportOutputDeps> = {}) {
+  const delivered: ReportFile[][] = [];
+  const deps: ReportOutputDeps = { loadFonts: async () => fonts, deliver: async (files) => void delivered.push(files), ...overrides };
+  return { deps, delivered };
+}
+
+/** Presses "Отчёт" for a device whose two snapshots the archive lacks, up to the first progress. */
+async function pressWithTwoDownloads() {
+  const { job, download, finishDownload } = deviceJob();
+  const { deps, delivered } = output();
+  render(<ReportButton job={() => job} output={deps} />);
+  fireEvent.press(screen.getByLabelText('Отчёт'));
+  await screen.findByText('Загрузка снимков: 0 из 2');
+  return { download, finishDownload, delivered };
+}
+
+const notices = () => $globalNotifications.getState().map((n) => n.message);
+
+afterEach(() => {
+  while ($globalNotifications.getState().length > 0) removeNotificationFromQueue();
+});
+
+describe('report button', () => {
+  it('downloads the missing snapshots with progress, then hands over the PDF and the CSV', async () => {
+    const { download, finishDownload, delivered } = await pressWithTwoDownloads();
+    await finishDownload();
+    await screen.findByText('Загрузка снимков: 1 из 2');
+    expect(screen.getByLabelText('Прервать')).toBeTruthy();
+    await finishDownload();
+    await waitFor(() => expect(delivered).toHaveLength(1), { timeout: 10_000 });
+    expect(download.mock.calls.map(([n]) => n)).toEqual([2, 1]);
+    const [pdf, csv] = delivered[0];
+    expect(pdf.name).toMatch(/^zelmor-report-55-\d{8}-\d{6}\.pdf$/);
+    expect(new TextDecoder().decode(pdf.bytes.subarray(0, 5))).toBe('%PDF-');
+    expect([...csv.bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+    expect(new TextDecoder().decode(csv.bytes).startsWith('№;')).toBe(true);
+    await waitFor(() => expect(notices()).toEqual([REPORT_DONE_TEXT]));
+    expect(screen.queryByText(/Загрузка снимков/)).toBeNull();
+  });
+
+  it('"Прервать" lets the running download finish, starts no other and hands over nothing', async () => {
+    const { download, finishDownload, delivered } = await pressWithTwoDownloads();
+    fireEvent.press(screen.getByLabelText('Прервать'));
+    expect(screen.getByText('Прерывание после текущего снимка…')).toBeTruthy();
+    expect(screen.queryByLabelText('Прервать')).toBeNull();
+    await finishDownload();
+    await waitFor(() => expect(notices()).toEqual([REPORT_CANCELLED_TEXT]));
+    expect(download).toHaveBeenCalledTimes(1);
+    expect(delivered).toEqual([]);
+    expect(screen.queryByText(/Загрузка снимков/)).toBeNull();
+  });
+
+  it('reports a failure and is ready for the next press', async () => {
+    const { deps } = output({ deliver: async () => Promise.reject(new Error('Sharing is not available')) });
+    const job: ReportJob = { deviceKey: 'x', device: { name: 'D' }, entries: [], revision: 500, source: { readSaved: async () => [] } };
+    render(<ReportButton job={() => job} output={deps} />);
+    fireEvent.press(screen.getByLabelText('Отчёт'));
+    await waitFor(() => expect(notices()).toEqual([REPORT_FAILED_TEXT]), { timeout: 10_000 });
+    await waitFor(() => expect(screen.getByLabelText('Отчёт')).toBeEnabled());
+  });
+});

@@ -1,0 +1,101 @@
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import * as path from 'node:path';
+
+import { serveRtuOverTcp, type RtuTcpServer } from '../src/device-link/rtu/tcp';
+import { NO_SNAPSHOT_TEXT } from '../src/report';
+import { occurrences, parseCsv, pdfText } from '../src/report/testing';
+import { createSimulatedDevice } from '../src/simulator';
+
+import { runReportCli } from './report';
+
+jest.setTimeout(30000);
+
+async function report(...argv: string[]) {
+  const out: string[] = [];
+  const err: string[] = [];
+  const code = await runReportCli(argv, { out: (l) => out.push(l), err: (l) => err.push(l) });
+  return { code, out, err: err.join('\n') };
+}
+
+function readReport(files: string[]) {
+  const pdf = files.find((f) => f.endsWith('.pdf'))!;
+  const csv = files.find((f) => f.endsWith('.csv'))!;
+  return { text: pdfText(readFileSync(pdf)), rows: parseCsv(readFileSync(csv, 'utf8').replace(/^\uFEFF/, '')) };
+}
+
+let work: string;
+beforeEach(() => {
+  work = mkdtempSync(path.join(tmpdir(), 'zelmor-report-cli-'));
+});
+afterEach(() => rmSync(work, { recursive: true, force: true }));
+
+describe('report tool', () => {
+  it.each([
+    ['no --out', ['--tcp', '127.0.0.1:1']],
+    ['neither a device nor an archive', ['--out', 'x']],
+    ['an archive without --device', ['--archive', 'a', '--out', 'x']],
+    ['--device with --tcp', ['--tcp', '127.0.0.1:1', '--device', '5', '--out', 'x']],
+    ['a stray argument', ['--tcp', '127.0.0.1:1', '--out', 'x', 'extra']],
+  ])('prints usage and exits 2 on %s', async (_name, argv) => {
+    const result = await report(...argv);
+    expect(result.code).toBe(2);
+    expect(result.err).toMatch(/^error: .+\nusage: npm run report/);
+  });
+
+  describe('against a simulated device', () => {
+    let server: RtuTcpServer;
+    beforeAll(async () => {
+      server = await serveRtuOverTcp(createSimulatedDevice({ serial: 4321, journalSize: 6, journalFirstNumber: 30 }));
+    });
+    afterAll(() => server.close());
+
+    it('reads the journal and every snapshot, keeps them in the archive, and the archive makes the same report again', async () => {
+      const archive = path.join(work, 'archive');
+      const live = await report('--tcp', `127.0.0.1:${server.port}`, '--archive', archive, '--out', path.join(work, 'live'));
+      expect(live).toMatchObject({ code: 0, err: expect.stringContaining('6 entries, 6 with a snapshot') });
+      expect(live.out).toEqual([expect.stringMatching(/zelmor-report-4321-\d{8}-\d{6}\.pdf$/), expect.stringMatching(/\.csv$/)]);
+
+      const fromDevice = readReport(live.out);
+      expect(fromDevice.text).toMatch(/Устройство: ZELMOR-4321\s+Заводской номер: 4321\s+Версия ПО: 2\.2\.10\.510\s+Дата производства: /);
+      expect(fromDevice.text).toContain('Записей в журнале: 6, снимков: 6');
+      expect(occurrences(fromDevice.text, 'Снимок № ')).toBe(6);
+      expect(occurrences(fromDevice.text, NO_SNAPSHOT_TEXT)).toBe(0);
+      // the device's setpoints caption every snapshot whose stage names one
+      expect(fromDevice.text).toMatch(/Туст1=\d+°C tуст1=\d+с|Туст2=|dT1=|dT2=/);
+      const [header, ...rows] = fromDevice.rows;
+      expect(header[0]).toBe('№');
+      expect(rows.map((r) => r[0])).toEqual(['35', '34', '33', '32', '31', '30']);
+      expect(readdirSync(path.join(archive, '4321')).sort()).toEqual([
+        'journal.json',
+        'snap-0030.json',
+        'snap-0031.json',
+        'snap-0032.json',
+        'snap-0033.json',
+        'snap-0034.json',
+        'snap-0035.json',
+      ]);
+
+      rmSync(path.join(archive, '4321', 'snap-0032.json'));
+      const archived = await report('--archive', archive, '--device', '4321', '--out', path.join(work, 'archived'));
+      expect(archived).toMatchObject({ code: 0, err: '6 entries, 5 with a snapshot' });
+      const fromArchive = readReport(archived.out);
+      expect(fromArchive.text).toContain('Устройство: ЗЕЛМОР 4321');
+      expect(fromArchive.text).not.toContain('Версия ПО');
+      expect(occurrences(fromArchive.text, 'Снимок № ')).toBe(6);
+      expect(occurrences(fromArchive.text, NO_SNAPSHOT_TEXT)).toBe(1);
+      // the archive keeps no setpoints, so no setpoint line claims zeros
+      expect(fromArchive.text).not.toMatch(/Туст|tdT/);
+      expect(fromArchive.rows).toEqual(fromDevice.rows);
+    });
+  });
+
+  it.each([
+    ['an archived device that is not there', () => ['--archive', work, '--device', '77', '--out', work], /^error: no archived device "77" \(archived: none\)$/],
+    ['a refused connection', () => ['--tcp', '127.0.0.1:1', '--out', work], /^error: Cannot connect to 127\.0\.0\.1:1/],
+  ])('exits 1 with a clear message on %s', async (_name, argv, message) => {
+    const result = await report(...argv());
+    expect(result.code).toBe(1);
+    expect(result.err).toMatch(message);
+  });
+});
