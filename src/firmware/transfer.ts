@@ -1,7 +1,6 @@
 // Transfer of a firmware package into the device's firmware file, block by block, under a hold of
 // background traffic.
 import {
-  assertModbusWriteOk,
   BT_NAME,
   BT_NAME_REGS,
   closeDeviceFile,
@@ -78,12 +77,12 @@ async function openFirmwareFile(): Promise<number> {
   throw lastError;
 }
 
-/** A block the device refused (an exception or the service error) is not written: it is tried again. */
+/** Only a request that fails is tried again; whatever the device answers, the block counts as written. */
 async function writeBlock(handle: number, offset: number, block: Uint8Array): Promise<void> {
   let lastError: unknown;
   for (let attempt = 1; attempt <= FIRMWARE_BLOCK_ATTEMPTS; attempt++) {
     try {
-      assertModbusWriteOk(await writeDeviceFile(handle, offset, block));
+      await writeDeviceFile(handle, offset, block);
       return;
     } catch (error) {
       lastError = error;

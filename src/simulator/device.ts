@@ -125,6 +125,7 @@ function handleFrame(state: DeviceState, frame: Uint8Array): Uint8Array | null {
     return withCrc(respond(state, frame, at, sensor));
   } catch (error) {
     if (!(error instanceof WireError)) throw error;
+    if (error.code === 'silent') return null;
     if (error.code === 'service') return withCrc([0xff, 0xff, 0x80]);
     return withCrc([state.slave, (frame[1] | 0x80) & 0xff, error.code]);
   }

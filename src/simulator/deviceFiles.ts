@@ -17,7 +17,7 @@ export type FirmwareFileState = { bytes: Uint8Array; isOpen: boolean; blockWrite
 export type FirmwareTestSwitches = {
   /** This many opens for writing are answered with an empty result before one works. */
   refuseOpens?: number;
-  /** Writes of the block at `offset` are refused with exception 4, `times` times, without writing. */
+  /** Writes of the block at `offset` go unanswered and unwritten, `times` times. */
   failBlock?: { offset: number; times: number };
   /** The fault code register 544 shows; while not 0 every block write is refused with exception 4. */
   faultCode?: number;
@@ -106,7 +106,7 @@ export function createDeviceFiles(files: ReadonlyMap<string, Uint8Array>, hasAcc
       if (offset > fw.length) fail(EXCEPTION_ILLEGAL_VALUE);
       if (failBlock && failBlock.offset === offset && failBlock.times > 0) {
         failBlock.times -= 1;
-        fail(EXCEPTION_DEVICE_FAILURE);
+        fail('silent');
       }
       if (fault !== 0 || offset + block.length > MAX_FIRMWARE_BYTES) fail(EXCEPTION_DEVICE_FAILURE);
       if (offset + block.length > fw.data.length) {

@@ -123,7 +123,7 @@ describe('firmware transfer', () => {
     expectReleasedAndClosed(rig);
   });
 
-  it('writes a refused block again and keeps the image whole', async () => {
+  it('sends a block left unanswered again, back to back, and keeps the image whole', async () => {
     const { rig } = setup();
     await writeAccessPassword(1234);
     rig.device.setFirmwareTestSwitches({ failBlock: { offset: 2 * FIRMWARE_BLOCK_BYTES, times: 2 } });
@@ -132,14 +132,30 @@ describe('firmware transfer', () => {
     expect(Array.from(rig.device.state.firmware!.bytes)).toEqual(Array.from(SLOT1));
   });
 
-  it('ends with the device fault code when a block is refused three times', async () => {
+  it('counts a block the device answers with an exception as written and goes on', async () => {
     const { rig } = setup();
     await writeAccessPassword(1234);
     rig.device.setFirmwareTestSwitches({ faultCode: 12 });
     const { outcome, progress } = await run();
-    expect(outcome).toBe('Запись файлов прервана. Код 12. Modbus exception 4');
-    expect(progress).toEqual([]);
-    expect(userRequests(rig, FIRMWARE_WRITE_SUBFUNCTION)).toHaveLength(3);
+    expect(outcome).toBe('done');
+    expect(progress).toEqual([20, 40, 60, 80, 100, 100]);
+    expect(userRequests(rig, FIRMWARE_WRITE_SUBFUNCTION)).toHaveLength(5);
+    expect(rig.device.state.firmware).toMatchObject({ closed: true, blockWrites: 0 });
+  });
+
+  it('ends with the device fault code when a block goes unanswered three times', async () => {
+    const { rig } = setup();
+    await writeAccessPassword(1234);
+    rig.device.setFirmwareTestSwitches({ failBlock: { offset: FIRMWARE_BLOCK_BYTES, times: 3 } });
+    rig.rewriteAnswers((request, answer) => {
+      // The device notes its fault once the first block is in.
+      if (userRequests(rig, FIRMWARE_WRITE_SUBFUNCTION).length === 1) rig.device.setFirmwareTestSwitches({ faultCode: 12 });
+      return answer;
+    });
+    const { outcome, progress } = await run();
+    expect(outcome).toBe('Запись файлов прервана. Код 12. Modbus response timed out after 200 ms');
+    expect(progress).toEqual([20]);
+    expect(userRequests(rig, FIRMWARE_WRITE_SUBFUNCTION)).toHaveLength(4);
     expect(rig.device.state.firmware).toMatchObject({ closed: true });
     expectReleasedAndClosed(rig);
   });

@@ -5,6 +5,7 @@ import { Text } from 'react-native';
 import { connectRig, type Rig } from '../../../tests/integration/rig';
 import {
   FIRMWARE_BLOCK_BYTES,
+  FIRMWARE_OPEN_SUBFUNCTION,
   FIRMWARE_USER_FUNCTION,
   FIRMWARE_WRITE_SUBFUNCTION,
   getModbusSchedulerState,
@@ -50,6 +51,8 @@ beforeEach(() => {
 
 const blockWrites = () =>
   rig.wire.filter(({ request }) => request.startsWith(`01 ${FIRMWARE_USER_FUNCTION.toString(16)} 0${FIRMWARE_WRITE_SUBFUNCTION}`)).length;
+const fileOpens = () =>
+  rig.wire.filter(({ request }) => request.startsWith(`01 ${FIRMWARE_USER_FUNCTION.toString(16)} 0${FIRMWARE_OPEN_SUBFUNCTION}`)).length;
 const press = async (label: string) => {
   await act(async () => {
     fireEvent.press(screen.getByLabelText(label));
@@ -175,14 +178,45 @@ describe('update dialog', () => {
     expect(message()).toBe('Передача файла отменена. Попробуйте снова.');
   });
 
+  it.each([
+    ['a second "Обновить"', 'Обновить', 1],
+    ['"Отмена"', 'Отмена', 0],
+  ])('%s pressed while the access check runs starts no further transfer', async (_, second, transfers) => {
+    render(<Host />);
+    await enterGrantedAccess();
+    await openOffer();
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText('Обновить'));
+      fireEvent.press(screen.getByLabelText(second));
+    });
+    await waitFor(() => expect(latest.phase === 'success' || !latest.visible).toBe(true));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    expect(fileOpens()).toBe(transfers);
+    expect(getModbusSchedulerState()).toMatchObject({ held: false, pauseCount: 0 });
+  });
+
+  it('closing the screen mid-transfer stops it before the next block, closes the file and releases the hold', async () => {
+    const { unmount } = render(<Host />);
+    await enterGrantedAccess();
+    await openOffer();
+    rig.rewriteAnswers((request, answer) => {
+      if (blockWrites() === 1) unmount();
+      return answer;
+    });
+    await press('Обновить');
+    await waitFor(() => expect(rig.device.state.firmware).toMatchObject({ closed: true }));
+    expect(rig.device.state.firmware!.bytes).toHaveLength(2 * FIRMWARE_BLOCK_BYTES);
+    expect(getModbusSchedulerState()).toMatchObject({ held: false, pauseCount: 0 });
+  });
+
   it('shows the fault-code message of a failed transfer unchanged', async () => {
     render(<Host />);
     await enterGrantedAccess();
     await openOffer();
-    rig.device.setFirmwareTestSwitches({ faultCode: 12 });
+    rig.device.setFirmwareTestSwitches({ failBlock: { offset: 0, times: 3 }, faultCode: 12 });
     await press('Обновить');
     await waitFor(() => expect(latest.phase).toBe('error'));
-    expect(message()).toBe('Запись файлов прервана. Код 12. Modbus exception 4');
+    expect(message()).toBe('Запись файлов прервана. Код 12. Modbus response timed out after 60 ms');
   });
 });
 

@@ -65,6 +65,10 @@ export function useUpdateFirmware(currentRevision: number, currentVersion: strin
   const runningRef = useRef(false);
   const lastPercentRef = useRef(0);
   const authBusyRef = useRef(false);
+  // "Обновить" waits for the access read before the transfer runs: a second press meanwhile is ignored,
+  // and a dialog closed meanwhile starts nothing.
+  const startingRef = useRef(false);
+  const visibleRef = useRef(false);
 
   useEffect(() => {
     let open = true;
@@ -74,6 +78,9 @@ export function useUpdateFirmware(currentRevision: number, currentVersion: strin
     );
     return () => {
       open = false;
+      // A transfer still running stops before its next block and closes the device file.
+      cancelRef.current = true;
+      visibleRef.current = false;
       releaseBackgroundModbus();
     };
   }, []);
@@ -97,6 +104,7 @@ export function useUpdateFirmware(currentRevision: number, currentVersion: strin
     } else {
       setPhase(level === 0 ? 'auth' : 'confirm');
     }
+    visibleRef.current = true;
     setVisible(true);
   }, [candidate]);
 
@@ -126,8 +134,12 @@ export function useUpdateFirmware(currentRevision: number, currentVersion: strin
   }, [password]);
 
   const onStart = useCallback(async () => {
-    if (!candidate || runningRef.current) return;
-    const level = await readAccessLevel();
+    if (!candidate || runningRef.current || startingRef.current) return;
+    startingRef.current = true;
+    const level = await readAccessLevel().finally(() => {
+      startingRef.current = false;
+    });
+    if (!visibleRef.current) return;
     if (level === null) {
       setPhase('error');
       setMessage(UPDATE_TEXTS.offlineAtStart);
@@ -173,6 +185,7 @@ export function useUpdateFirmware(currentRevision: number, currentVersion: strin
 
   const hide = useCallback(() => {
     releaseBackgroundModbus();
+    visibleRef.current = false;
     setVisible(false);
     setPassword('');
     setAuthError('');

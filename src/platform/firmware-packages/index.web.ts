@@ -1,7 +1,7 @@
 import type { FirmwarePackageFiles } from './types';
 
 // The browser build's packages are test images for the simulated device, written beside the web
-// export by scripts/firmware-test-images.mjs and listed in firmware/index.json. A build without
+// export by tools/firmwareImages.ts and listed in firmware/index.json. A build without
 // them has no packages and offers no update.
 export const WEB_PACKAGE_FOLDER = '/firmware/';
 const CACHE_FOLDER = 'cache/';

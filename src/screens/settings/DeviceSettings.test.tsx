@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { BT_NAME, BT_NAME_REGS, defaultDeviceSettings, NTC_TYPE, TSRAB, type DeviceSettings as Settings } from '../../device-link';
 import { sampleLiveDevice } from '../../session/testing';
@@ -126,6 +126,16 @@ describe('DeviceSettings', () => {
     fireEvent.press(screen.getByLabelText('Нетиповой'));
     expect(m.save).toHaveBeenCalledWith(NTC_TYPE, 1, 'ntcType');
     expect(m.loadNtcTable).toHaveBeenCalled();
+  });
+
+  // Every row is followed by a divider unless it is one of the few said to have none.
+  it.each([
+    ['settings-do', 454, 4],
+    ['settings-do', 455, 5],
+    ['settings-iec101', 510, 16],
+  ])('card %s on revision %d has %d dividers', (card, revision, dividers) => {
+    renderWithProviders(<DeviceSettings model={model({ revision })} />);
+    expect(within(screen.getByTestId(card)).queryAllByTestId('divider', { includeHiddenElements: true })).toHaveLength(dividers);
   });
 
   it('the header shows the serial number and the work hours with their word', () => {

@@ -31,12 +31,24 @@ const fieldOf = (register: number) =>
   (Object.keys(SETTINGS_FIELDS) as NumericSettingKey[]).find((key) => SETTINGS_FIELDS[key][0] === register)!;
 
 /** The editor over the real write queue, with a fake device behind the register API. */
-function setup(options: { seed?: Partial<DeviceSettings> | null; access?: CommandResult[]; minutes?: boolean; demo?: boolean } = {}) {
+type SetupOptions = {
+  seed?: Partial<DeviceSettings> | null;
+  access?: CommandResult[];
+  minutes?: boolean;
+  demo?: boolean;
+  /** The device's answer to the access-level read. */
+  accessLevel?: () => Promise<number[]>;
+  backgroundPaused?: () => boolean;
+};
+
+function setup(options: SetupOptions = {}) {
   const device: DeviceSettings = { ...defaultDeviceSettings(), overheatSetpoint: 70, activationDelay: 5, objName: 'ПС 1' };
   const ntc = Array.from({ length: NTC_CAL_POINTS }, (_, i) => 1000 * (i + 1));
   const writes: string[] = [];
   const reports: CommandReport[] = [];
   const errors: string[] = [];
+  const accessLevels: (number | null | undefined)[] = [];
+  const reads: string[] = [];
   const accessAnswers = [...(options.access ?? ['ok'])];
   let granted = false;
   // Tests may hold the next read or write open to interleave it with edits.
@@ -75,11 +87,15 @@ function setup(options: { seed?: Partial<DeviceSettings> | null; access?: Comman
   const editor = createSettingsEditor(
     {
       readSettings: () => {
+        reads.push('settings');
         if (!gates.read) return Promise.resolve({ ...device });
         held.read = deferred<DeviceSettings>();
         return held.read.promise;
       },
-      readWords: async (start) => (start === WORK_HOURS_ADDRESS ? [1234, 0] : [1]),
+      readWords: async (start) => {
+        if (start === WORK_HOURS_ADDRESS) return [1234, 0];
+        return options.accessLevel ? options.accessLevel() : [1];
+      },
       readNtcTable: () => {
         if (!gates.ntc) return Promise.resolve([...ntc]);
         held.ntc = deferred<number[]>();
@@ -91,9 +107,9 @@ function setup(options: { seed?: Partial<DeviceSettings> | null; access?: Comman
       writeNtcPoint: (index, raw) => write(`ntc${index}=${raw}`, () => (ntc[index] = raw)),
       // A demo session's submit tells the user and runs nothing, not even the optimistic step.
       enqueue: options.demo ? () => undefined : queue.enqueue,
-      isBackgroundPaused: () => false,
+      isBackgroundPaused: options.backgroundPaused ?? (() => false),
       isWritePending: queue.getPending,
-      noteAccessLevel: () => undefined,
+      noteAccessLevel: (level) => accessLevels.push(level),
       notifyError: (message) => errors.push(message),
       sleep: (ms) => {
         waits.push(ms);
@@ -110,7 +126,22 @@ function setup(options: { seed?: Partial<DeviceSettings> | null; access?: Comman
     await flush();
   };
 
-  return { editor, device, ntc, writes, reports, errors, held, gates, queue, nextCycle, waits, shown: () => editor.getState().settings };
+  return {
+    editor,
+    device,
+    ntc,
+    writes,
+    reports,
+    errors,
+    accessLevels,
+    reads,
+    held,
+    gates,
+    queue,
+    nextCycle,
+    waits,
+    shown: () => editor.getState().settings,
+  };
 }
 
 const ok = { result: 'ok', message: 'Уставка записана' };
@@ -253,6 +284,43 @@ describe('the settings poll', () => {
     await flush();
     expect(t.waits).toEqual([ms]);
     expect(t.shown()).toEqual(t.device);
+    t.editor.stopPoll();
+  });
+
+  it.each([
+    ['a level of 0 clears the access flag', async () => [0], [0]],
+    ['a level of 2 sets it', async () => [2], [2]],
+    ['an empty answer passes none', async () => [], [undefined]],
+    ['a failed read is ignored', () => Promise.reject(new Error('Request timed out')), []],
+  ])('the access level read: %s, and the cycle still shows the device', async (_, accessLevel, noted) => {
+    const t = setup({ accessLevel });
+    t.device.modbusAddr = 17;
+    t.editor.startPoll();
+    // The first cycle, up to its wait.
+    await flush();
+    expect(t.accessLevels).toStrictEqual(noted);
+    expect(t.shown()?.modbusAddr).toBe(17);
+    t.editor.stopPoll();
+  });
+
+  it('stands aside in 100 ms steps while writes wait or background traffic is paused', async () => {
+    let paused = true;
+    const t = setup({ backgroundPaused: () => paused });
+    t.editor.startPoll();
+    await t.nextCycle();
+    await t.nextCycle();
+    expect(t.reads).toEqual([]);
+    paused = false;
+    t.gates.write = true;
+    t.editor.save(ADMISSIBLE_TEMP, 95, 'overheatSetpoint');
+    await t.nextCycle();
+    await t.nextCycle();
+    expect(t.reads).toEqual([]);
+    expect(new Set(t.waits)).toEqual(new Set([100]));
+    t.held.write?.resolve();
+    await t.queue.drained();
+    await t.nextCycle();
+    expect(t.reads).toEqual(['settings']);
     t.editor.stopPoll();
   });
 

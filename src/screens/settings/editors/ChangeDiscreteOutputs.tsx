@@ -21,7 +21,7 @@ export type ChangeDiscreteOutputsProps = {
 /** Both outputs: action (a mode before revision 470, a bit set from it on), inversion, logic. */
 export function ChangeDiscreteOutputs({ settings, isNew455, isNew470, save }: ChangeDiscreteOutputsProps) {
   return (
-    <IconCard icon={DOIcon}>
+    <IconCard icon={DOIcon} testID="settings-do">
       {OUTPUTS.map(({ name, action: [actionField, actionRegister], inverse: [inverseField, inverseRegister], logic: [logicField, logicRegister] }, i) => {
         const last = i === OUTPUTS.length - 1;
         const action = settings[actionField];
@@ -52,7 +52,6 @@ export function ChangeDiscreteOutputs({ settings, isNew455, isNew470, save }: Ch
             label={`Инверсия ${name}`}
             options={yesNoOptions}
             value={settings[inverseField]}
-            divider={!(last && !isNew455)}
             onChange={(v) => save(inverseRegister, v, inverseField)}
           />,
           isNew455 ? (

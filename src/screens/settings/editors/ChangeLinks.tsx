@@ -109,7 +109,7 @@ export function ChangeIec101({ settings, save }: EditorProps) {
     <Card testID="settings-iec101">
       <CardTitle title="101 протокол" />
       {IEC_ROWS.map(({ label, field, register, options, oneLine }, i) => {
-        const common = { testID: `setting-${field}`, label, numberOfLines: oneLine ? 1 : 2, divider: i > 0 && i < IEC_ROWS.length - 1 };
+        const common = { testID: `setting-${field}`, label, numberOfLines: oneLine ? 1 : 2, divider: i > 0 };
         const row = options ? (
           <ChoiceRow key={field} {...common} options={options} value={settings[field]} onChange={(v) => save(register, v, field)} />
         ) : (
