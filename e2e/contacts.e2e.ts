@@ -54,9 +54,21 @@ describe('contacts and about screens in the browser', () => {
     ]);
     const boxes = await icons.evaluateAll((els) => els.map((el) => Math.round(el.getBoundingClientRect().width)));
     expect(new Set(boxes).size).toBe(1); // equal parts
+    // Each icon is (window width − 15 − 64) / 4 square; the two buttons share the row 20 apart.
+    const iconSides = await icons.evaluateAll((els) => els.map((el) => el.querySelector('svg')?.getBoundingClientRect().width));
+    expect(iconSides).toEqual(Array(4).fill((390 - 15 - 64) / 4));
+    const buttons = await screen
+      .locator('[data-testid="contact-email"], [data-testid="contact-phone"]')
+      .evaluateAll((els) => els.map((el) => el.getBoundingClientRect()).map((r) => ({ left: r.left, right: r.right, width: r.width })));
+    expect(buttons[1].left - buttons[0].right).toBe(20);
+    expect(buttons[0].width).toBe(buttons[1].width);
 
     await expect(visible(page, '[data-testid="main-sidebar-button"]').isVisible()).resolves.toBe(true);
     await expect(screen.locator('[aria-label="Назад"]').count()).resolves.toBe(0);
+    // The header leaves the menu button its room.
+    const menuButton = await visible(page, '[data-testid="main-sidebar-button"]').boundingBox();
+    const title = await screen.locator('[data-testid="header-title"]').boundingBox();
+    expect(title!.x).toBeGreaterThanOrEqual(menuButton!.x + menuButton!.width);
     await screenshot(page, 'contacts-menu');
 
     // No messenger application in a browser: the web fallbacks open.

@@ -1,6 +1,6 @@
 // The glue to react-native-ble-plx, against a fake of the library's manager.
 import { base64ToBytes, bytesToBase64 } from './base64';
-import { createBleRadio, STATE_SETTLE_MS, type GattManager } from './bleRadio';
+import { createBleRadio, NO_SERIAL_CHANNEL_MESSAGE, NO_SERIAL_SERVICE_MESSAGE, SCAN_FAILED_MESSAGE, STATE_SETTLE_MS, type GattManager } from './bleRadio';
 import type { GattCharacteristic } from './serialServices';
 
 const NUS = '6e400001-b5a3-f393-e0a9-e50e24dcca9e';
@@ -136,12 +136,24 @@ describe('serial link over GATT', () => {
   });
 
   it.each([
-    ['no serial service', { '0000180f-0000-1000-8000-00805f9b34fb': [ch('00002a19-0000-1000-8000-00805f9b34fb', 'N')] }, 'no serial service'],
-    ['a serial service without a notify characteristic', { [NUS]: [ch('6e400002-b5a3-f393-e0a9-e50e24dcca9e', 'W')] }, 'no write or notify'],
-  ])('gives up on %s and drops the connection', async (_case, services, message) => {
+    ['no serial service', { '0000180f-0000-1000-8000-00805f9b34fb': [ch('00002a19-0000-1000-8000-00805f9b34fb', 'N')] }, NO_SERIAL_SERVICE_MESSAGE],
+    ['a serial service without a notify characteristic', { [NUS]: [ch('6e400002-b5a3-f393-e0a9-e50e24dcca9e', 'W')] }, NO_SERIAL_CHANNEL_MESSAGE],
+  ])('gives up on %s and drops the connection, with a Russian text for the connect failure', async (_case, services, message) => {
     const { f, manager } = fakeManager({ services });
     await expect(createBleRadio(() => manager).connect('BB')).rejects.toThrow(message);
+    expect(message).toMatch(/[а-яё]/);
     expect(f.cancelled).toEqual(['BB']);
+  });
+
+  it('fails the connect when the device drops the link while it is set up, leaving nothing subscribed', async () => {
+    const { f, manager } = fakeManager();
+    manager.requestMTUForDevice = async () => {
+      f.disconnected?.({ message: 'Device AA was disconnected' }, null);
+      throw new Error('Device AA was disconnected');
+    };
+    await expect(createBleRadio(() => manager).connect('AA')).rejects.toThrow('Device AA was disconnected');
+    expect(f.subscriptions).toBe(0);
+    expect(f.cancelled).toEqual(['AA']);
   });
 
   it('reports a drop by the device, and a close of its own releases the library subscriptions', async () => {
@@ -178,12 +190,15 @@ describe('scanning', () => {
     expect(errors[0]).toMatchObject({ message: 'Cannot start scanning operation', code: 600 });
   });
 
-  it('turns a refused start of the library into a scan failure', async () => {
+  it.each([
+    ['its message', { message: 'BluetoothLE is unauthorized', errorCode: 101 }, 'BluetoothLE is unauthorized'],
+    ['no message', { message: '', errorCode: 600 }, SCAN_FAILED_MESSAGE],
+  ])('turns a refused start of the library into a scan failure with %s', async (_case, refusal, message) => {
     const { manager } = fakeManager();
-    manager.startDeviceScan = () => Promise.reject({ message: 'BluetoothLE is unauthorized', errorCode: 101 });
+    manager.startDeviceScan = () => Promise.reject(refusal);
     const onError = jest.fn();
     createBleRadio(() => manager).startScan(() => undefined, onError);
     await new Promise((r) => setTimeout(r, 0));
-    expect(onError).toHaveBeenCalledWith(expect.objectContaining({ message: 'BluetoothLE is unauthorized', code: 101 }));
+    expect(onError).toHaveBeenCalledWith(expect.objectContaining({ message, code: refusal.errorCode }));
   });
 });

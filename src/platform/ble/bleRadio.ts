@@ -2,6 +2,7 @@
 import { base64ToBytes, bytesToBase64 } from './base64';
 import { createListeners } from '../../device-link';
 import type { BleRadio, RadioFinding, SerialLink } from './nativeBle';
+import { NOT_CONNECTED_MESSAGE } from './rtuLink';
 import { findSerialService, pickSerialChannel, SERIAL_SERVICES, type GattCharacteristic, type SerialServiceSpec } from './serialServices';
 
 type Subscription = { remove(): void };
@@ -37,6 +38,11 @@ export const STATE_SETTLE_MS = 3000;
 
 const SETTLING = new Set(['Unknown', 'Resetting']);
 
+// Our own failures reach the user as the connect or scan failure's text, so they are Russian.
+export const NO_SERIAL_SERVICE_MESSAGE = 'Устройство не предлагает известный последовательный сервис Bluetooth';
+export const NO_SERIAL_CHANNEL_MESSAGE = 'Последовательный сервис устройства не даёт записи или уведомлений';
+export const SCAN_FAILED_MESSAGE = 'Ошибка поиска Bluetooth-устройств';
+
 export type BleRadioOptions = {
   /** Scan options of the library, e.g. the low-latency mode on Android. */
   scanOptions?: object;
@@ -71,17 +77,22 @@ export function createBleRadio(manager: () => GattManager, options: BleRadioOpti
   async function openSerial(id: string): Promise<SerialLink> {
     const m = manager();
     const connected = await m.connectToDevice(id);
+    // Watched from the first moment: a drop while the link is set up fails the connect.
+    const drop = watchDrop(m, id);
     try {
       await m.discoverAllServicesAndCharacteristicsForDevice(id);
       const spec = findSerialService((await m.servicesForDevice(id)).map((s) => s.uuid), services);
-      if (!spec) throw new Error('The device offers no serial service');
+      if (!spec) throw new Error(NO_SERIAL_SERVICE_MESSAGE);
       const channel = pickSerialChannel(spec, await m.characteristicsForDevice(id, spec.service));
-      if (!channel) throw new Error('The serial service has no write or notify characteristic');
+      if (!channel) throw new Error(NO_SERIAL_CHANNEL_MESSAGE);
       // A refused MTU request leaves the link at what the connection has.
       const mtu = await m.requestMTUForDevice(id, WANTED_MTU).then((d) => d.mtu, () => connected.mtu);
+      const reason = drop.reason();
+      if (reason) throw reason;
       const chunk = Math.max(DEFAULT_MTU - 3, (mtu || DEFAULT_MTU) - 3);
-      return serialOver(m, id, channel, chunk);
+      return serialOver(m, id, channel, chunk, drop);
     } catch (error) {
+      drop.release();
       await m.cancelDeviceConnection(id).catch(() => undefined);
       throw error;
     }
@@ -95,7 +106,7 @@ export function createBleRadio(manager: () => GattManager, options: BleRadioOpti
       const fail = (error: LibraryError | Error) => {
         if (failed) return;
         failed = true;
-        onError(Object.assign(new Error(error?.message ?? 'Scan failed'), { code: (error as LibraryError)?.errorCode }));
+        onError(Object.assign(new Error(error?.message || SCAN_FAILED_MESSAGE), { code: (error as LibraryError)?.errorCode }));
       };
       try {
         const started = manager().startDeviceScan(null, { allowDuplicates: false, ...options.scanOptions }, (error, device) => {
@@ -121,20 +132,34 @@ export function createBleRadio(manager: () => GattManager, options: BleRadioOpti
   };
 }
 
-function serialOver(m: GattManager, id: string, channel: { service: string; write: string; notify: string; withResponse: boolean }, chunk: number): SerialLink {
-  const data = createListeners<[Uint8Array]>();
+type DropWatch = {
+  /** The drop that came before anyone listened, if any. */
+  reason(): Error | null;
+  onClose(listener: (reason?: Error) => void): () => void;
+  release(): void;
+};
+
+function watchDrop(m: GattManager, id: string): DropWatch {
   const closed = createListeners<[Error | undefined]>();
+  let dropped: Error | null = null;
+  const gone = m.onDeviceDisconnected(id, (error) => {
+    gone.remove();
+    dropped = new Error(error?.message || NOT_CONNECTED_MESSAGE);
+    closed.emit(error ? dropped : undefined);
+  });
+  return { reason: () => dropped, onClose: (listener) => closed.add(listener), release: () => gone.remove() };
+}
+
+function serialOver(m: GattManager, id: string, channel: { service: string; write: string; notify: string; withResponse: boolean }, chunk: number, drop: DropWatch): SerialLink {
+  const data = createListeners<[Uint8Array]>();
   const monitor = m.monitorCharacteristicForDevice(id, channel.service, channel.notify, (error, c) => {
     if (!error && c?.value) data.emit(base64ToBytes(c.value));
   });
   const release = () => {
     monitor.remove();
-    gone.remove();
+    drop.release();
   };
-  const gone = m.onDeviceDisconnected(id, (error) => {
-    release();
-    closed.emit(error ? new Error(error.message) : undefined);
-  });
+  drop.onClose(() => monitor.remove());
   return {
     async write(bytes) {
       for (let i = 0; i < bytes.length; i += chunk) {
@@ -144,7 +169,7 @@ function serialOver(m: GattManager, id: string, channel: { service: string; writ
       }
     },
     onData: (listener) => data.add(listener),
-    onClose: (listener) => closed.add(listener),
+    onClose: (listener) => drop.onClose(listener),
     close: async () => {
       release();
       await m.cancelDeviceConnection(id).catch(() => undefined);

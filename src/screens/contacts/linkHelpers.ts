@@ -5,6 +5,10 @@ const WHATSAPP_WEB = 'https://wa.me/';
 const TELEGRAM_WEB = 'https://t.me/';
 const TELEGRAM_LINK_PREFIX = /^(?:https?:\/\/)?(?:t\.me|telegram\.me)\//i;
 
+// Carried for a link opener that can report; this one reports nothing.
+const PHONE_UNAVAILABLE = 'Номер телефона недоступен';
+const MAIL_UNAVAILABLE = 'Почта недоступна';
+
 export type LinkHelpers = ReturnType<typeof createLinkHelpers>;
 
 /** The contacts screen's link helpers over one link opener; none reports anything to the user. */
@@ -39,9 +43,9 @@ export function createLinkHelpers(opener: LinkOpener, options: { isIOS: boolean 
     openNativeOrWeb,
     linkingPhone(phone: string): Promise<void> {
       if (!phone) return Promise.resolve();
-      return tryOpen(`${options.isIOS ? 'telprompt' : 'tel'}:+${digitsOf(phone)}`);
+      return openLink(`${options.isIOS ? 'telprompt' : 'tel'}:+${digitsOf(phone)}`, PHONE_UNAVAILABLE);
     },
-    linkingEmail: (address: string): Promise<void> => (address ? tryOpen(`mailto:${address}`) : Promise.resolve()),
+    linkingEmail: (address: string): Promise<void> => (address ? openLink(`mailto:${address}`, MAIL_UNAVAILABLE) : Promise.resolve()),
     linkingWhatsApp(link: string): Promise<void> {
       if (!link) return Promise.resolve();
       const digits = digitsOf(link);

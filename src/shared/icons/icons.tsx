@@ -257,8 +257,7 @@ export function WhatsAppIcon({ size = 24, color }: IconProps) {
       {(c) => (
         <G>
           <Path d="M12 2.5a9.5 9.5 0 1 1-4.6 17.8L2.5 21.5l1.3-4.7A9.5 9.5 0 0 1 12 2.5z" {...line(c)} />
-          <Path d="M7 9l1.6 6 1.9-4.4 1.9 4.4L14 9" {...line(c, 1.6)} />
-          <Path d="M15.5 11.5h2" {...line(c, 1.6)} />
+          <Path d="M8.5 9l1.6 6 1.9-4.4 1.9 4.4L15.5 9" {...line(c, 1.6)} />
         </G>
       )}
     </IconFrame>
