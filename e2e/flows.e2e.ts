@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 
 import { byId, launch, openApp, screenshot, textOf, waitForChange } from './browser';
+import { openWatchedApp } from './device';
 
 jest.setTimeout(180_000);
 
@@ -77,8 +78,8 @@ async function openArchiveDevice(page: Page, name: string, prefix: string) {
 }
 
 describe('user flows against the simulated devices', () => {
-  it('finds, connects, watches, commands, reads the log, leaves and browses the archive', async () => {
-    const page = await openApp(browser, '/?linkDelay=0');
+  it('finds, connects, watches, commands, reads the log, leaves and browses the archive, with a quiet console', async () => {
+    const { page, problems } = await openWatchedApp(browser, '/?linkDelay=0');
     await byId(page, 'screen-SCAN').waitFor();
     await screenshot(page, 'flow-scan-welcome');
 
@@ -131,6 +132,7 @@ describe('user flows against the simulated devices', () => {
     await cards.first().click();
     await page.locator('[data-testid="screen-ARCHIVE_DEVICE"]').getByText(/^max (?!1$)\d/).waitFor();
     await screenshot(page, 'flow-archive-device');
+    expect(problems).toEqual([]);
   });
 
   it('runs the demo session: commands refused, the demo log, and its opened snapshot kept in the archive', async () => {

@@ -6,8 +6,9 @@ import { writeFirmwareTestImages } from '../tools/firmwareImages';
 // Builds the browser export once and serves it on a free loopback port for every browser test.
 export default async function globalSetup(): Promise<void> {
   const root = join(__dirname, '..');
-  // E2E_DIST lets several people build and test side by side without sharing dist/.
-  const dist = process.env.E2E_DIST ?? join(root, 'dist');
+  // Its own folder, so a test run never replaces what `npm run web` serves from dist/;
+  // E2E_DIST lets several people build and test side by side.
+  const dist = process.env.E2E_DIST ?? join(root, 'e2e-dist');
   if (!process.env.E2E_SKIP_BUILD) {
     execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dist], {
       cwd: root,

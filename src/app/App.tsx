@@ -8,6 +8,7 @@ import { makeStyles } from '../shared/theme';
 import { appFonts } from './fonts';
 import { Overlays } from './overlays';
 import { RootNavigation } from './RootNavigation';
+import { SimulatorPanel } from './SimulatorPanel';
 
 export function App() {
   const styles = useStyles();
@@ -24,6 +25,7 @@ export function App() {
             <>
               <RootNavigation />
               <Overlays />
+              <SimulatorPanel />
             </>
           ) : null}
         </GestureHandlerRootView>

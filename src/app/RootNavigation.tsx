@@ -5,6 +5,11 @@ import { hideSplash } from '../platform/splash';
 import { navigationRef } from '../shared/navigation';
 import { useTheme } from '../shared/theme';
 import { AppNavigator } from './AppNavigator';
+import { linking } from './linking';
+import { leaveStaleSessionScreens } from './sessionGuard';
+
+// The page keeps the application's name whatever the route.
+const documentTitle = { formatter: () => 'ZELMOR Mobile' };
 
 export function RootNavigation() {
   const { Colors } = useTheme();
@@ -31,7 +36,14 @@ export function RootNavigation() {
   };
 
   return (
-    <NavigationContainer ref={navigationRef} theme={theme} onReady={onReady}>
+    <NavigationContainer
+      ref={navigationRef}
+      theme={theme}
+      linking={linking}
+      documentTitle={documentTitle}
+      onReady={onReady}
+      onStateChange={leaveStaleSessionScreens}
+    >
       <AppNavigator />
     </NavigationContainer>
   );

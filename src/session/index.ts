@@ -9,6 +9,7 @@ export {
 } from './notifications';
 export { configureSession, sessionBle, sessionPlatform } from './wiring';
 export {
+  $activeConnectionType,
   $isDemoSession,
   $liveDevice,
   clearActiveConnectionType,

@@ -25,7 +25,8 @@ function LogCard({ style, isSelected = false, entry, onPress, testID }: Overheat
     >
       <View style={styles.line}>
         <JournalBadge entry={entry} />
-        <Text variant={TextVariantEnum.BODY_3} numberOfLines={1} style={styles.name}>
+        {/* the stage ends the name: a second line keeps it readable */}
+        <Text variant={TextVariantEnum.BODY_3} numberOfLines={2} style={styles.name} testID="journal-row-name">
           {entry.name}
         </Text>
         <Text variant={TextVariantEnum.BODY_4} numberOfLines={1} style={styles.date}>
@@ -42,7 +43,7 @@ const noop = () => undefined;
 export const OverheatingLogCard = memo(LogCard);
 
 const useStyles = makeStyles((theme) => ({
-  card: { borderWidth: 1, paddingVertical: 10, paddingHorizontal: 10 },
+  card: { borderWidth: 1 },
   selected: { borderColor: theme.Colors.GREY_300 },
   unselected: { borderColor: 'transparent' },
   line: { flexDirection: 'row', alignItems: 'center' },

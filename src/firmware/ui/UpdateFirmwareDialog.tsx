@@ -1,7 +1,7 @@
 import { Keyboard, Pressable, View } from 'react-native';
 
 import { Dialog } from '../../shared/controls';
-import { Button, ButtonVariantEnum, Text } from '../../shared/elements';
+import { Button, ButtonVariantEnum, PanelError, Text } from '../../shared/elements';
 import { LockIcon } from '../../shared/icons';
 import { makeStyles, TextVariantEnum, useTheme } from '../../shared/theme';
 import { PASSWORD_TITLE, PasswordCells } from './PasswordCells';
@@ -79,11 +79,7 @@ function AuthContent({ password, authError, authBusy, onChangePassword, onSubmit
         </Text>
       </View>
       <PasswordCells password={password} busy={authBusy} error={authError} onChange={onChangePassword} onSubmit={onSubmitPassword} />
-      {authError ? (
-        <Text variant={TextVariantEnum.BODY_2} color={theme.Colors.RED} style={styles.center} testID="firmware-auth-error">
-          {authError}
-        </Text>
-      ) : null}
+      {authError ? <PanelError text={authError} testID="firmware-auth-error" /> : null}
       <View style={styles.buttons}>
         <Button
           title="ОК"

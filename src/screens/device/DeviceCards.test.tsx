@@ -55,6 +55,12 @@ describe('device cards before the first poll', () => {
     expect(screen.getByTestId('indicator-do1-off')).toBeTruthy();
     expect(screen.getByTestId('indicator-do2-on')).toBeTruthy();
   });
+
+  it('expose the indicators as texts naming input or output and state, not as radio buttons', () => {
+    renderWithProviders(<MeasurementCard device={{ di1: false, do1: true, do2: false }} onResetMaximeter={noop} />);
+    for (const label of ['DI1: выключен', 'DO1: включён', 'DO2: выключен']) expect(screen.getByLabelText(label)).toBeTruthy();
+    expect(screen.queryAllByRole('radio')).toHaveLength(0);
+  });
 });
 
 describe('overheat card', () => {

@@ -16,6 +16,12 @@ import {
   overheatState,
 } from './format';
 
+const indicatorState = (isOn: boolean) => (isOn ? 'включён' : 'выключен');
+
+function indicatorLabel(key: 'di1' | 'do1' | 'do2', isOn: boolean): string {
+  return `${key.toUpperCase()}: ${indicatorState(isOn)}`;
+}
+
 /** The fields of the live record the cards show; any may be missing before the first poll. */
 export type DeviceCardValues = {
   overheatC?: number;
@@ -81,14 +87,28 @@ export function MeasurementCard({ device, onResetMaximeter }: CardProps & { onRe
           </Text>
         </View>
         <View style={[styles.column, styles.indicators]}>
-          {(['di1', 'do1', 'do2'] as const).map((key) => (
-            <View key={key} style={styles.indicator} testID={`indicator-${key}${device?.[key] ? '-on' : '-off'}`}>
-              <Radio value={device?.[key] === true} />
-              <Text variant={TextVariantEnum.BODY_4} color={theme.Colors.WHITE}>
-                {key.toUpperCase()}
-              </Text>
-            </View>
-          ))}
+          {(['di1', 'do1', 'do2'] as const).map((key) => {
+            const isOn = device?.[key] === true;
+            // An indicator, not a control: read as text, its name then its state. Phones read the
+            // group's label; the browser reads the texts, the state one drawn invisibly.
+            return (
+              <View
+                key={key}
+                style={styles.indicator}
+                accessible
+                accessibilityLabel={indicatorLabel(key, isOn)}
+                testID={`indicator-${key}${isOn ? '-on' : '-off'}`}
+              >
+                <View aria-hidden importantForAccessibility="no-hide-descendants">
+                  <Radio value={isOn} />
+                </View>
+                <Text variant={TextVariantEnum.BODY_4} color={theme.Colors.WHITE}>
+                  {key.toUpperCase()}
+                </Text>
+                <Text style={styles.unseen}>{indicatorState(isOn)}</Text>
+              </View>
+            );
+          })}
         </View>
       </View>
     </View>
@@ -141,7 +161,15 @@ export function OverheatCard({
           Всё в порядке
         </Text>
       ) : (
-        <ScrollView style={styles.eventList} nestedScrollEnabled testID="overheat-events">
+        // scrolls within the card, so a keyboard must be able to reach it
+        <ScrollView
+          style={styles.eventList}
+          nestedScrollEnabled
+          focusable
+          role="region"
+          accessibilityLabel="События перегрева"
+          testID="overheat-events"
+        >
           {events.map((entry) => (
             <OverheatPixelRow
               key={entry.snapshotNum}
@@ -244,6 +272,7 @@ const useStyles = makeStyles((theme) => ({
   grow: { flex: 1 },
   indicators: { flexDirection: 'row', justifyContent: 'space-around', alignItems: 'center' },
   indicator: { alignItems: 'center', gap: 4 },
+  unseen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
   eventList: { maxHeight: 168 },
   buttons: { gap: 8, marginTop: 10 },
   disabled: { opacity: 0.5 },

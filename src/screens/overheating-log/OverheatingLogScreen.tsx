@@ -12,7 +12,7 @@ import { connectedReportDevice } from '../../report';
 import { ReportButton, type ReportJob } from '../../report/ui';
 import { $isDemoSession, $liveDevice, runProtectedCommandWithNotify } from '../../session';
 import { Select } from '../../shared/controls';
-import { BottomShiftBlock, Button, HeaderTitle, Text } from '../../shared/elements';
+import { BottomShiftBlock, Button, HeaderTitle, LoaderContainer, Text } from '../../shared/elements';
 import { RefreshIcon } from '../../shared/icons';
 import { makeStyles, TextVariantEnum } from '../../shared/theme';
 import { LOG_PERIOD_OPTIONS, useOverheatingLog, type OverheatingLogDeps } from './useOverheatingLog';
@@ -50,7 +50,7 @@ export function OverheatingLogScreen() {
   return (
     <View style={styles.screen} testID="screen-OVERHEATING_LOG">
       <HeaderTitle title="Журнал перегрева" isTopGrey onBack={() => navigation.goBack()} />
-      <View style={styles.preview}>
+      <View style={styles.preview} testID="log-preview">
         {log.captions && log.captions.top !== '' ? (
           <Text variant={TextVariantEnum.BODY_4} numberOfLines={1} style={styles.caption} testID="log-caption-top">
             {log.captions.top}
@@ -79,6 +79,8 @@ export function OverheatingLogScreen() {
         </View>
       </View>
       <ScrollView contentContainerStyle={[styles.list, { paddingBottom: footerHeight + 10 }]} testID="log-list">
+        {/* an empty list must not look like a journal without events while the read runs */}
+        {log.isJournalLoading ? <LoaderContainer testID="log-journal-loading" /> : null}
         {log.shown.map((entry) => (
           <OverheatingLogCard
             key={entry.snapshotNum}
@@ -115,7 +117,7 @@ const useStyles = makeStyles((theme) => ({
   caption: { fontStyle: 'italic', color: '#FFFFFF', marginBottom: 4 },
   bottomCaption: { position: 'absolute', left: 16, bottom: 22 },
   filter: { position: 'absolute', right: 20, top: 168, width: 120 },
-  filterTrigger: { backgroundColor: theme.Colors.GREY_400 },
+  filterTrigger: { flex: 1, backgroundColor: theme.Colors.GREY_400 },
   list: { paddingHorizontal: 16, paddingTop: 12 },
   row: { marginBottom: 8 },
   footerButtons: { flexDirection: 'row' },

@@ -46,6 +46,8 @@ function fakeDeps(overrides: Partial<OverheatingLogDeps> = {}) {
 
 const device: LogDevice = { serial: 1234, revision: 480, versionPO: '2.0.1.480' };
 
+type Finish = { resolve: (journal: JournalEntry[]) => void; reject: (error: Error) => void };
+
 describe('overheating log', () => {
   it('reads the journal with the device revision and saves it under the serial', async () => {
     const deps = fakeDeps({ saveJournal: jest.fn(async () => Promise.reject(new Error('disk full'))) });
@@ -64,6 +66,32 @@ describe('overheating log', () => {
     expect(deps.saveJournal).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['an empty journal', (finish: Finish) => finish.resolve([])],
+    ['a failed read', (finish: Finish) => finish.reject(new Error('Empty Modbus response'))],
+  ])('reports the journal read as running until it ends with %s', async (_name, end) => {
+    let finish!: Finish;
+    const deps = fakeDeps({ readJournal: jest.fn(() => new Promise<JournalEntry[]>((resolve, reject) => (finish = { resolve, reject }))) });
+    const { result } = renderHook(() => useOverheatingLog(false, device, deps));
+    expect(result.current.isJournalLoading).toBe(true);
+    expect(result.current.shown).toEqual([]);
+    await act(async () => end(finish));
+    expect(result.current.isJournalLoading).toBe(false);
+    expect(result.current.shown).toEqual([]);
+  });
+
+  it('keeps the journal loading while a newer read replaces one that ended first', async () => {
+    const reads: Finish[] = [];
+    const deps = fakeDeps({ readJournal: jest.fn(() => new Promise<JournalEntry[]>((resolve, reject) => void reads.push({ resolve, reject }))) });
+    const { result, rerender } = renderHook(({ revision }: { revision: number }) => useOverheatingLog(false, { ...device, revision }, deps), { initialProps: { revision: 480 } });
+    rerender({ revision: 490 });
+    await act(async () => reads[0].resolve(journal));
+    expect(result.current.isJournalLoading).toBe(true);
+    await act(async () => reads[1].resolve([]));
+    expect(result.current.isJournalLoading).toBe(false);
+    expect(result.current.entries).toEqual([]);
+  });
+
   it('uses the demo journal in a demo session without reading or saving it', () => {
     const deps = fakeDeps();
     const { result } = renderHook(() => useOverheatingLog(true, null, deps));
@@ -71,6 +99,7 @@ describe('overheating log', () => {
     expect(deps.readJournal).not.toHaveBeenCalled();
     expect(deps.saveJournal).not.toHaveBeenCalled();
     expect(result.current.archiveKey).toBe('demo');
+    expect(result.current.isJournalLoading).toBe(false);
   });
 
   it('opens a snapshot, saves its pixels and captions it with its setpoints', async () => {

@@ -38,6 +38,7 @@ export function useOverheatingLog(isDemo: boolean, device: LogDevice, deps: Over
   const [snapPixels, setSnapPixels] = useState<number[]>([]);
   const [snapSetpoints, setSnapSetpoints] = useState<SnapSetpoints>(emptySnapSetpoints);
   const [isLoading, setLoading] = useState(false);
+  const [isJournalLoading, setJournalLoading] = useState(!isDemo);
   const mounted = useRef(true);
   const depsRef = useRef(deps);
   useEffect(() => {
@@ -57,6 +58,9 @@ export function useOverheatingLog(isDemo: boolean, device: LogDevice, deps: Over
   useEffect(() => {
     // Only the newest load may fill the list: an older read finishing late must not replace it.
     let isLatest = true;
+    // a device read starts here, and the screen must show at once that it runs
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    setJournalLoading(!isDemo);
     if (isDemo) {
       setEntries(depsRef.current.demoJournal());
     } else {
@@ -69,6 +73,9 @@ export function useOverheatingLog(isDemo: boolean, device: LogDevice, deps: Over
         })
         .catch(() => {
           if (isLatest) setEntries([]);
+        })
+        .finally(() => {
+          if (isLatest) setJournalLoading(false);
         });
     }
     return () => {
@@ -107,5 +114,5 @@ export function useOverheatingLog(isDemo: boolean, device: LogDevice, deps: Over
     [selectedEntry, snapSetpoints, revision],
   );
 
-  return { entries, shown, marks, selected, selectedEntry, captions, period, setPeriod, snapPixels, isLoading, openSnapshot, archiveKey };
+  return { entries, shown, marks, selected, selectedEntry, captions, period, setPeriod, snapPixels, isLoading, isJournalLoading, openSnapshot, archiveKey };
 }

@@ -26,8 +26,11 @@ export function StatusScanBlock({ isScanning, hasScanned }: StatusScanBlockProps
   );
 }
 
+const LINE_HEIGHT = 46;
+
 const useStyles = makeStyles(() => ({
-  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16, paddingTop: 24 },
+  // Two lines high whatever the text, so the buttons below stay put when the status changes.
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16, marginTop: 24, minHeight: 2 * LINE_HEIGHT },
   loader: { marginRight: 12 },
-  text: { fontSize: 40, lineHeight: 46, flexShrink: 1 },
+  text: { fontSize: 40, lineHeight: LINE_HEIGHT, flexShrink: 1 },
 }));

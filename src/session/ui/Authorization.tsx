@@ -2,7 +2,7 @@ import { useUnit } from 'effector-react';
 import { useEffect, useRef, useState } from 'react';
 import { Platform, TextInput, View } from 'react-native';
 
-import { Button, ButtonVariantEnum, Text } from '../../shared/elements';
+import { Button, ButtonVariantEnum, PanelError, Text } from '../../shared/elements';
 import { Dialog, passwordCellStyles } from '../../shared/controls';
 import { LockIcon } from '../../shared/icons';
 import { makeStyles, TextVariantEnum, useTheme } from '../../shared/theme';
@@ -142,11 +142,7 @@ function AuthorizationContent() {
           style={styles.hiddenInput}
         />
       </View>
-      {error ? (
-        <Text variant={TextVariantEnum.BODY_2} color={theme.Colors.RED} style={styles.center} testID="authorization-error">
-          {error}
-        </Text>
-      ) : null}
+      {error ? <PanelError text={error} testID="authorization-error" /> : null}
       <View style={styles.buttons}>
         <Button
           title="ОТМЕНА"

@@ -57,6 +57,7 @@ export function Dialog({
       <View style={styles.root}>
         <Pressable
           testID={`${testID}-backdrop`}
+          accessibilityRole="button"
           accessibilityLabel="Закрыть"
           style={styles.backdrop}
           onPress={dismiss}

@@ -65,10 +65,14 @@ export function DoBitsPicker({ label, value, onChange, divider, accessibilityLab
               accessibilityRole="checkbox"
               accessibilityLabel={bitLabel}
               accessibilityState={{ checked }}
+              aria-checked={checked}
               onPress={() => setDraft((d) => (d ?? 0) ^ bit)}
               style={styles.bitRow}
             >
-              <Checkbox value={checked} />
+              {/* the row is the check box for screen readers */}
+              <View aria-hidden>
+                <Checkbox value={checked} />
+              </View>
               <Text variant={TextVariantEnum.BODY_2} color={theme.Colors.BLACK_500} style={styles.bitLabel}>
                 {bitLabel}
               </Text>

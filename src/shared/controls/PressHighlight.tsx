@@ -49,6 +49,7 @@ export function PressHighlight({
         accessibilityRole={accessibilityRole}
         accessibilityLabel={accessibilityLabel}
         accessibilityState={{ checked, disabled: true }}
+        aria-checked={checked}
         style={[styles.wrap, style]}
       >
         {children}
@@ -62,6 +63,7 @@ export function PressHighlight({
       accessibilityRole={accessibilityRole}
       accessibilityLabel={accessibilityLabel}
       accessibilityState={{ checked, disabled: false }}
+      aria-checked={checked}
       onPress={onPress}
       onPressIn={() => fade(1)}
       onPressOut={() => fade(0)}

@@ -66,6 +66,7 @@ export function Select({ options, value, onChange, label, style, containerStyle,
         accessibilityRole="button"
         accessibilityLabel={accessibilityLabel ?? (label ? `${label}: ${shown}` : shown || 'Выбор')}
         accessibilityState={{ expanded: menu !== null }}
+        aria-expanded={menu !== null}
         onPress={open}
         style={({ pressed }) => [styles.trigger, pressed && styles.pressed, style]}
       >
@@ -84,6 +85,7 @@ export function Select({ options, value, onChange, label, style, containerStyle,
       >
         <Pressable
           testID={testID ? `${testID}-backdrop` : undefined}
+          accessibilityRole="button"
           accessibilityLabel="Закрыть"
           style={styles.backdrop}
           onPress={close}

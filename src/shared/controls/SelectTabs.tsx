@@ -71,6 +71,7 @@ export function SelectTabs({ list, select, onSelect, title, direction = 'horizon
               accessibilityRole="tab"
               accessibilityLabel={tab.label}
               accessibilityState={{ selected, disabled: off }}
+              aria-selected={selected}
               disabled={off}
               onPress={() => onSelect?.(tab.brief)}
               style={[

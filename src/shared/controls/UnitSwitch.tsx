@@ -22,6 +22,7 @@ export function UnitSwitch({ value, onLabel, offLabel, onChange, accessibilityLa
       accessibilityRole="switch"
       accessibilityLabel={accessibilityLabel ?? label}
       accessibilityState={{ checked: value }}
+      aria-checked={value}
       onPress={() => onChange?.(!value)}
       style={[styles.pill, value ? styles.on : styles.off]}
     >

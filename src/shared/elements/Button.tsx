@@ -78,6 +78,7 @@ export function Button({
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? title}
       accessibilityState={{ disabled: inert, busy: showLoader }}
+      aria-busy={showLoader}
       disabled={inert}
       onPress={onPress}
       style={({ pressed }) => [

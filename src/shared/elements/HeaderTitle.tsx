@@ -81,6 +81,7 @@ export function HeaderTitle({
 type RoundButtonProps = { testID: string; icon: IconComponent; color: string; onPress: () => void; label: string };
 
 function RoundButton({ testID, icon, color, onPress, label }: RoundButtonProps) {
+  const styles = useStyles();
   return (
     <Button
       testID={testID}
@@ -91,6 +92,7 @@ function RoundButton({ testID, icon, color, onPress, label }: RoundButtonProps) 
       color={color}
       onPress={onPress}
       accessibilityLabel={label}
+      style={styles.round}
     />
   );
 }
@@ -108,4 +110,6 @@ const useStyles = makeStyles((theme) => ({
   withMenu: { paddingLeft: 64 },
   title: { flex: 1, marginHorizontal: 8 },
   loader: { marginHorizontal: 8 },
+  // a circle button sits at the top of its line by default; here it shares the title's line
+  round: { alignSelf: 'center' },
 }));

@@ -4,6 +4,7 @@ export { HeaderTitle, type HeaderTitleProps } from './HeaderTitle';
 export { IconCard, type IconCardProps } from './IconCard';
 export { Loader, type LoaderProps, type LoaderSize } from './Loader';
 export { LoaderContainer, type LoaderContainerProps } from './LoaderContainer';
+export { PanelError, type PanelErrorProps } from './PanelError';
 export { RowInfo, type RowInfoProps } from './RowInfo';
 export { SafeAreaContainer, type SafeAreaContainerProps } from './SafeAreaContainer';
 export { configureElements } from './settingsPending';

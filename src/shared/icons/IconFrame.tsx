@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { Platform } from 'react-native';
 import Svg from 'react-native-svg';
 
 import { useTheme } from '../theme';
@@ -10,7 +11,13 @@ type FrameProps = {
 };
 
 // Every drawing is on a 24×24 grid; the frame scales it and resolves the default colour.
-// The svg hides itself from screen readers: the pressable around it carries the label.
+// The svg hides itself from screen readers: the pressable around it carries the label. In the
+// browser the svg element is the DOM's own and takes only the ARIA attribute.
+const hidden = Platform.select<object>({
+  web: { 'aria-hidden': true },
+  default: { accessible: false, importantForAccessibility: 'no-hide-descendants' },
+});
+
 export function IconFrame({ size, color, children }: FrameProps) {
   const theme = useTheme();
   const tint = color ?? theme.Colors.WHITE;
@@ -20,8 +27,7 @@ export function IconFrame({ size, color, children }: FrameProps) {
       height={size}
       viewBox="0 0 24 24"
       fill="none"
-      accessible={false}
-      importantForAccessibility="no-hide-descendants"
+      {...hidden}
       pointerEvents="none"
     >
       {children(tint)}

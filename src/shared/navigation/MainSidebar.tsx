@@ -59,7 +59,7 @@ export function MainSidebar() {
   const pressEntry = (key: MenuKey) => {
     const route = mapsHandler[key];
     // Back to a screen already on the stack rather than a second copy of it.
-    if (route !== currentRoute) navigation.dispatch(CommonActions.navigate({ name: route, pop: true }));
+    if (route !== currentRoute) navigation.dispatch(CommonActions.navigate(route, undefined, { pop: true }));
     closeDrawer();
   };
 
