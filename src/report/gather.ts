@@ -53,7 +53,11 @@ export async function gatherSnapshots(
   onProgress?.({ done: 0, total: missing.length });
   for (const [i, snapshotNum] of missing.entries()) {
     if (signal?.aborted) throw new ReportCancelled();
-    if (failedInARow >= MAX_FAILED_DOWNLOADS_IN_A_ROW) break;
+    if (failedInARow >= MAX_FAILED_DOWNLOADS_IN_A_ROW) {
+      // The rest are given up: the progress still ends, so the dialog moves on to the files.
+      onProgress?.({ done: missing.length, total: missing.length });
+      break;
+    }
     try {
       const snapshot = await download(snapshotNum);
       await save?.(snapshotNum, snapshot.pixels);

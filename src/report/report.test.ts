@@ -173,10 +173,13 @@ describe('gathering snapshots', () => {
     const many = Array.from({ length: 10 }, (_, i) => entry(10 - i));
     const failing = new Set([9, 7, 6, 5, 3]);
     const download = jest.fn(async (n: number) => (failing.has(n) ? Promise.reject(new Error('Modbus exception 2')) : snapshot(n)));
-    const found = await gatherSnapshots(many, { readSaved: async () => [], download });
+    const progress: string[] = [];
+    const found = await gatherSnapshots(many, { readSaved: async () => [], download }, { onProgress: ({ done, total }) => progress.push(`${done}/${total}`) });
     expect(MAX_FAILED_DOWNLOADS_IN_A_ROW).toBe(3);
     expect(download.mock.calls.map(([n]) => n)).toEqual([10, 9, 8, 7, 6, 5]);
     expect([...found.keys()]).toEqual([10, 8]);
+    // the progress still reaches its end, so a dialog showing it moves on
+    expect(progress.at(-1)).toBe('10/10');
   });
 
   it('a failed save counts as a failed download', async () => {

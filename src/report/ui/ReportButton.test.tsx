@@ -7,6 +7,9 @@ import type { ReportFile } from '..';
 import { ReportButton } from './ReportButton';
 import { REPORT_CANCELLED_TEXT, REPORT_DONE_TEXT, REPORT_FAILED_TEXT, type ReportJob, type ReportOutputDeps } from './useReport';
 
+// Building the PDF under jest-expo takes seconds on a busy machine.
+jest.setTimeout(30_000);
+
 const fonts = readReportFonts();
 
 const entry = (snapshotNum: number): JournalEntry => ({

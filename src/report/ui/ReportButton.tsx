@@ -22,12 +22,14 @@ export type ReportButtonProps = {
   /** Called at the press: the device, its journal and where its snapshots come from. */
   job: () => ReportJob;
   output: ReportOutputDeps;
+  /** While the screen's journal is not yet read. */
+  disabled?: boolean;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 };
 
 /** "Отчёт": makes the PDF and CSV report and hands them over, with a progress dialog meanwhile. */
-export function ReportButton({ job, output, style, testID = 'report-button' }: ReportButtonProps) {
+export function ReportButton({ job, output, disabled = false, style, testID = 'report-button' }: ReportButtonProps) {
   const { phase, start, cancel } = useReport(output);
   const text = phaseText(phase);
   return (
@@ -37,7 +39,7 @@ export function ReportButton({ job, output, style, testID = 'report-button' }: R
         size="small"
         multiline
         loading={phase.kind !== 'idle'}
-        disabled={phase.kind !== 'idle'}
+        disabled={disabled || phase.kind !== 'idle'}
         onPress={() => void start(job())}
         style={style}
         accessibilityLabel="Отчёт"

@@ -22,12 +22,14 @@ export function ArchiveDeviceScreen() {
   const [selected, setSelected] = useState<number | null>(null);
   const [period, setPeriod] = useState<string>('all');
   const [pixels, setPixels] = useState<number[]>([]);
+  const [isJournalRead, setJournalRead] = useState(false);
 
   useEffect(() => {
     let isCurrent = true;
     readArchiveJournal(serial)
       .then((journal) => isCurrent && setEntries(Array.isArray(journal) ? journal : []))
-      .catch(() => isCurrent && setEntries([]));
+      .catch(() => isCurrent && setEntries([]))
+      .finally(() => isCurrent && setJournalRead(true));
     return () => {
       isCurrent = false;
     };
@@ -65,7 +67,7 @@ export function ArchiveDeviceScreen() {
           highlight={selectedEntry ? { x: selectedEntry.x, y: selectedEntry.y } : undefined}
           marks={marks}
         />
-        <ReportButton job={reportJob} output={reportOutput} style={styles.report} testID="archive-report" />
+        <ReportButton job={reportJob} output={reportOutput} disabled={!isJournalRead} style={styles.report} testID="archive-report" />
         <View style={styles.tabs}>
           <SelectTabs list={ARCHIVE_PERIOD_TABS} select={period} onSelect={setPeriod} testID="archive-period" />
         </View>

@@ -103,7 +103,13 @@ export function OverheatingLogScreen() {
             accessibilityLabel="Съем сигнализации"
             testID="log-reset-signaling"
           />
-          <ReportButton job={reportJob} output={reportOutput} style={styles.reportButton} testID="log-report" />
+          <ReportButton
+            job={reportJob}
+            output={reportOutput}
+            disabled={log.isJournalLoading}
+            style={styles.reportButton}
+            testID="log-report"
+          />
         </View>
         <BottomShiftBlock />
       </View>
