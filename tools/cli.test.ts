@@ -2,6 +2,7 @@ import { execFile, spawn } from 'node:child_process';
 import * as net from 'node:net';
 import * as path from 'node:path';
 
+import { createRtuSlaveLink } from '../src/device-link/rtu/slave';
 import { serveRtuOverTcp, type RtuTcpServer } from '../src/device-link/rtu/tcp';
 import { createStubSlave } from '../src/device-link/rtu/testSlave';
 import { createSimulatedDevice } from '../src/simulator';
@@ -43,6 +44,8 @@ describe('modbus tool', () => {
     ['a count over 125, before any connection', ['--tcp', '127.0.0.1:1', 'read', '0', '126']],
     ['a value that is not a number', ['--tcp', '127.0.0.1:1', 'write', '5', '12abc']],
     ['a missing --tcp', ['live']],
+    ['--repeat with another command', ['--tcp', '127.0.0.1:1', '--repeat', '2', 'live']],
+    ['a repeat count of 0', ['--tcp', '127.0.0.1:1', 'read', '0', '1', '--repeat', '0']],
   ])('prints usage and exits 2 on %s', async (_name, argv) => {
     const result = await modbus(...argv);
     expect(result.code).toBe(2);
@@ -93,6 +96,34 @@ describe('modbus tool', () => {
     const result = await modbus(...argv());
     expect(result.code).toBe(1);
     expect(result.err).toMatch(message);
+  });
+
+  it('repeats a read over one connection; a late reply fails its own read and poisons none after it', async () => {
+    // Each request bumps register 0, so every read has its own value; the second is answered late.
+    const stub = createStubSlave(1);
+    let requests = 0;
+    const sockets: net.Socket[] = [];
+    const late = net.createServer((socket) => {
+      sockets.push(socket);
+      const link = createRtuSlaveLink(
+        { handleFrame: (frame) => ((stub.registers[0] = ++requests), stub.handleFrame(frame)) },
+        (reply) => setTimeout(() => socket.write(reply), requests === 2 ? 300 : 0),
+      );
+      socket.on('data', (chunk: Buffer) => link.receive(new Uint8Array(chunk)));
+    });
+    await new Promise<void>((r) => late.listen(0, '127.0.0.1', () => r()));
+    const { port } = late.address() as net.AddressInfo;
+    const result = await modbus('--tcp', `127.0.0.1:${port}`, '--timeout', '200', 'read', '0', '2', '--repeat', '4');
+    sockets.forEach((s) => s.destroy());
+    late.close();
+    expect(result.out.split('\n')).toEqual(['1: 1 0', '2: error: Modbus response timed out after 200 ms', '3: 3 0', '4: 4 0']);
+    expect(result).toMatchObject({ code: 1, err: 'error: 1 of 4 reads failed' });
+  });
+
+  it('prints one line per read and exits 0 when every repeated read succeeds', async () => {
+    const result = await modbus('--tcp', tcp, 'read', '819', '2', '--repeat', '3');
+    expect(result).toMatchObject({ code: 0, err: '' });
+    expect(result.out.split('\n')).toEqual(['1: ', '2: ', '3: '].map((head) => expect.stringMatching(new RegExp(`^${head}\\d+ \\d+$`))));
   });
 
   it('ends in a time-out when the peer accepts but never answers', async () => {

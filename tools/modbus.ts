@@ -1,5 +1,5 @@
 // Modbus master for a ZELMOR device behind an RTU-over-TCP gateway (or the simulator):
-//   npm run modbus -- --tcp HOST:PORT [--slave N] <map | read START COUNT | write REG VALUE | live | journal>
+//   npm run modbus -- --tcp HOST:PORT [--slave N] <map | read START COUNT [--repeat N] | write REG VALUE | live | journal>
 import {
   DEFAULT_MODBUS_SLAVE,
   RtuMaster,
@@ -15,12 +15,14 @@ import {
 import { connectRtuOverTcp } from '../src/device-link/rtu/tcp';
 import { effectiveRevision, readJournalEntries, versionHasDtPixMaps } from '../src/device-data';
 
-import { UsageError, failureExit, parseHostPort, parseWhole, processIo, splitOptions, type Io } from './args';
+import { UsageError, errorMessage, failureExit, parseHostPort, parseWhole, processIo, splitOptions, type Io } from './args';
 
 export const MODBUS_USAGE = `usage: npm run modbus -- [--tcp HOST:PORT] [--slave N] [--timeout MS] <command>
 commands:
   map                  the register map as JSON (no connection needed)
   read START COUNT     holding registers, one per line
+    --repeat N         N reads over one connection, one line per read (the values or the
+                       error); exits 1 when any read failed
   write REG VALUE      one register, written as a setting
   live                 the live measurements as JSON
   journal              the overheat journal as JSON
@@ -29,16 +31,36 @@ command line so it shows in no process list or shell history).`;
 
 const COMMAND_ARITY: Record<string, number> = { map: 0, read: 2, write: 2, live: 0, journal: 0 };
 
-type Command = (args: string[], io: Io) => Promise<void>;
+/** Resolves with the exit code when it is not 0. */
+type Command = (args: string[], io: Io, repeat?: number) => Promise<number | void>;
+
+async function readAll(start: number, count: number): Promise<number[]> {
+  const words = await readWords(start, count, true);
+  if (words.length < count) throw new Error(`device returned ${words.length} of ${count} registers`);
+  return words;
+}
 
 const commands: Record<string, Command> = {
-  async read([startText, countText], io) {
+  async read([startText, countText], io, repeat) {
     const start = parseWhole(startText, 'START', 0, 0xffff);
     const count = parseWhole(countText, 'COUNT', 1, 125);
     if (start + count > 0x10000) throw new UsageError('START + COUNT runs past register 65535');
-    const words = await readWords(start, count, true);
-    if (words.length < count) throw new Error(`device returned ${words.length} of ${count} registers`);
-    words.forEach((value, i) => io.out(`${start + i}: ${value}`));
+    if (repeat === undefined) {
+      (await readAll(start, count)).forEach((value, i) => io.out(`${start + i}: ${value}`));
+      return;
+    }
+    let failed = 0;
+    for (let i = 1; i <= repeat; i++) {
+      try {
+        io.out(`${i}: ${(await readAll(start, count)).join(' ')}`);
+      } catch (error) {
+        failed += 1;
+        io.out(`${i}: error: ${errorMessage(error)}`);
+      }
+    }
+    if (failed === 0) return;
+    io.err(`error: ${failed} of ${repeat} reads failed`);
+    return 1;
   },
   async write([registerText, valueText], io) {
     const register = parseWhole(registerText, 'REG', 0, 0xffff);
@@ -65,7 +87,7 @@ export async function runModbusCli(
 ): Promise<number> {
   let master: RtuMaster | null = null;
   try {
-    const { options, positional } = splitOptions(argv, ['--tcp', '--slave', '--timeout']);
+    const { options, positional } = splitOptions(argv, ['--tcp', '--slave', '--timeout', '--repeat']);
     const [command, ...args] = positional;
     if (command === undefined) throw new UsageError('missing command');
     if (!(command in COMMAND_ARITY)) throw new UsageError(`unknown command "${command}"`);
@@ -77,6 +99,8 @@ export async function runModbusCli(
     const { host, port } = parseHostPort(options.get('--tcp'));
     const slave = options.has('--slave') ? parseWhole(options.get('--slave'), 'slave address', 1, 247) : DEFAULT_MODBUS_SLAVE;
     const timeoutMs = options.has('--timeout') ? parseWhole(options.get('--timeout'), 'time-out', 10, 60000) : 1500;
+    if (options.has('--repeat') && command !== 'read') throw new UsageError('--repeat goes with read');
+    const repeat = options.has('--repeat') ? parseWhole(options.get('--repeat'), 'repeat count', 1, 1_000_000) : undefined;
     const password = env.ZELMOR_PASSWORD;
     if (password && !/^\d{4}$/.test(password)) throw new UsageError('ZELMOR_PASSWORD must be four digits');
     // Check the arguments before touching the line.
@@ -93,8 +117,7 @@ export async function runModbusCli(
     master = new RtuMaster(transport, { slave, responseTimeoutMs: timeoutMs });
     configureDeviceLink({ ble: createWiredBle(master) });
     if (password) await writeAccessPassword(password);
-    await commands[command](args, io);
-    return 0;
+    return (await commands[command](args, io, repeat)) ?? 0;
   } catch (error) {
     return failureExit(error, io, MODBUS_USAGE);
   } finally {

@@ -1,6 +1,9 @@
+import * as fc from 'fast-check';
+
 import type { JournalEntry } from '../device-data';
 import {
   archiveKeyFor,
+  deviceFolderName,
   listArchiveDevices,
   readArchiveJournal,
   readArchiveSnap,
@@ -186,6 +189,13 @@ describe('device keys', () => {
     expect((await listArchiveDevices()).map((d) => d.serial)).toEqual([key]);
   });
 
+  it('keys holding lone surrogates get folders of their own and read back', async () => {
+    const keys = ['\uD800', '\uDC00', 'a\uD83Db', '\uD83D\uDE00'];
+    for (const [i, key] of keys.entries()) await saveArchiveJournal(key, [entry(i + 1)]);
+    for (const [i, key] of keys.entries()) expect(await readArchiveJournal(key)).toEqual([entry(i + 1)]);
+    expect((await listArchiveDevices()).map((d) => d.serial).sort()).toEqual([...keys].sort());
+  });
+
   it('distinct keys never share a folder', async () => {
     await saveArchiveJournal('a/b', [entry(1)]);
     await saveArchiveJournal('a_b', [entry(2)]);
@@ -214,6 +224,52 @@ describe('device list', () => {
   it('a failing existence test reaches the caller', async () => {
     configureArchive({ files: { ...fs.files, exists: async () => Promise.reject(new Error('no access')) } });
     await expect(listArchiveDevices()).rejects.toThrow('no access');
+  });
+});
+
+describe('random files and hostile keys', () => {
+  // Any UTF-16 text, lone surrogates included.
+  const anyKey = fc.string({ unit: fc.integer({ min: 0, max: 0xffff }).map((c) => String.fromCharCode(c)), maxLength: 24 });
+  const journalLike = fc.oneof(
+    fc.string(),
+    fc.json(),
+    fc.array(fc.record({ id: fc.anything(), snapshotNum: fc.nat(), name: fc.oneof(fc.string(), fc.nat()), isActive: fc.anything() }), { maxLength: 5 }).map((v) => JSON.stringify(v)),
+    fc.constant(JSON.stringify([entry(1)])).map((t) => t.slice(0, -3)),
+  );
+
+  it('reads any journal or snapshot file as a list of well-formed entries or numbers', async () => {
+    await fc.assert(
+      fc.asyncProperty(journalLike, async (text) => {
+        fs.fileTexts.clear();
+        await fs.files.makeDirectory('/docs/zelmor-archive/7');
+        fs.fileTexts.set('/docs/zelmor-archive/7/journal.json', text);
+        fs.fileTexts.set('/docs/zelmor-archive/7/snap-0001.json', text);
+        const entries = await readArchiveJournal('7');
+        for (const e of entries) expect(Object.keys(e)).toHaveLength(14);
+        const pixels = await readArchiveSnap('7', 1);
+        expect(pixels.every((p) => typeof p === 'number' && Number.isFinite(p))).toBe(true);
+      }),
+    );
+  });
+
+  it('keeps every key in one folder of its own directly under the root', () => {
+    fc.assert(
+      fc.property(anyKey, anyKey, (a, b) => {
+        const name = deviceFolderName(a);
+        expect(name).toMatch(/^[A-Za-z0-9_%-]+$/);
+        if (a !== b && a !== '' && b !== '') expect(deviceFolderName(b)).not.toBe(name);
+      }),
+    );
+  });
+
+  it('saves and reads back under any key', async () => {
+    await fc.assert(
+      fc.asyncProperty(anyKey, async (key) => {
+        await saveArchiveJournal(key, [entry(2)]);
+        expect(await readArchiveJournal(key)).toEqual([entry(2)]);
+        for (const path of fs.fileTexts.keys()) expect(path.split('/')).toHaveLength(5);
+      }),
+    );
   });
 });
 

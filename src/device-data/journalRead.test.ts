@@ -80,6 +80,24 @@ describe('readDeviceJournal paging', () => {
     expect(held()).toBe(false);
   });
 
+  it.each<[string, (page: number) => number[]]>([
+    ['only entries numbered 0', () => entryBytes(500, { ts: 1, x: 0, y: 0, num: 0 })],
+    ['the same entry again', () => entryBytes(500, { ts: 1, x: 0, y: 0, num: 9 })],
+    ['a few bytes short of an entry', () => [1, 2, 3]],
+  ])('a device claiming count 1 at head 65535 whose pages bring %s costs at most two pages', async (_name, pageBytes) => {
+    let pages = 0;
+    const fake = createFakeBle((call) => {
+      const { sub } = parseUserRequest((call as { data: string }).data);
+      if (sub === JOURNAL_SNAP_COUNT_SUBFN) return userReply([0, 1, ...new Array(18).fill(0), 0xff, 0xff]);
+      if (sub === JOURNAL_PIX_SUBFN) return userReply([]);
+      return userReply(pageBytes(++pages));
+    });
+    resetModbusScheduler(fake.ble);
+    await readDeviceJournal(500);
+    expect(pages).toBeLessThanOrEqual(2);
+    expect(held()).toBe(false);
+  });
+
   it('an entry count of 0 gives an empty list after one request', async () => {
     const { subs } = journalDevice({ count: 0, head: 7 });
     expect(await readDeviceJournal(500)).toEqual([]);

@@ -47,13 +47,17 @@ export async function readDeviceJournal(revision: number, isMask = false): Promi
 
     const byNumber = new Map<number, JournalEntry>();
     let next = head;
-    while (next > 0 && byNumber.size < count) {
+    // Count and head come from the device: a page that adds no new entry ends the paging, so a
+    // bogus pair (count 1, head 65535) costs a page or two, not one request per number.
+    for (let pages = 0; next > 0 && byNumber.size < count && pages < count; pages++) {
       const n = Math.min(JOURNAL_PAGE_ENTRIES, count, next);
       const page = await userFunctionData(recordsSubFn, ...wordBytes(next), ...wordBytes(n));
       if (page.length === 0) break;
+      const before = byNumber.size;
       for (const entry of parseEntries(page, rev, isMask)) {
         if (entry.snapshotNum !== 0) byNumber.set(entry.snapshotNum, entry);
       }
+      if (byNumber.size === before) break;
       next -= n;
     }
     const sorted = [...byNumber.values()].sort((a, b) => b.snapshotNum - a.snapshotNum);

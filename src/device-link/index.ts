@@ -169,7 +169,7 @@ export {
   WRITE_SINGLE_REGISTER,
 } from './rtu/frames';
 export { createListeners, type RtuTransport } from './rtu/transport';
-export { RtuMaster } from './rtu/master';
+export { RTU_RESPONSE_TIMEOUT_MS, RtuMaster } from './rtu/master';
 export { type RtuFrameHandler } from './rtu/slave';
 export { createMemoryTransport } from './rtu/memory';
 export { createWiredBle } from './rtu/wiredBle';

@@ -39,8 +39,9 @@ import {
   withCrc,
   type TextSettingKey,
 } from '../device-link';
+import { createRtuSlaveLink } from '../device-link/rtu/slave';
 import { createSimulatedDevice } from './device';
-import { readRequest, writeRequest } from './rawFrames';
+import { readRequest, writeManyRequest, writeRequest } from './rawFrames';
 import { RIG_START_MS, createRig, type Rig } from './testRig';
 
 const inSpace = (a: number) =>
@@ -75,6 +76,18 @@ describe('register reads', () => {
 
   it.each([0, 126])('refuses a count of %i with exception 3', (count) => {
     expect(createRig().read(OVERHEAT_TEMP_ADDRESS, count)).toEqual({ kind: 'exception', code: 3 });
+  });
+
+  it.each([124, 127])('refuses a write of %i registers with exception 3, also when it comes over a line', (count) => {
+    const rig = createRig();
+    grantAccess(rig);
+    const frame = writeManyRequest(1, SETTINGS_BLOCK_A_ADDRESS, new Array(count).fill(1));
+    expect(rig.send(frame)).toEqual({ kind: 'exception', code: 3 });
+    const replies: Uint8Array[] = [];
+    const line = createRtuSlaveLink(rig.device, (reply) => replies.push(reply));
+    line.receive(frame);
+    line.stop();
+    expect(replies.map((r) => Array.from(r.subarray(0, 3)))).toEqual([[1, 0x90, 3]]);
   });
 
   it('answers an unknown function with exception 1, echoing the function with bit 7 set', () => {

@@ -20,8 +20,14 @@ import {
   writeHoldingRegister,
   writeSetting,
   assertModbusWriteOk,
+  createWiredBle,
+  DIAG_ADDRESS,
+  resetModbusScheduler,
+  RtuMaster,
 } from '../../src/device-link';
-import { connectRig } from './rig';
+import { createFaultyLine } from '../../src/device-link/testing';
+import { createSimulatedDevice } from '../../src/simulator';
+import { connectRig, HOST_EPOCH_MS } from './rig';
 
 describe('device exceptions', () => {
   it.each([
@@ -76,8 +82,9 @@ describe('silent device', () => {
     const access = readAccessLevel();
     const clock = caught(readDeviceClock());
 
-    // One time-out each: the background read already on the line, then the two urgent reads.
-    for (let i = 0; i < 3; i++) await jest.advanceTimersByTimeAsync(1500);
+    // One time-out each: the background read already on the line, then the two urgent reads, each
+    // sent only after the line has drained for one more time-out.
+    for (let i = 0; i < 5; i++) await jest.advanceTimersByTimeAsync(1500);
     for (const error of [await live, await clock]) {
       expect(String(error)).toMatch('timed out');
       expect(isIgnorableModbusCommandError(error)).toBe(true);
@@ -86,7 +93,9 @@ describe('silent device', () => {
     expect(getModbusSchedulerState()).toMatchObject({ busy: false, queued: 0 });
 
     rig.device.setOnline(true);
-    await expect(readMaximeter()).resolves.toMatchObject({ maximeterC: expect.any(Number) });
+    const maximeter = readMaximeter();
+    await jest.advanceTimersByTimeAsync(1500);
+    await expect(maximeter).resolves.toMatchObject({ maximeterC: expect.any(Number) });
   });
 
   it('gives a command on a silent device a time-out the command layer may shrug off', async () => {
@@ -112,5 +121,34 @@ describe('silent device', () => {
     for (const error of [await onLine, await queued]) expect(String(error)).toMatch('disconnected');
     expect(getModbusSchedulerState()).toMatchObject({ busy: false, queued: 0 });
     expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+describe('a reply that comes after its time-out', () => {
+  beforeEach(() => {
+    jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  it('is not taken for the access level read that follows, so access is not believed granted', async () => {
+    // Diagnostics word 1 (matrix fault) looks just like access level 1 on the wire.
+    const device = createSimulatedDevice({ diagMatrix: true, now: () => HOST_EPOCH_MS });
+    let requests = 0;
+    const line = createFaultyLine(device, {
+      linkDelayMs: 5,
+      responseTimeoutMs: 1500,
+      random: () => 0, // the late reply lands 1 ms after the time-out
+      faultFor: () => (requests++ === 0 ? 'late' : 'none'),
+    });
+    resetModbusScheduler(createWiredBle(new RtuMaster(line, { responseTimeoutMs: 1500 })));
+
+    const diagnostics = readWords(DIAG_ADDRESS, 1).catch((error: unknown) => error);
+    await jest.advanceTimersByTimeAsync(1500);
+    expect(String(await diagnostics)).toMatch('timed out');
+    const level = readAccessLevel();
+    await jest.advanceTimersByTimeAsync(3000);
+    await expect(level).resolves.toBe(0);
   });
 });

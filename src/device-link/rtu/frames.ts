@@ -88,7 +88,7 @@ export function frameLengths(buf: ArrayLike<number>, role: 'request' | 'response
       if (!need(5)) return null;
       const lengths = [7 + buf[4]];
       if (role === 'response' && 5 + buf[2] <= 6) lengths.push(5 + buf[2]);
-      return lengths.filter((n) => n <= RTU_MAX_FRAME);
+      return lengths;
     }
   }
 }
@@ -110,11 +110,19 @@ export type HuntOptions = {
 };
 
 /**
+ * A request longer than a frame may be is still heard whole, so that the slave can refuse it:
+ * Write Multiple Registers with a byte count up to 255.
+ */
+export const RTU_MAX_REQUEST_FRAME = 9 + 255;
+
+/**
  * Looks for the first frame in `buf` whose CRC checks and that the options accept, skipping stray
- * bytes. A frame still arriving does not hide a complete one further on.
+ * bytes. A frame still arriving does not hide a complete one further on. A frame whose length its
+ * function and byte count tell is taken only at that length; silence ends only frames of unknown shape.
  */
 export function huntFrame(buf: Uint8Array, options: HuntOptions): HuntResult {
   const { role, accepts, validate, atSilence = false } = options;
+  const maxLength = role === 'request' ? RTU_MAX_REQUEST_FRAME : RTU_MAX_FRAME;
   let firstWaiting = -1;
   for (let start = 0; start < buf.length; start++) {
     const rest = buf.subarray(start);
@@ -128,9 +136,10 @@ export function huntFrame(buf: Uint8Array, options: HuntOptions): HuntResult {
       if (firstWaiting < 0) firstWaiting = start;
       continue;
     }
-    let waiting = lengths.length === 0;
+    const unknownShape = lengths.length === 0;
+    let waiting = unknownShape;
     for (const length of lengths) {
-      if (length < 4 || length > RTU_MAX_FRAME) continue;
+      if (length < 4 || length > maxLength) continue;
       if (rest.length < length) {
         waiting = true;
         continue;
@@ -138,7 +147,7 @@ export function huntFrame(buf: Uint8Array, options: HuntOptions): HuntResult {
       const frame = rest.subarray(0, length);
       if (hasValidCrc(frame) && (!validate || validate(frame))) return { kind: 'frame', start, length };
     }
-    if (atSilence && rest.length >= 4 && rest.length <= RTU_MAX_FRAME && hasValidCrc(rest) && (!validate || validate(rest))) {
+    if (unknownShape && atSilence && rest.length >= 4 && rest.length <= maxLength && hasValidCrc(rest) && (!validate || validate(rest))) {
       return { kind: 'frame', start, length: rest.length };
     }
     if (waiting && firstWaiting < 0) firstWaiting = start;

@@ -4,10 +4,7 @@ import { buildReadRequest, buildUserFunctionRequest, buildWriteRequest } from '.
 import { RtuMaster } from './master';
 import { createMemoryTransport } from './memory';
 import { createHandTransport, createStubSlave, hex } from './testSlave';
-
-const flush = async () => {
-  for (let i = 0; i < 5; i++) await Promise.resolve();
-};
+import { createListeners } from './transport';
 
 describe('request frames', () => {
   it.each([
@@ -67,7 +64,7 @@ describe('response reassembly', () => {
     ['service-error frame to a write', (m: RtuMaster) => m.sendModbusUserFunction(16, '03 30 00 01 02 00 05'), bytesToHex(withCrc([0xff, 0xff, 0x80]))],
     ['one-register write echo', (m: RtuMaster) => m.writeModbusRegister(1, 3), '01 06 00 01 00 03 98 0b'],
     ['multiple-register write through the user function path', (m: RtuMaster) => m.sendModbusUserFunction(16, '03 30 00 01 02 00 05'), bytesToHex(withCrc([1, 16, 3, 0x30, 0, 1]))],
-    ['user-function reply sized by its length byte', (m: RtuMaster) => m.sendModbusUserFunction(0x41, '05 01 00'), bytesToHex(withCrc([1, 0x41, 0, 0, 3, 0, 7, 0x2a]))],
+    ['user-function reply sized by its length byte', (m: RtuMaster) => m.sendModbusUserFunction(0x41, '05 01 00'), bytesToHex(withCrc([1, 0x41, 5, 1, 3, 0, 7, 0x2a]))],
     ['short user-function reply in register-read form', (m: RtuMaster) => m.sendModbusUserFunction(0x41, '05 01 00'), bytesToHex(withCrc([1, 0x41, 1, 0x12]))],
   ])('%s', async (_name, call, frame) => {
     const line = createHandTransport();
@@ -78,25 +75,55 @@ describe('response reassembly', () => {
     line.push(raw.subarray(3));
     await expect(result).resolves.toBe(frame);
   });
+});
 
-  it('takes a frame of unknown shape once the line goes quiet', async () => {
-    jest.useFakeTimers();
-    try {
-      const line = createHandTransport();
-      const master = new RtuMaster(line.transport, { silenceMs: 30 });
-      let done = '';
-      void master.sendModbusUserFunction(0x41, '').then((r) => (done = r));
-      // Byte 4 promises 200 data bytes that never come; the CRC of what came checks.
-      const frame = bytesToHex(withCrc([1, 0x41, 0, 0, 200, 9]));
-      line.push(frame);
-      await flush();
-      expect(done).toBe('');
-      jest.advanceTimersByTime(30);
-      await flush();
-      expect(done).toBe(frame);
-    } finally {
-      jest.useRealTimers();
-    }
+describe('replies that do not fit their request', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  // Each wrong frame carries a valid CRC; the right answer follows it on the line.
+  it.each<[string, (m: RtuMaster) => Promise<string>, number[], number[]]>([
+    ['odd byte count to a read', (m) => m.readModbusRegisters(0, 2), [1, 3, 3, 0, 1, 2], [1, 3, 4, 0, 1, 0, 2]],
+    ['more registers than asked', (m) => m.readModbusRegisters(0, 1), [1, 3, 4, 0, 1, 0, 2], [1, 3, 2, 0, 9]],
+    ['a user-function reply to another sub-function', (m) => m.sendModbusUserFunction(0x41, '05 01 00'), [1, 0x41, 6, 1, 1, 0], [1, 0x41, 5, 1, 1, 0]],
+    ['a write echo of another register', (m) => m.writeModbusRegister(1, 3), [1, 6, 0, 2, 0, 3], [1, 6, 0, 1, 0, 3]],
+    ['a multiple-register echo of another count', (m) => m.sendModbusUserFunction(16, '03 30 00 01 02 00 05'), [1, 16, 3, 0x30, 0, 2], [1, 16, 3, 0x30, 0, 1]],
+  ])('passes over %s', async (_name, call, wrong, right) => {
+    const line = createHandTransport();
+    const master = new RtuMaster(line.transport);
+    const result = call(master);
+    line.push(withCrc(wrong));
+    line.push(withCrc(right));
+    await expect(result).resolves.toBe(bytesToHex(withCrc(right)));
+  });
+
+  it.each<[string, (m: RtuMaster) => Promise<string>, number[]]>([
+    // Byte 4 promises 200 data bytes; one came, and the CRC over what came checks.
+    ['a user-function body shorter than its length byte', (m) => m.sendModbusUserFunction(0x41, '05 01 00'), [1, 0x41, 5, 1, 200, 9]],
+    ['a read body longer than its byte count', (m) => m.readModbusRegisters(0, 2), [1, 3, 2, 0, 1, 0, 2]],
+  ])('never takes %s, even after the line goes quiet', async (_name, call, body) => {
+    const line = createHandTransport();
+    const master = new RtuMaster(line.transport, { responseTimeoutMs: 1000, silenceMs: 30 });
+    const result = call(master);
+    const failed = expect(result).rejects.toThrow('timed out');
+    line.push(withCrc(body));
+    await jest.advanceTimersByTimeAsync(1000);
+    await failed;
+  });
+
+  it('waits for a reply whose last byte comes late instead of ending it at the first quiet spell', async () => {
+    const line = createHandTransport();
+    const master = new RtuMaster(line.transport, { responseTimeoutMs: 1000, silenceMs: 30 });
+    // Its CRC ends in 00, and without that byte the first eight bytes carry a valid CRC of their own.
+    const frame = hex('01 03 04 00 00 00 44 fa 00');
+    let answer = '';
+    void master.readModbusRegisters(0, 2).then((r) => (answer = r));
+    line.push(frame.subarray(0, frame.length - 1));
+    await jest.advanceTimersByTimeAsync(200);
+    expect(answer).toBe('');
+    line.push(frame.subarray(frame.length - 1));
+    await jest.advanceTimersByTimeAsync(0);
+    expect(answer).toBe(bytesToHex(frame));
   });
 });
 
@@ -112,11 +139,12 @@ describe('time-outs and the line after them', () => {
     jest.advanceTimersByTime(1000);
     await failed;
     const second = master.readModbusRegisters(0, 1);
+    await jest.advanceTimersByTimeAsync(1000);
     line.push('01 03 02 00 2a 39 9b');
     await expect(second).resolves.toBe('01 03 02 00 2a 39 9b');
   });
 
-  it('never lets a late reply answer the next request', async () => {
+  it('hears nothing for one more time-out after a time-out, then sends the next request', async () => {
     const line = createHandTransport();
     const master = new RtuMaster(line.transport, { responseTimeoutMs: 1000 });
     const first = master.readModbusRegisters(0, 1);
@@ -124,10 +152,59 @@ describe('time-outs and the line after them', () => {
     jest.advanceTimersByTime(1000);
     await expect(first).rejects.toThrow('timed out');
 
-    line.push('00 2a 39 9b'); // the rest turns up while nothing is outstanding
-    const second = master.readModbusRegisters(0, 1);
+    let answer = '';
+    void master.readModbusRegisters(0, 1).then((r) => (answer = r));
+    await jest.advanceTimersByTimeAsync(500);
+    line.push('00 2a 39 9b'); // the rest of the late reply
+    line.push('01 03 02 00 2a 39 9b'); // and a whole late reply: both unheard
+    expect(line.sent).toHaveLength(1);
+    await jest.advanceTimersByTimeAsync(500);
+    expect(line.sent).toHaveLength(2);
     line.push('01 03 02 00 07 f9 86');
-    await expect(second).resolves.toBe('01 03 02 00 07 f9 86');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(answer).toBe('01 03 02 00 07 f9 86');
+  });
+
+  it('does not take a late diagnostics value for the access level read after it', async () => {
+    // A slave that answers its first request after 1200 ms and the rest after 300 ms.
+    const slave = createStubSlave(1);
+    slave.registers[10] = 0x0003; // diagnostics bits
+    slave.registers[11] = 0x0000; // access level: none
+    const data = createListeners<[Uint8Array]>();
+    let requests = 0;
+    const master = new RtuMaster(
+      {
+        send(frame) {
+          const answer = slave.handleFrame(frame);
+          if (answer) setTimeout(() => data.emit(answer), requests++ === 0 ? 1200 : 300);
+        },
+        onData: (listener) => data.add(listener),
+        onClose: () => () => undefined,
+        close: () => undefined,
+      },
+      { responseTimeoutMs: 1000 },
+    );
+    const diagnostics = master.readModbusRegisters(10, 1);
+    const failed = expect(diagnostics).rejects.toThrow('timed out');
+    await jest.advanceTimersByTimeAsync(1000);
+    await failed;
+    const access = master.readModbusRegisters(11, 1);
+    await jest.advanceTimersByTimeAsync(1400);
+    await expect(access).resolves.toBe(bytesToHex(withCrc([1, 3, 2, 0, 0])));
+  });
+
+  it('sends a request asked for while the line drains once the drain is over, and refuses a second one', async () => {
+    const line = createHandTransport();
+    const master = new RtuMaster(line.transport, { responseTimeoutMs: 1000 });
+    const first = expect(master.readModbusRegisters(0, 1)).rejects.toThrow('timed out');
+    await jest.advanceTimersByTimeAsync(1000);
+    await first;
+    const waiting = master.readModbusRegisters(0, 1);
+    await expect(master.writeModbusRegister(0, 1)).rejects.toThrow('already in progress');
+    line.drop(new Error('ECONNRESET'));
+    await expect(waiting).rejects.toThrow('disconnected');
+    expect(line.sent).toHaveLength(1);
+    expect(jest.getTimerCount()).toBe(0);
   });
 
   it('refuses a second request while one is outstanding', async () => {

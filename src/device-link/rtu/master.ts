@@ -42,6 +42,15 @@ type Pending = {
 
 const sameBytes = (a: Uint8Array, b: Uint8Array) => a.length === b.length && a.every((v, i) => v === b[i]);
 
+/**
+ * The full reply form echoes the request's sub-function in byte 2 and carries exactly its length
+ * byte's worth of data; a reply of at most six bytes has the register-read form, which echoes nothing.
+ */
+function isUserFunctionReplyTo(frame: Uint8Array, request: Uint8Array): boolean {
+  if (frame.length === 7 + frame[4] && frame[2] === request[2]) return true;
+  return frame.length <= 6 && frame.length === 5 + frame[2];
+}
+
 /** The Modbus operations of the Bluetooth bridge, carried as RTU frames over `transport`. */
 export class RtuMaster {
   private slave: number;
@@ -49,6 +58,10 @@ export class RtuMaster {
   private readonly silenceMs: number;
   private buffer = new Uint8Array(0);
   private pending: Pending | null = null;
+  /** A request waiting for the line to drain after a time-out. */
+  private waiting = false;
+  /** Set after a time-out: everything heard is discarded until it ends. */
+  private draining: { timer: ReturnType<typeof setTimeout>; done: Promise<void>; end: () => void } | null = null;
   private closed: Error | null = null;
   private readonly detach: (() => void)[];
 
@@ -80,8 +93,8 @@ export class RtuMaster {
   readModbusRegisters(start: number, count: number): Promise<string> {
     return this.exchange(
       () => buildReadRequest(this.slave, start, count),
-      // Some firmware answers a block with fewer registers than asked; more is never ours.
-      (frame) => frame[2] <= 2 * count,
+      // Some firmware answers a block with fewer registers than asked; more, or half a register, is never ours.
+      (frame) => frame[2] % 2 === 0 && frame[2] <= 2 * count,
     );
   }
 
@@ -95,9 +108,11 @@ export class RtuMaster {
   sendModbusUserFunction(functionCode: number, data: string): Promise<string> {
     return this.exchange(
       () => buildUserFunctionRequest(this.slave, functionCode, hexTextToBytes(data)),
-      // Write Multiple Registers echoes start and count.
       (frame, request) =>
-        functionCode !== WRITE_MULTIPLE_REGISTERS || sameBytes(frame.subarray(2, 6), request.subarray(2, 6)),
+        functionCode === WRITE_MULTIPLE_REGISTERS
+          ? // Write Multiple Registers echoes start and count.
+            sameBytes(frame.subarray(2, 6), request.subarray(2, 6))
+          : isUserFunctionReplyTo(frame, request),
     );
   }
 
@@ -107,21 +122,38 @@ export class RtuMaster {
     this.linkClosed();
   }
 
-  private exchange(
+  private async exchange(
     build: () => Uint8Array,
     validateReply: (frame: Uint8Array, request: Uint8Array) => boolean,
   ): Promise<string> {
-    return new Promise<string>((resolve, reject) => {
+    if (this.closed) throw this.closed;
+    if (this.pending || this.waiting) throw new Error(RTU_BUSY_MESSAGE);
+    const request = build();
+    if (this.draining) {
+      this.waiting = true;
+      try {
+        await this.draining.done;
+      } finally {
+        this.waiting = false;
+      }
       if (this.closed) throw this.closed;
-      if (this.pending) throw new Error(RTU_BUSY_MESSAGE);
-      const request = build();
+    }
+    return this.send(request, validateReply);
+  }
+
+  private send(request: Uint8Array, validateReply: (frame: Uint8Array, request: Uint8Array) => boolean): Promise<string> {
+    return new Promise<string>((resolve, reject) => {
       const validate = (frame: Uint8Array) =>
         frame[0] === SERVICE_ERROR_HEAD[0] && frame[1] === SERVICE_ERROR_HEAD[1]
           ? frame[2] === SERVICE_ERROR_HEAD[2]
           : (frame[1] & EXCEPTION_BIT) !== 0 || validateReply(frame, request);
       this.buffer = new Uint8Array(0);
       const timer = setTimeout(() => {
-        this.settle()?.reject(new Error(`Modbus response timed out after ${this.timeoutMs} ms`));
+        const timedOut = this.settle();
+        // A reply still on its way must not answer the next request: let one more time-out of
+        // traffic go by unheard before anything else is sent.
+        this.startDrain();
+        timedOut?.reject(new Error(`Modbus response timed out after ${this.timeoutMs} ms`));
       }, this.timeoutMs);
       const pending: Pending = { request, validate, resolve, reject, timer };
       this.pending = pending;
@@ -151,6 +183,19 @@ export class RtuMaster {
     this.pending = null;
     this.buffer = new Uint8Array(0);
     return pending;
+  }
+
+  private startDrain(): void {
+    let release!: () => void;
+    const done = new Promise<void>((resolve) => (release = resolve));
+    const end = () => {
+      if (this.draining?.done !== done) return;
+      clearTimeout(this.draining.timer);
+      this.draining = null;
+      this.buffer = new Uint8Array(0);
+      release();
+    };
+    this.draining = { timer: setTimeout(end, this.timeoutMs), done, end };
   }
 
   private receive(chunk: Uint8Array): void {
@@ -195,6 +240,7 @@ export class RtuMaster {
     if (this.closed) return;
     this.closed = new Error(reason ? `${RTU_DISCONNECTED_MESSAGE}: ${reason.message}` : RTU_DISCONNECTED_MESSAGE);
     for (const off of this.detach) off();
+    this.draining?.end();
     this.settle()?.reject(this.closed);
   }
 }

@@ -37,7 +37,7 @@ export function createStubSlave(slave = 1) {
       }
       if (fn === 0x41) {
         const data = Array.from(frame.subarray(2, frame.length - 2));
-        return withCrc([slave, fn, 0, 0, data.length, ...data]);
+        return withCrc([slave, fn, frame[2], frame[3], data.length, ...data]);
       }
       return exception(fn, 1);
     },

@@ -1,0 +1,139 @@
+// An in-memory RTU line that misbehaves on purpose, for fault injection: each request is carried
+// with the fault the caller picks for it, as a Bluetooth link next to switchgear might.
+import { withCrc } from './crc';
+import type { RtuFrameHandler } from './slave';
+import { createListeners, type RtuTransport } from './transport';
+
+/** Faults a link survives: the exchange must still succeed. */
+export const BENIGN_FAULTS = ['delay', 'split', 'garbage-before', 'garbage-after', 'duplicate'] as const;
+/** Faults that lose the exchange: it must fail, and the next one must not suffer. */
+export const LOSING_FAULTS = ['drop', 'truncate', 'corrupt-byte', 'corrupt-crc', 'late', 'close', 'silent'] as const;
+/** Not a link fault: a reply changed and given a fresh CRC, which no master can tell. For tests of checkers. */
+export const FORGED_REPLY = 'forge';
+
+export type LineFault = 'none' | (typeof BENIGN_FAULTS)[number] | (typeof LOSING_FAULTS)[number] | typeof FORGED_REPLY;
+
+export type FaultyLineOptions = {
+  /** Time a frame takes to cross the line, each way, without a fault. */
+  linkDelayMs: number;
+  /** The master's response time-out: late replies land after it but within one more. */
+  responseTimeoutMs: number;
+  /** Uniform numbers in [0, 1), seeded by the caller so runs repeat. */
+  random: () => number;
+  /** The fault for the request about to be carried. */
+  faultFor: (request: Uint8Array) => LineFault;
+};
+
+export type FaultyLine = RtuTransport & {
+  /** Requests sent so far, and the fault each one met. */
+  readonly sent: number;
+  readonly lastFault: LineFault;
+};
+
+export function createFaultyLine(device: RtuFrameHandler, options: FaultyLineOptions): FaultyLine {
+  const { linkDelayMs, responseTimeoutMs, random } = options;
+  let open = true;
+  let sent = 0;
+  let lastFault: LineFault = 'none';
+  const data = createListeners<[Uint8Array]>();
+  const closed = createListeners<[Error | undefined]>();
+
+  const between = (low: number, high: number) => low + Math.floor(random() * (high - low + 1));
+  // Line noise never holds the slave address or FF, so it can never start a frame of its own.
+  const noise = (n: number, slave: number) =>
+    Array.from({ length: n }, () => {
+      const b = between(0, 255);
+      return b === slave || b === 0xff ? 0x55 : b;
+    });
+  const at = (ms: number, run: () => void) =>
+    setTimeout(() => {
+      if (open) run();
+    }, ms);
+  const close = () => {
+    if (!open) return;
+    open = false;
+    closed.emit(undefined);
+    data.clear();
+    closed.clear();
+  };
+
+  const deliver = (reply: Uint8Array, fault: LineFault, slave: number) => {
+    const back = linkDelayMs;
+    switch (fault) {
+      case 'delay':
+        return at(between(back, Math.floor(0.8 * responseTimeoutMs) - linkDelayMs), () => data.emit(reply));
+      case 'late':
+        return at(between(responseTimeoutMs + 1, 2 * responseTimeoutMs - linkDelayMs - 1), () => data.emit(reply));
+      case 'truncate':
+        return at(back, () => data.emit(reply.slice(0, between(1, reply.length - 1))));
+      case 'corrupt-byte':
+      case 'corrupt-crc': {
+        const bad = reply.slice();
+        const i = fault === 'corrupt-crc' ? between(bad.length - 2, bad.length - 1) : between(0, bad.length - 3);
+        bad[i] ^= between(1, 255);
+        return at(back, () => data.emit(bad));
+      }
+      case 'garbage-before':
+        return at(back, () => data.emit(Uint8Array.from([...noise(between(1, 12), slave), ...reply])));
+      case 'garbage-after':
+        return at(back, () => data.emit(Uint8Array.from([...reply, ...noise(between(1, 12), slave)])));
+      case 'split': {
+        const cuts = [...new Set([between(1, reply.length - 1), between(1, reply.length - 1)])].sort((a, b) => a - b);
+        let when = back;
+        [0, ...cuts].forEach((from, i) => {
+          const piece = reply.slice(from, [...cuts, reply.length][i]);
+          at(when, () => data.emit(piece));
+          when += between(1, 5);
+        });
+        return;
+      }
+      case 'duplicate':
+        return at(back, () => {
+          data.emit(reply);
+          data.emit(reply);
+        });
+      case 'forge': {
+        // The last data byte before the CRC changed, the CRC made anew.
+        const body = reply.slice(0, reply.length - 2);
+        body[body.length - 1] ^= 0x01;
+        return at(back, () => data.emit(withCrc(body)));
+      }
+      default:
+        return at(back, () => data.emit(reply));
+    }
+  };
+
+  return {
+    get sent() {
+      return sent;
+    },
+    get lastFault() {
+      return lastFault;
+    },
+    send(frame: Uint8Array): void {
+      if (!open) throw new Error('link is closed');
+      const request = frame.slice();
+      const fault = options.faultFor(request);
+      sent += 1;
+      lastFault = fault;
+      if (fault === 'drop') return;
+      at(linkDelayMs, () => {
+        let answer: Uint8Array | null;
+        try {
+          answer = device.handleFrame(request);
+        } catch {
+          answer = null;
+        }
+        if (fault === 'close') {
+          close();
+          return;
+        }
+        if (!answer || fault === 'silent') return;
+        deliver(answer.slice(), fault, request[0]);
+      });
+    },
+    onData: (listener) => data.add(listener),
+    onClose: (listener) => closed.add(listener),
+    close,
+  };
+}

@@ -1,0 +1,28 @@
+import { FAULT_KINDS, formatFaultsReport, runFaults, runFaultsCli } from './faults';
+
+jest.setTimeout(30_000);
+
+describe('fault injection', () => {
+  it('meets every fault kind on a short seed without a violation', async () => {
+    const report = await runFaults({ seed: 1, runs: 25 });
+    expect(report.violations).toEqual([]);
+    for (const kind of FAULT_KINDS) expect(report.byKind.get(kind)?.exchanges).toBeGreaterThan(0);
+    expect(report.failedAsExpected).toBeGreaterThan(0);
+    expect(formatFaultsReport(report).at(-1)).toMatch(/^faults: \d+ exchanges, \d+ failed as expected, 0 violations$/);
+  });
+
+  it('catches a wrong value given a valid CRC, which no link check can see', async () => {
+    const report = await runFaults({ seed: 2, runs: 10, kinds: ['forge'], rate: 0.5 });
+    expect(report.violations.some((v) => /accepted .* where the device holds|reported done|committed/.test(v))).toBe(true);
+  });
+
+  it.each([
+    ['an unknown option', ['--bogus', '1']],
+    ['a rate above 1', ['--rate', '1.5']],
+    ['a stray argument', ['extra']],
+  ])('prints usage and exits 2 on %s', async (_name, argv) => {
+    const err: string[] = [];
+    await expect(runFaultsCli(argv, { out: () => undefined, err: (l) => err.push(l) })).resolves.toBe(2);
+    expect(err.join('\n')).toMatch(/usage: npm run faults/);
+  });
+});
