@@ -32,16 +32,17 @@ describe("the browser's back while a dialog is open on the device screen", () =>
     await page.context().close();
   });
 
-  it('leaving while the access password is asked takes the dialog away with the session', async () => {
+  it('refuses the access password it asks for and keeps the session', async () => {
     const page = await openApp(browser(), '/?linkDelay=0');
     await connectToDevice(page);
     await byId(page, 'button-sync-clock').click();
     await page.getByText('Введите пароль').first().waitFor();
     await page.goBack();
-    await page.getByRole('button', { name: 'Да' }).click();
-    await byId(page, 'screen-SCAN').waitFor();
     await page.getByText('Введите пароль').first().waitFor({ state: 'hidden' });
-    await byId(page, 'scan-search-button').click({ timeout: 5_000 });
+    expect(await page.getByText(LEAVE_QUESTION).filter({ visible: true }).count()).toBe(0);
+    // the screen goes on: the command can be asked again
+    await byId(page, 'button-sync-clock').click();
+    await page.getByText('Введите пароль').first().waitFor();
     await page.context().close();
   });
 });

@@ -8,7 +8,7 @@ import { RenderHeatmap, useDevicePoll } from '../../device-data/ui';
 import { $timeInMinutes } from '../settings/timeUnit';
 import { resetSignaling } from '../../device-link';
 import { UpdateFirmwareDialog, useUpdateFirmware } from '../../firmware/ui';
-import { $isDemoSession, $liveDevice, runProtectedCommandWithNotify } from '../../session';
+import { $isDemoSession, $isShowAuthorization, $liveDevice, finishAccessPrompt, runProtectedCommandWithNotify } from '../../session';
 import { AppRoutes, type RootStackParamList } from '../../shared/navigation';
 import { makeStyles } from '../../shared/theme';
 import { ClockCard, DocumentCard, InfoCard, MeasurementCard, OverheatCard, SettingsCard } from './DeviceCards';
@@ -21,7 +21,7 @@ export type DialogBack = RefObject<(() => boolean) | null>;
 export function Device({ dialogBackRef }: { dialogBackRef?: DialogBack }) {
   const styles = useStyles();
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
-  const [isDemo, device, timeInMinutes] = useUnit([$isDemoSession, $liveDevice, $timeInMinutes]);
+  const [isDemo, device, timeInMinutes, isAskingPassword] = useUnit([$isDemoSession, $liveDevice, $timeInMinutes, $isShowAuthorization]);
   // The poll runs only while this screen is in front: the log, settings or contacts over it stop it.
   const poll = useDevicePoll(useIsFocused());
   const journal = poll.screenJournal;
@@ -31,17 +31,22 @@ export function Device({ dialogBackRef }: { dialogBackRef?: DialogBack }) {
   const matrix = device?.matrix ?? [];
   const { available, hint, onPress, ...updateDialog } = useUpdateFirmware(device?.revision ?? 0, device?.versionPO ?? '');
   const offer = !isDemo && available && hint !== null && onPress ? { hint, onPress } : undefined;
-  // The update dialog answers a back action as the system back: it closes at the password step and
-  // is ignored from the confirmation on, so a transfer is never left half-way.
+  // The open dialog answers a back action as the system back: the access password is refused, the
+  // update dialog closes at its password step and ignores it from the confirmation on, so a
+  // transfer is never left half-way.
   const { visible: isUpdateShown, phase: updatePhase, onClose: closeUpdate } = updateDialog;
   useEffect(() => {
     if (!dialogBackRef) return;
     dialogBackRef.current = () => {
+      if (isAskingPassword) {
+        finishAccessPrompt(false);
+        return true;
+      }
       if (!isUpdateShown) return false;
       if (updatePhase === 'auth') closeUpdate();
       return true;
     };
-  }, [dialogBackRef, isUpdateShown, updatePhase, closeUpdate]);
+  }, [dialogBackRef, isAskingPassword, isUpdateShown, updatePhase, closeUpdate]);
 
   const [isOpeningManual, setOpeningManual] = useState(false);
   const openingRef = useRef(false);
