@@ -9,7 +9,8 @@ const SUCCESS = 'Загрузка микропрограммы завершен�
 
 describe("the browser's back while a dialog is open on the device screen", () => {
   it('closes the firmware password step, then leaves a running transfer alone until it ends', async () => {
-    const page = await openApp(browser(), '/?linkDelay=0');
+    // a link slow enough that the back lands during the transfer
+    const page = await openApp(browser(), '/?linkDelay=3');
     await connectToDevice(page);
     await byId(page, 'button-update-firmware').filter({ visible: true }).click();
     await page.getByText('ВВЕДИТЕ ПАРОЛЬ', { exact: true }).waitFor();
