@@ -5,18 +5,11 @@
 // Prints figures only.
 import { performance } from 'node:perf_hooks';
 
-import {
-  FIRMWARE_BLOCK_BYTES,
-  RtuMaster,
-  createMemoryTransport,
-  createWiredBle,
-  configureDeviceLink,
-  writeAccessPassword,
-  type RtuFrameHandler,
-} from '../src/device-link';
+import { FIRMWARE_BLOCK_BYTES, writeAccessPassword } from '../src/device-link';
 import { configureFirmware, updateDeviceFirmware, type FirmwareCandidate } from '../src/firmware';
 import { createMemoryPackageFiles, createMemoryPreferences, packageBytes } from '../src/firmware/testing';
-import { createSimulatedDevice } from '../src/simulator';
+
+import { wireTimedSimulator } from './timedLink';
 
 const FRAME_DELAY_MS = Number(process.env.BENCH_FRAME_MS ?? 15);
 const PACKAGE_BYTES = Number(process.env.BENCH_PACKAGE_BYTES ?? 64 * 1024 + 100);
@@ -36,37 +29,23 @@ async function transfer(linkDelayMs: number, runs: number) {
     packages: createMemoryPackageFiles({ firmware: { 'orvantb0_v520.enc': image, 'orvantb1_v520.enc': image } }),
     preferences: createMemoryPreferences(),
   });
-  const device = createSimulatedDevice();
-  let deviceMs = 0;
-  // The simulator's own work is the device's time, not the application's.
-  const timedDevice: RtuFrameHandler = {
-    handleFrame(frame) {
-      const t = performance.now();
-      const answer = device.handleFrame(frame);
-      deviceMs += performance.now() - t;
-      return answer;
-    },
-  };
-  const memory = createMemoryTransport(timedDevice, { linkDelayMs });
-  const master = new RtuMaster(memory);
-  configureDeviceLink({ ble: createWiredBle(master) });
+  const link = wireTimedSimulator(linkDelayMs);
   try {
     await writeAccessPassword(1234);
     let last = { wallMs: 0, deviceMs: 0, frames: 0, reports: 0, complete: false };
     for (let run = 0; run < runs; run++) {
-      const frames0 = memory.framesCarried;
-      deviceMs = 0;
+      const frames0 = link.frames();
+      link.resetDeviceTime();
       let reports = 0;
       const started = performance.now();
       await updateDeviceFirmware(CANDIDATE, () => (reports += 1), () => false);
       const wallMs = performance.now() - started;
-      const complete = device.state.firmware?.bytes.length === PACKAGE_BYTES;
-      last = { wallMs, deviceMs, frames: memory.framesCarried - frames0, reports, complete };
+      const complete = link.device.state.firmware?.bytes.length === PACKAGE_BYTES;
+      last = { wallMs, deviceMs: link.deviceMs(), frames: link.frames() - frames0, reports, complete };
     }
     return last;
   } finally {
-    configureDeviceLink({ ble: null });
-    master.close();
+    link.close();
   }
 }
 

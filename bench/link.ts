@@ -2,17 +2,9 @@
 // per-frame delay, against the link's own time (the sum of those delays). Prints figures only.
 import { performance } from 'node:perf_hooks';
 
-import {
-  RtuMaster,
-  createMemoryTransport,
-  createWiredBle,
-  readLiveMeasurements,
-  readMatrix,
-  readSettings,
-  configureDeviceLink,
-  type RtuFrameHandler,
-} from '../src/device-link';
-import { createSimulatedDevice } from '../src/simulator';
+import { readLiveMeasurements, readMatrix, readSettings } from '../src/device-link';
+
+import { wireTimedSimulator } from './timedLink';
 
 const FRAME_DELAY_MS = 10;
 const CYCLES = Number(process.env.BENCH_CYCLES ?? 5);
@@ -26,34 +18,20 @@ async function fullPoll(): Promise<void> {
 }
 
 async function run(linkDelayMs: number, cycles: number) {
-  const device = createSimulatedDevice();
-  let deviceMs = 0;
-  // The simulator's own work is the device's time, not the application's.
-  const timedDevice: RtuFrameHandler = {
-    handleFrame(frame) {
-      const t = performance.now();
-      const answer = device.handleFrame(frame);
-      deviceMs += performance.now() - t;
-      return answer;
-    },
-  };
-  const memory = createMemoryTransport(timedDevice, { linkDelayMs });
-  const master = new RtuMaster(memory);
-  configureDeviceLink({ ble: createWiredBle(master) });
+  const link = wireTimedSimulator(linkDelayMs);
   try {
     for (let i = 0; i < 3; i++) await fullPoll(); // warm-up
-    const frames0 = memory.framesCarried;
-    deviceMs = 0;
+    const frames0 = link.frames();
+    link.resetDeviceTime();
     const started = performance.now();
     for (let i = 0; i < cycles; i++) await fullPoll();
     return {
       wallMs: (performance.now() - started) / cycles,
-      deviceMs: deviceMs / cycles,
-      frames: (memory.framesCarried - frames0) / cycles,
+      deviceMs: link.deviceMs() / cycles,
+      frames: (link.frames() - frames0) / cycles,
     };
   } finally {
-    configureDeviceLink({ ble: null });
-    master.close();
+    link.close();
   }
 }
 

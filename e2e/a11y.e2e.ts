@@ -2,12 +2,12 @@ import { readFileSync } from 'node:fs';
 
 import type { Page } from 'playwright-core';
 
-import { byId, openApp } from './browser';
-import { connectToDevice, openLog, sharedBrowser } from './device';
+import { browserPerFile, byId, openApp } from './browser';
+import { connectToDevice, openLog } from './device';
 
 jest.setTimeout(120_000);
 
-const browser = sharedBrowser();
+const browser = browserPerFile();
 const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
 // Text on the product's own colours, kept on purpose although they fall short of 4.5:1:

@@ -1,18 +1,16 @@
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
-import { launch, openApp, screenshot } from './browser';
+import { browserPerFile, openApp, screenshot } from './browser';
 
 jest.setTimeout(90_000);
 
-let browser: Browser;
-beforeAll(async () => { browser = await launch(); });
-afterAll(async () => { await browser?.close(); });
+const browser = browserPerFile();
 
 const visible = (page: Page, selector: string): Locator => page.locator(selector).filter({ visible: true }).first();
 
 /** A page whose window.open records the addresses instead of opening tabs. */
 async function openRecording(): Promise<Page> {
-  const page = await openApp(browser);
+  const page = await openApp(browser());
   await page.evaluate(() => {
     const opened: string[] = [];
     (window as unknown as { __opened: string[] }).__opened = opened;

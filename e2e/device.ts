@@ -1,28 +1,10 @@
 import type { Browser, ConsoleMessage, Page } from 'playwright-core';
 
-import { baseUrl, byId, launch, waitForChange } from './browser';
-
-/** One Chromium for the file's tests; call at the top of a test file. */
-export function sharedBrowser(): () => Browser {
-  let browser: Browser | undefined;
-  beforeAll(async () => {
-    browser = await launch();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
-  return () => {
-    if (!browser) throw new Error('the browser is not running yet');
-    return browser;
-  };
-}
+import { baseUrl, byId, waitForChange } from './browser';
 
 export const DEVICE_NAME = 'ZELMOR-0417';
 export const DEVICE_ID = 'SIM:BLE:00:17:E9:04:17:02';
 export const LEAVE_QUESTION = 'Вы уверены, что хотите выйти из устройства?';
-
-/** An element inside the screen in front (the screens below stay in the page). */
-export const inScreen = (page: Page, route: string, id: string) => page.locator(`[data-testid="screen-${route}"] [data-testid="${id}"]`);
 
 /** Searches, connects to the simulated device and waits until its clock has been read. */
 export async function connectToDevice(page: Page): Promise<void> {

@@ -1,38 +1,23 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { byId, launch, openApp, screenshot, textOf, waitForChange } from './browser';
+import { browserPerFile, byId, openApp, screenshot, textOf, waitForChange } from './browser';
+import { connectToDevice, DEVICE_NAME } from './device';
 
 jest.setTimeout(180_000);
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = browserPerFile();
 
-const DEVICE = 'ZELMOR-0417';
-const DEVICE_ID = 'SIM:BLE:00:17:E9:04:17:02';
 // The simulated device runs slot 0, so the package for slot digit 1 goes over.
 const PACKAGE = '/firmware/orvantb1_v520.enc';
 const SUCCESS = 'Загрузка микропрограммы завершена. Для завершения обновления перезапустите устройство';
 
 const visible = (page: Page, id: string) => byId(page, id).filter({ visible: true });
 
-async function connect(page: Page) {
-  await byId(page, 'scan-search-button').click();
-  const connectButton = byId(page, `scan-device-${DEVICE_ID}-connect`);
-  await connectButton.waitFor({ timeout: 10_000 });
-  await connectButton.click();
-  await byId(page, 'screen-DEVICE').waitFor();
-}
-
 /** Whether the simulated device holds exactly the package's bytes in a closed firmware file. */
 function holdsPackage(page: Page): Promise<boolean> {
   return page.evaluate(`(async () => {
     const served = new Uint8Array(await (await fetch(${JSON.stringify(PACKAGE)})).arrayBuffer());
-    const file = globalThis.__zelmorSimulator.firmwareFile(${JSON.stringify(DEVICE)});
+    const file = globalThis.__zelmorSimulator.firmwareFile(${JSON.stringify(DEVICE_NAME)});
     return !!file && file.closed && served.length >= 65536 && file.bytes.length === served.length && served.every((b, i) => b === file.bytes[i]);
   })()`) as Promise<boolean>;
 }
@@ -42,8 +27,8 @@ const percentShown = async (page: Page) => Number((await textOf(page, 'firmware-
 describe('firmware update on the simulated device', () => {
   it('offers the packaged version, transfers it after the password, and can be aborted part-way', async () => {
     // A slow enough link that the abort lands part-way through the second run.
-    const page = await openApp(browser, '/?linkDelay=3');
-    await connect(page);
+    const page = await openApp(browser(), '/?linkDelay=3');
+    await connectToDevice(page);
     await waitForChange(page, 'row-version-value', '—');
     expect(await textOf(page, 'row-version-value')).toBe('2.2.10.510');
     await visible(page, 'row-update').waitFor({ timeout: 10_000 });
@@ -92,7 +77,7 @@ describe('firmware update on the simulated device', () => {
   });
 
   it('offers nothing in a demo session', async () => {
-    const page = await openApp(browser, '/?linkDelay=0');
+    const page = await openApp(browser(), '/?linkDelay=0');
     await byId(page, 'scan-demo').click();
     await byId(page, 'screen-DEVICE').waitFor();
     await visible(page, 'row-version').waitFor();

@@ -1,20 +1,11 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { byId, launch, openApp, screenshot, textOf, waitForChange } from './browser';
+import { browserPerFile, byId, inScreen, openApp, screenshot, textOf, waitForChange } from './browser';
 import { openWatchedApp } from './device';
 
 jest.setTimeout(180_000);
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
-// Screens under the top one stay in the page; look inside the one in front.
-const inScreen = (page: Page, route: string, id: string) => page.locator(`[data-testid="screen-${route}"] [data-testid="${id}"]`);
+const browser = browserPerFile();
 
 async function notification(page: Page, text: string) {
   await page.getByText(text, { exact: true }).first().waitFor({ timeout: 15_000 });
@@ -79,7 +70,7 @@ async function openArchiveDevice(page: Page, name: string, prefix: string) {
 
 describe('user flows against the simulated devices', () => {
   it('finds, connects, watches, commands, reads the log, leaves and browses the archive, with a quiet console', async () => {
-    const { page, problems } = await openWatchedApp(browser, '/?linkDelay=0');
+    const { page, problems } = await openWatchedApp(browser(), '/?linkDelay=0');
     await byId(page, 'screen-SCAN').waitFor();
     await screenshot(page, 'flow-scan-welcome');
 
@@ -136,7 +127,7 @@ describe('user flows against the simulated devices', () => {
   });
 
   it('runs the demo session: commands refused, the demo log, and its opened snapshot kept in the archive', async () => {
-    const page = await openApp(browser, '/?linkDelay=0');
+    const page = await openApp(browser(), '/?linkDelay=0');
     await byId(page, 'scan-demo').click();
     await byId(page, 'screen-DEVICE').waitFor();
     expect((await inScreen(page, 'DEVICE', 'header-title').innerText()).trim()).toBe('DEMO ЗЕЛМОР');

@@ -1,11 +1,11 @@
 import type { Page } from 'playwright-core';
 
-import { byId, openApp, screenshot, textOf, waitForChange } from './browser';
-import { connectToDevice, inScreen, LEAVE_QUESTION, openLog, openWatchedApp, setDeviceOnline, sharedBrowser } from './device';
+import { browserPerFile, byId, inScreen, openApp, screenshot, textOf, waitForChange } from './browser';
+import { connectToDevice, LEAVE_QUESTION, openLog, openWatchedApp, setDeviceOnline } from './device';
 
 jest.setTimeout(180_000);
 
-const browser = sharedBrowser();
+const browser = browserPerFile();
 
 const path = (page: Page) => new URL(page.url()).pathname;
 

@@ -1,11 +1,11 @@
 import type { Locator, Page } from 'playwright-core';
 
-import { byId, openApp } from './browser';
-import { connectToDevice, inScreen, openLog, sharedBrowser } from './device';
+import { browserPerFile, byId, inScreen, openApp } from './browser';
+import { connectToDevice, openLog } from './device';
 
 jest.setTimeout(120_000);
 
-const browser = sharedBrowser();
+const browser = browserPerFile();
 
 const WIDTH = 390;
 

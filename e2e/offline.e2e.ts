@@ -1,21 +1,13 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { byId, launch, openApp, screenshot, textOf, waitForChange } from './browser';
+import { browserPerFile, byId, openApp, screenshot, textOf, waitForChange } from './browser';
+import { connectToDevice, DEVICE_NAME, LEAVE_QUESTION, setDeviceOnline } from './device';
 
 jest.setTimeout(180_000);
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = browserPerFile();
 
-const DEVICE = 'ZELMOR-0417';
-const DEVICE_ID = 'SIM:BLE:00:17:E9:04:17:02';
 const POLL_MS = 4_000;
-const LEAVE_QUESTION = 'Вы уверены, что хотите выйти из устройства?';
 const SHOWN_VALUES = ['value-overheat', 'value-ambient', 'value-maximeter', 'value-maximeter-at', 'value-clock', 'value-date'];
 
 async function shownValues(page: Page): Promise<Record<string, string>> {
@@ -26,19 +18,15 @@ async function shownValues(page: Page): Promise<Record<string, string>> {
 
 /** Switches the simulated device through the page's test control; the frames still go over the line. */
 async function setOnline(page: Page, online: boolean) {
-  await page.evaluate(`globalThis.__zelmorSimulator.setOnline(${JSON.stringify(DEVICE)}, ${online})`);
-  expect(await page.evaluate(`globalThis.__zelmorSimulator.isOnline(${JSON.stringify(DEVICE)})`)).toBe(online);
+  await setDeviceOnline(page, online);
+  expect(await page.evaluate(`globalThis.__zelmorSimulator.isOnline(${JSON.stringify(DEVICE_NAME)})`)).toBe(online);
 }
 
 /** Searches, connects over BLE and waits until the device clock has moved at least once. */
 async function connectAndWatch(page: Page) {
-  const connect = byId(page, `scan-device-${DEVICE_ID}-connect`);
-  if (!(await connect.isVisible())) await byId(page, 'scan-search-button').click();
-  await connect.waitFor({ timeout: 10_000 });
-  await connect.click();
-  await byId(page, 'screen-DEVICE').waitFor();
-  expect((await page.locator('[data-testid="screen-DEVICE"] [data-testid="header-title"]').innerText()).trim()).toBe(DEVICE);
-  const clock = await waitForChange(page, 'value-clock', '--:--:--');
+  await connectToDevice(page);
+  expect((await page.locator('[data-testid="screen-DEVICE"] [data-testid="header-title"]').innerText()).trim()).toBe(DEVICE_NAME);
+  const clock = await textOf(page, 'value-clock');
   expect(clock).toMatch(/^\d\d:\d\d:\d\d$/);
   await waitForChange(page, 'value-clock', clock);
   expect(await textOf(page, 'value-overheat')).toMatch(/^-?\d+°C$/);
@@ -59,7 +47,7 @@ describe('a device that goes silent during a session', () => {
     ['the maximeter reset', 'button-reset-maximeter', 'maximeter'],
     ['the clock synchronisation', 'button-sync-clock', 'clock'],
   ])('freezes the values, %s reports no link and returns to the scan screen; reconnecting works', async (_name, command, shot) => {
-    const page = await openApp(browser, '/?linkDelay=0');
+    const page = await openApp(browser(), '/?linkDelay=0');
     await byId(page, 'screen-SCAN').waitFor();
     await connectAndWatch(page);
 

@@ -1,23 +1,17 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { baseUrl, launch, openApp, screenshot } from './browser';
+import { baseUrl, browserPerFile, openApp, screenshot } from './browser';
 
 jest.setTimeout(120000);
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = browserPerFile();
 
 const byTestId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`).first();
 const banner = (page: Page) => byTestId(page, 'global-notification-message');
 
 /** A phone page with touch, where a focus() from a timer brings up no keyboard: only a tap does. */
 async function openTouchApp(path: string): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+  const context = await browser().newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
   const page = await context.newPage();
   await page.goto(baseUrl() + path);
   return page;
@@ -91,7 +85,7 @@ describe('protected commands in the browser', () => {
   });
 
   it('the dialog opens focused, so a keyboard types at once; Enter acts as OK', async () => {
-    const page = await openApp(browser, '/?linkDelay=0');
+    const page = await openApp(browser(), '/?linkDelay=0');
     await connectToFirstDevice(page);
     await byTestId(page, 'button-reset-maximeter').click();
     await waitForDialog(page);
@@ -104,7 +98,7 @@ describe('protected commands in the browser', () => {
   });
 
   it('a demo session answers a protected command with the demo notice', async () => {
-    const page = await openApp(browser, '/?linkDelay=0');
+    const page = await openApp(browser(), '/?linkDelay=0');
     await byTestId(page, 'scan-demo').click();
     await byTestId(page, 'button-reset-maximeter').click();
     await page.getByText('Недоступно в демо-режиме').waitFor({ timeout: 10000 });

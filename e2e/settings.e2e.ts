@@ -1,16 +1,10 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { byId, launch, openApp, screenshot } from './browser';
+import { browserPerFile, byId, openApp, screenshot } from './browser';
 
 jest.setTimeout(180_000);
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = browserPerFile();
 
 type StoredSettings = { settings: Record<string, number | string>; ntcTable: number[] };
 
@@ -84,7 +78,7 @@ async function choose(page: Page, label: string, option: string) {
 
 describe('settings on the simulated device', () => {
   it('writes the first setpoint behind the password and reads it back after reopening', async () => {
-    const page = await openApp(browser, '/?linkDelay=0');
+    const page = await openApp(browser(), '/?linkDelay=0');
     await connect(page);
     await openSettings(page);
     await screenshot(page, 'settings-open');
@@ -112,7 +106,7 @@ describe('settings on the simulated device', () => {
   });
 
   it('a delay entered in minutes is written in seconds; a text and an NTC point are written and read back', async () => {
-    const page = await openApp(browser, '/?linkDelay=0');
+    const page = await openApp(browser(), '/?linkDelay=0');
     await connect(page);
     await openSettings(page);
 
@@ -146,7 +140,7 @@ describe('settings on the simulated device', () => {
   });
 
   it('a cancelled password reverts the edit; ten quick edits show the write overlay', async () => {
-    const page = await openApp(browser, '/?linkDelay=0');
+    const page = await openApp(browser(), '/?linkDelay=0');
     await connect(page);
     await openSettings(page);
 
@@ -184,7 +178,7 @@ describe('settings on the simulated device', () => {
   });
 
   it('in the demo an edit is refused and changes nothing', async () => {
-    const page = await openApp(browser, '/');
+    const page = await openApp(browser(), '/');
     await byId(page, 'scan-demo').click();
     await openSettings(page);
     // A field far down keeps its focus while the page scrolls it into view.

@@ -1,12 +1,10 @@
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
-import { launch, openApp, screenshot } from './browser';
+import { browserPerFile, openApp, screenshot } from './browser';
 
 jest.setTimeout(90_000);
 
-let browser: Browser;
-beforeAll(async () => { browser = await launch(); });
-afterAll(async () => { await browser?.close(); });
+const browser = browserPerFile();
 
 // The stack keeps the screens below the top one in the page, hidden: only visible ones count.
 function visible(page: Page, selector: string): Locator {
@@ -55,7 +53,7 @@ async function headerTitle(page: Page): Promise<string> {
 
 describe('app shell in the browser', () => {
   it('opens on the scan screen with the ZELMOR Mobile header in the dark theme', async () => {
-    const page = await openApp(browser);
+    const page = await openApp(browser());
     await visible(page, '[data-testid="header-title"]').waitFor();
     expect(await headerTitle(page)).toBe('ZELMOR Mobile');
     const colours = await visible(page, '[data-testid="header-title"]').evaluate((title) => {
@@ -71,7 +69,7 @@ describe('app shell in the browser', () => {
   });
 
   it('the side menu reaches its four routes and marks the current one bold', async () => {
-    const page = await openApp(browser);
+    const page = await openApp(browser());
     await visible(page, '[data-testid="main-sidebar-button"]').waitFor();
 
     await openMenu(page);
@@ -95,7 +93,7 @@ describe('app shell in the browser', () => {
   });
 
   it('pressing the entry of the current screen only closes the drawer, and the screen stays usable', async () => {
-    const page = await openApp(browser);
+    const page = await openApp(browser());
     await visible(page, '[data-testid="main-sidebar-button"]').waitFor();
     await openMenu(page);
     await pressEntry(page, 'Контакты');

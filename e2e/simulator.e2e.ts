@@ -1,9 +1,9 @@
-import { byId, openApp, screenshot } from './browser';
-import { connectToDevice, DEVICE_NAME, sharedBrowser } from './device';
+import { browserPerFile, byId, openApp, screenshot } from './browser';
+import { connectToDevice, DEVICE_NAME } from './device';
 
 jest.setTimeout(120_000);
 
-const browser = sharedBrowser();
+const browser = browserPerFile();
 
 describe('the simulator panel of the browser build', () => {
   it('is absent unless the address asks for it', async () => {

@@ -38,8 +38,8 @@ import {
   saveArchiveJournal,
   saveArchiveSnap,
   configureArchive,
-  type ArchiveFiles,
 } from '../src/archive';
+import { createMemoryArchiveFiles } from '../src/archive/testing';
 import { createRandom, createSimulatedDevice, writeRequest, type ZelmorSimulator } from '../src/simulator';
 
 import { UsageError, errorMessage, failureExit, parseWhole, processIo, splitOptions, type Io } from './args';
@@ -70,46 +70,6 @@ const FROZEN_NOW = Date.UTC(2024, 5, 15, 9, 30, 0);
 const LINK_DELAY_MS = 15;
 /** Past this a step counts as hung: no step of the app needs 120 exchanges of two time-outs each. */
 const OP_BOUND_MS = 120 * 2 * RTU_RESPONSE_TIMEOUT_MS;
-
-/** Files in memory; writes and moves fail now and then, a failed write leaving half its text. */
-function faultyFiles(random: () => number) {
-  const texts = new Map<string, string>();
-  const dirs = new Set<string>();
-  const parent = (p: string) => p.slice(0, p.lastIndexOf('/'));
-  const files: ArchiveFiles = {
-    documentsPath: '/docs',
-    exists: async (p) => texts.has(p) || dirs.has(p),
-    makeDirectory: async (p) => {
-      const parts = p.split('/').filter(Boolean);
-      for (let i = 1; i <= parts.length; i++) dirs.add('/' + parts.slice(0, i).join('/'));
-    },
-    list: async (p) => [...dirs].filter((d) => parent(d) === p).map((d) => ({ name: d.slice(p.length + 1), path: d, isDirectory: true })),
-    readText: async (p) => {
-      const text = texts.get(p);
-      if (text === undefined) throw new Error(`ENOENT ${p}`);
-      return text;
-    },
-    writeText: async (p, text) => {
-      if (!dirs.has(parent(p))) throw new Error(`ENOENT ${parent(p)}`);
-      if (random() < 0.1) {
-        texts.set(p, text.slice(0, Math.floor(text.length / 2)));
-        throw new Error('disk full');
-      }
-      texts.set(p, text);
-    },
-    move: async (from, to) => {
-      const text = texts.get(from);
-      if (text === undefined) throw new Error(`ENOENT ${from}`);
-      if (random() < 0.05) throw new Error('I/O error');
-      texts.set(to, text);
-      texts.delete(from);
-    },
-    remove: async (p) => {
-      texts.delete(p);
-    },
-  };
-  return { files, texts };
-}
 
 type Run = {
   random: () => number;
@@ -337,7 +297,8 @@ async function oneRun(runSeed: number, options: Required<FaultsOptions>, clock: 
   });
   device.handleFrame(writeRequest(1, ACCESS_PASSWORD_ADDRESS, PASSWORD));
   const cleanMaster = new RtuMaster(createMemoryTransport(device));
-  const fs = faultyFiles(random);
+  // Writes and moves fail now and then, a failed write leaving half its text.
+  const fs = createMemoryArchiveFiles({ failWrite: () => random() < 0.1, failMove: () => random() < 0.05 });
   configureArchive({ files: fs.files });
   const violations: string[] = [];
   const run: Run = {
@@ -399,7 +360,7 @@ async function oneRun(runSeed: number, options: Required<FaultsOptions>, clock: 
   }
 
   // The archive as the run left it.
-  for (const [path, text] of fs.texts) {
+  for (const [path, text] of fs.fileTexts) {
     if (path.endsWith('.tmp')) violations.push(`temporary file left: ${path}`);
     try {
       JSON.parse(text);

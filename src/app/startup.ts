@@ -6,7 +6,9 @@ import { deviceInfo } from '../platform/device-info';
 import { files } from '../platform/files';
 import { firmwarePackages } from '../platform/firmware-packages';
 import { keyValueStore } from '../platform/kv';
+import { reportOutput } from '../platform/report-output';
 import { keepSplash } from '../platform/splash';
+import { configureReport } from '../report';
 import { configureTimeUnit, loadTimeInMinutesFx } from '../screens/settings/timeUnit';
 import { configureSession, reportLinkLost } from '../session';
 import { useSettingsWritePending } from '../session/ui';
@@ -46,6 +48,7 @@ function wirePlatform(): void {
   loadTimeInMinutesFx().catch(() => undefined);
   configureFirmware({ packages: firmwarePackages, preferences: keyValueStore });
   loadFirmwareHintCountFx().catch(() => undefined);
+  configureReport({ output: reportOutput });
 }
 
 // Hooks the shared kit may not import itself.

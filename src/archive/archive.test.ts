@@ -10,64 +10,9 @@ import {
   saveArchiveJournal,
   saveArchiveSnap,
   configureArchive,
-  type ArchiveFiles,
   type ArchiveKeyDevice,
 } from './index';
-
-/** In-memory file tree; `failWrite` makes the next write store half its text and then throw. */
-function memoryFiles() {
-  const fileTexts = new Map<string, string>();
-  const dirs = new Map<string, number>();
-  let clock = 1000;
-  let failWrite = false;
-  const parent = (p: string) => p.slice(0, p.lastIndexOf('/'));
-  const needDir = (p: string) => {
-    if (!dirs.has(p)) throw new Error(`ENOENT ${p}`);
-  };
-  const files: ArchiveFiles = {
-    documentsPath: '/docs',
-    exists: async (p) => fileTexts.has(p) || dirs.has(p),
-    makeDirectory: async (p) => {
-      const parts = p.split('/').filter(Boolean);
-      for (let i = 1; i <= parts.length; i++) {
-        const d = '/' + parts.slice(0, i).join('/');
-        if (!dirs.has(d)) dirs.set(d, clock);
-      }
-    },
-    list: async (p) => {
-      needDir(p);
-      return [
-        ...[...dirs].filter(([d]) => parent(d) === p).map(([d, t]) => ({ name: d.slice(p.length + 1), path: d, isDirectory: true, modifiedAt: t })),
-        ...[...fileTexts.keys()].filter((f) => parent(f) === p).map((f) => ({ name: f.slice(p.length + 1), path: f, isDirectory: false })),
-      ];
-    },
-    readText: async (p) => {
-      const t = fileTexts.get(p);
-      if (t === undefined) throw new Error(`ENOENT ${p}`);
-      return t;
-    },
-    writeText: async (p, text) => {
-      needDir(parent(p));
-      if (failWrite) {
-        failWrite = false;
-        fileTexts.set(p, text.slice(0, Math.floor(text.length / 2)));
-        throw new Error('disk full');
-      }
-      fileTexts.set(p, text);
-      dirs.set(parent(p), ++clock);
-    },
-    move: async (from, to) => {
-      const t = fileTexts.get(from);
-      if (t === undefined) throw new Error(`ENOENT ${from}`);
-      fileTexts.set(to, t);
-      fileTexts.delete(from);
-    },
-    remove: async (p) => {
-      fileTexts.delete(p);
-    },
-  };
-  return { files, fileTexts, dirs, failNextWrite: () => (failWrite = true), tick: (ms: number) => (clock += ms) };
-}
+import { createMemoryArchiveFiles } from './testing';
 
 const entry = (n: number): JournalEntry => ({
   id: n,
@@ -86,9 +31,9 @@ const entry = (n: number): JournalEntry => ({
   isNonReset: false,
 });
 
-let fs: ReturnType<typeof memoryFiles>;
+let fs: ReturnType<typeof createMemoryArchiveFiles>;
 beforeEach(() => {
-  fs = memoryFiles();
+  fs = createMemoryArchiveFiles();
   configureArchive({ files: fs.files });
 });
 

@@ -1,8 +1,5 @@
 import { effectiveRevision, journalStageLabel, type JournalEntry } from '../device-data';
-import { formatDateTime } from '../device-link';
-
-// ISO text and file names only; the Russian forms come from the one date-text home.
-const pad2 = (n: number) => String(n).padStart(2, '0');
+import { formatDateTime, twoDigits } from '../device-link';
 
 /** Local time as 05.03.2024 14:07:09; "—" for no time. */
 export const russianDateTime = (ms: number): string => formatDateTime(ms, ' ');
@@ -15,8 +12,8 @@ export function isoDateTime(ms: number): string {
   const sign = offset < 0 ? '-' : '+';
   const abs = Math.abs(offset);
   return (
-    `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}T` +
-    `${pad2(d.getHours())}:${pad2(d.getMinutes())}:${pad2(d.getSeconds())}${sign}${pad2(Math.floor(abs / 60))}:${pad2(abs % 60)}`
+    `${d.getFullYear()}-${twoDigits(d.getMonth() + 1)}-${twoDigits(d.getDate())}T` +
+    `${twoDigits(d.getHours())}:${twoDigits(d.getMinutes())}:${twoDigits(d.getSeconds())}${sign}${twoDigits(Math.floor(abs / 60))}:${twoDigits(abs % 60)}`
   );
 }
 
@@ -63,6 +60,6 @@ export function eventTimeRange(entries: readonly JournalEntry[]): { from: number
 export function reportFileBase(deviceKey: string, madeAt: number): string {
   const d = new Date(madeAt);
   const key = (deviceKey || 'unknown').replace(/[^A-Za-z0-9_-]/g, '_').slice(0, 40);
-  const stamp = `${d.getFullYear()}${pad2(d.getMonth() + 1)}${pad2(d.getDate())}-${pad2(d.getHours())}${pad2(d.getMinutes())}${pad2(d.getSeconds())}`;
+  const stamp = `${d.getFullYear()}${twoDigits(d.getMonth() + 1)}${twoDigits(d.getDate())}-${twoDigits(d.getHours())}${twoDigits(d.getMinutes())}${twoDigits(d.getSeconds())}`;
   return `zelmor-report-${key}-${stamp}`;
 }

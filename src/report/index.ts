@@ -1,5 +1,6 @@
 // The inspection report of a device's journal: a PDF with the snapshots and a CSV of the entries.
 // Plain TypeScript: the caller hands in the data, the snapshot source and the font bytes.
+export { configureReport, type ReportDeps, type ReportOutput } from './configure';
 export type { ReportData, ReportDevice, ReportFile, ReportFonts, ReportSnapshot } from './types';
 export { buildReportCsv } from './csv';
 export { buildReportPdf, NO_SNAPSHOT_TEXT, REPORT_TITLE } from './pdf';

@@ -3,9 +3,9 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { readReportFonts } from '../../../tools/reportFonts';
 import type { JournalEntry, SnapshotData } from '../../device-data';
 import { $globalNotifications, removeNotificationFromQueue } from '../../session';
-import type { ReportFile } from '..';
+import { configureReport, type ReportFile, type ReportOutput } from '..';
 import { ReportButton } from './ReportButton';
-import { REPORT_CANCELLED_TEXT, REPORT_DONE_TEXT, REPORT_FAILED_TEXT, type ReportJob, type ReportOutputDeps } from './useReport';
+import { REPORT_CANCELLED_TEXT, REPORT_DONE_TEXT, REPORT_FAILED_TEXT, type ReportJob } from './useReport';
 
 // Building the PDF under jest-expo takes seconds on a busy machine.
 jest.setTimeout(30_000);
@@ -46,17 +46,18 @@ function deviceJob() {
   return { job, download, finishDownload };
 }
 
-function output(overrides: Partial<ReportOutputDeps> = {}) {
+/** Wires a fake output in: the fonts, and the delivered files kept. */
+function wireOutput(overrides: Partial<ReportOutput> = {}) {
   const delivered: ReportFile[][] = [];
-  const deps: ReportOutputDeps = { loadFonts: async () => fonts, deliver: async (files) => void delivered.push(files), ...overrides };
-  return { deps, delivered };
+  configureReport({ output: { loadFonts: async () => fonts, deliver: async (files) => void delivered.push(files), ...overrides } });
+  return { delivered };
 }
 
 /** Presses "Отчёт" for a device whose two snapshots the archive lacks, up to the first progress. */
 async function pressWithTwoDownloads() {
   const { job, download, finishDownload } = deviceJob();
-  const { deps, delivered } = output();
-  render(<ReportButton job={() => job} output={deps} />);
+  const { delivered } = wireOutput();
+  render(<ReportButton job={() => job} />);
   fireEvent.press(screen.getByLabelText('Отчёт'));
   await screen.findByText('Загрузка снимков: 0 из 2');
   return { download, finishDownload, delivered };
@@ -99,9 +100,9 @@ describe('report button', () => {
   });
 
   it('reports a failure and is ready for the next press', async () => {
-    const { deps } = output({ deliver: async () => Promise.reject(new Error('Sharing is not available')) });
+    wireOutput({ deliver: async () => Promise.reject(new Error('Sharing is not available')) });
     const job: ReportJob = { deviceKey: 'x', device: { name: 'D' }, entries: [], revision: 500, source: { readSaved: async () => [] } };
-    render(<ReportButton job={() => job} output={deps} />);
+    render(<ReportButton job={() => job} />);
     fireEvent.press(screen.getByLabelText('Отчёт'));
     await waitFor(() => expect(notices()).toEqual([REPORT_FAILED_TEXT]), { timeout: 10_000 });
     await waitFor(() => expect(screen.getByLabelText('Отчёт')).toBeEnabled());

@@ -3,7 +3,7 @@ import type { StyleProp, ViewStyle } from 'react-native';
 // by file: the controls index pulls native-only modules into component tests
 import { Dialog } from '../../shared/controls/Dialog';
 import { Button } from '../../shared/elements';
-import { useReport, type ReportJob, type ReportOutputDeps, type ReportPhase } from './useReport';
+import { useReport, type ReportJob, type ReportPhase } from './useReport';
 
 function phaseText(phase: ReportPhase): string {
   switch (phase.kind) {
@@ -21,7 +21,6 @@ function phaseText(phase: ReportPhase): string {
 export type ReportButtonProps = {
   /** Called at the press: the device, its journal and where its snapshots come from. */
   job: () => ReportJob;
-  output: ReportOutputDeps;
   /** While the screen's journal is not yet read. */
   disabled?: boolean;
   style?: StyleProp<ViewStyle>;
@@ -29,8 +28,8 @@ export type ReportButtonProps = {
 };
 
 /** "Отчёт": makes the PDF and CSV report and hands them over, with a progress dialog meanwhile. */
-export function ReportButton({ job, output, disabled = false, style, testID = 'report-button' }: ReportButtonProps) {
-  const { phase, start, cancel } = useReport(output);
+export function ReportButton({ job, disabled = false, style, testID = 'report-button' }: ReportButtonProps) {
+  const { phase, start, cancel } = useReport();
   const text = phaseText(phase);
   return (
     <>

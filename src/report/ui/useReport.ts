@@ -1,15 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { addNotificationToQueue, errorNotification, infoNotification } from '../../session';
-import { makeReport, ReportCancelled, type ReportFile, type ReportFonts, type ReportRequest } from '..';
+import { makeReport, ReportCancelled, type ReportRequest } from '..';
+import { reportDeps } from '../configure';
 
 /** What a screen knows when "Отчёт" is pressed. */
 export type ReportJob = Omit<ReportRequest, 'fonts' | 'onProgress' | 'signal' | 'now'>;
-
-export type ReportOutputDeps = {
-  loadFonts: () => Promise<ReportFonts>;
-  deliver: (files: ReportFile[]) => Promise<void>;
-};
 
 export type ReportPhase = { kind: 'idle' } | { kind: 'downloading'; done: number; total: number } | { kind: 'building' } | { kind: 'cancelling' };
 
@@ -18,7 +14,7 @@ export const REPORT_CANCELLED_TEXT = 'Отчёт отменён';
 export const REPORT_FAILED_TEXT = 'Не удалось сформировать отчёт';
 
 /** Runs one report at a time: snapshots first (with progress, stoppable), then the files. */
-export function useReport(output: ReportOutputDeps) {
+export function useReport() {
   const [phase, setPhase] = useState<ReportPhase>({ kind: 'idle' });
   const running = useRef<AbortController | null>(null);
   useEffect(() => () => running.current?.abort(), []);
@@ -26,6 +22,7 @@ export function useReport(output: ReportOutputDeps) {
   const start = useCallback(
     async (job: ReportJob) => {
       if (running.current) return;
+      const { output } = reportDeps();
       const controller = new AbortController();
       running.current = controller;
       const alive = () => running.current === controller && !controller.signal.aborted;
@@ -50,7 +47,7 @@ export function useReport(output: ReportOutputDeps) {
         }
       }
     },
-    [output],
+    [],
   );
 
   /** "Прервать": the download under way finishes, no further one starts and nothing is made. */

@@ -5,7 +5,6 @@ import { ScrollView, View } from 'react-native';
 import { readArchiveJournal, readArchiveSnap } from '../../archive';
 import { DEFAULT_JOURNAL_REVISION, filterJournalEntries, journalHeatmapMarks, type JournalEntry } from '../../device-data';
 import { OverheatingLogCard, RenderHeatmap } from '../../device-data/ui';
-import { reportOutput } from '../../platform/report-output';
 import { archivedReportDevice } from '../../report';
 import { ReportButton, type ReportJob } from '../../report/ui';
 import { SelectTabs } from '../../shared/controls';
@@ -67,7 +66,7 @@ export function ArchiveDeviceScreen() {
           highlight={selectedEntry ? { x: selectedEntry.x, y: selectedEntry.y } : undefined}
           marks={marks}
         />
-        <ReportButton job={reportJob} output={reportOutput} disabled={!isJournalRead} style={styles.report} testID="archive-report" />
+        <ReportButton job={reportJob} disabled={!isJournalRead} style={styles.report} testID="archive-report" />
         <View style={styles.tabs}>
           <SelectTabs list={ARCHIVE_PERIOD_TABS} select={period} onSelect={setPeriod} testID="archive-period" />
         </View>

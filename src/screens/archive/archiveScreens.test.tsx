@@ -2,49 +2,14 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { saveArchiveJournal, saveArchiveSnap, configureArchive, type ArchiveFiles } from '../../archive';
+import { saveArchiveJournal, saveArchiveSnap, configureArchive } from '../../archive';
+import { createMemoryArchiveFiles } from '../../archive/testing';
 import type { JournalEntry } from '../../device-data';
 import type { RootStackParamList } from '../../shared/navigation';
 import { renderWithProviders } from '../../../tests/ui/render';
 import { ArchiveDeviceScreen } from './ArchiveDeviceScreen';
 import { ArchiveScreen } from './ArchiveScreen';
 
-
-// A documents folder in memory: folders with their change time, files with their text.
-function memoryFiles(): ArchiveFiles {
-  const dirs = new Map<string, number>([['/docs', 1]]);
-  const texts = new Map<string, string>();
-  let clock = 1_700_000_000_000;
-  const parent = (path: string) => path.slice(0, path.lastIndexOf('/'));
-  const touch = (path: string) => dirs.set(path, (clock += 1000));
-  return {
-    documentsPath: '/docs',
-    exists: async (path) => dirs.has(path) || texts.has(path),
-    makeDirectory: async (path) => {
-      for (let p = path; p !== '/docs' && !dirs.has(p); p = parent(p)) touch(p);
-    },
-    list: async (path) => [
-      ...[...dirs].filter(([d]) => parent(d) === path).map(([d, t]) => ({ name: d.slice(path.length + 1), path: d, isDirectory: true, modifiedAt: t })),
-      ...[...texts.keys()].filter((f) => parent(f) === path).map((f) => ({ name: f.slice(path.length + 1), path: f, isDirectory: false })),
-    ],
-    readText: async (path) => {
-      const text = texts.get(path);
-      if (text === undefined) throw new Error(`No file ${path}`);
-      return text;
-    },
-    writeText: async (path, text) => {
-      texts.set(path, text);
-      touch(parent(path));
-    },
-    move: async (from, to) => {
-      texts.set(to, texts.get(from) ?? '');
-      texts.delete(from);
-    },
-    remove: async (path) => {
-      texts.delete(path);
-    },
-  };
-}
 
 const DAY = 24 * 60 * 60 * 1000;
 const midnight = new Date();
@@ -83,7 +48,7 @@ function renderArchive() {
   );
 }
 
-beforeEach(() => configureArchive({ files: memoryFiles() }));
+beforeEach(() => configureArchive({ files: createMemoryArchiveFiles().files }));
 afterAll(() => configureArchive({ files: null }));
 
 describe('archive screens', () => {
@@ -129,7 +94,7 @@ describe('archive screens', () => {
   });
 
   it('a snapshot read that finishes after a later tap does not replace the later snapshot', async () => {
-    const files = memoryFiles();
+    const { files } = createMemoryArchiveFiles();
     let releaseSlow = () => undefined as void;
     const slow = new Promise<void>((resolve) => (releaseSlow = resolve));
     const readText = files.readText;

@@ -7,7 +7,6 @@ import { readArchiveSnap, saveArchiveJournal, saveArchiveSnap } from '../../arch
 import { createDemoJournalEntries, downloadSnapshotMatrixFx, effectiveRevision, readJournalEntries } from '../../device-data';
 import { OverheatingLogCard, RenderHeatmap } from '../../device-data/ui';
 import { resetSignaling } from '../../device-link';
-import { reportOutput } from '../../platform/report-output';
 import { connectedReportDevice } from '../../report';
 import { ReportButton, type ReportJob } from '../../report/ui';
 import { $isDemoSession, $liveDevice, runProtectedCommandWithNotify } from '../../session';
@@ -105,7 +104,6 @@ export function OverheatingLogScreen() {
           />
           <ReportButton
             job={reportJob}
-            output={reportOutput}
             disabled={log.isJournalLoading}
             style={styles.reportButton}
             testID="log-report"

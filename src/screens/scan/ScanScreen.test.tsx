@@ -4,6 +4,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { saveArchiveJournal, configureArchive, type ArchiveFiles } from '../../archive';
+import { createMemoryArchiveFiles } from '../../archive/testing';
 import { $isDemoSession, $liveDevice, disconnectActiveDevice } from '../../session';
 import type { RootStackParamList } from '../../shared/navigation';
 import { renderWithProviders } from '../../../tests/ui/render';
@@ -27,27 +28,8 @@ function renderScan() {
   );
 }
 
-// One folder per saved key; enough of a file system for listing and saving.
-function memoryArchive(): ArchiveFiles {
-  const dirs = new Set<string>();
-  const files = new Map<string, string>();
-  const parent = (path: string) => path.slice(0, path.lastIndexOf('/'));
-  return {
-    documentsPath: '/docs',
-    exists: async (path) => dirs.has(path) || files.has(path),
-    makeDirectory: async (path) => {
-      for (let p = path; p !== '/docs'; p = parent(p)) dirs.add(p);
-    },
-    list: async (path) => [...dirs].filter((d) => parent(d) === path).map((d) => ({ name: d.slice(path.length + 1), path: d, isDirectory: true, modifiedAt: 1 })),
-    readText: async (path) => files.get(path) ?? '',
-    writeText: async (path, text) => void files.set(path, text),
-    move: async (from, to) => void files.set(to, files.get(from) ?? ''),
-    remove: async (path) => void files.delete(path),
-  };
-}
-
 const failingArchive: ArchiveFiles = {
-  ...memoryArchive(),
+  ...createMemoryArchiveFiles().files,
   exists: async () => Promise.reject(new Error('storage unavailable')),
 };
 
@@ -58,7 +40,7 @@ afterEach(() => {
 
 describe('scan screen', () => {
   it.each([
-    ['an empty archive', () => memoryArchive()],
+    ['an empty archive', () => createMemoryArchiveFiles().files],
     ['an archive that cannot be read', () => failingArchive],
   ])('hides "Архив" with %s', async (_case, files) => {
     configureArchive({ files: files() });
@@ -69,7 +51,7 @@ describe('scan screen', () => {
   });
 
   it('offers "Архив" once a device has been saved and opens the archive', async () => {
-    const files = memoryArchive();
+    const { files } = createMemoryArchiveFiles();
     configureArchive({ files });
     await saveArchiveJournal('demo', []);
     renderScan();
@@ -78,7 +60,7 @@ describe('scan screen', () => {
   });
 
   it('DEMO starts the demo session and opens the device screen titled "DEMO ЗЕЛМОР"', async () => {
-    configureArchive({ files: memoryArchive() });
+    configureArchive({ files: createMemoryArchiveFiles().files });
     renderScan();
     fireEvent.press(await screen.findByTestId('scan-demo'));
     expect(await screen.findByText('DEMO ЗЕЛМОР')).toBeTruthy();

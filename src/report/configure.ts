@@ -1,0 +1,24 @@
+// What the report needs from the platform, handed over once at start-up.
+import type { ReportFile, ReportFonts } from './types';
+
+/** Where a report's fonts come from and where its files go. */
+export interface ReportOutput {
+  /** The app's Open Sans regular and bold faces as TrueType bytes. */
+  loadFonts(): Promise<ReportFonts>;
+  /** Hands the files to the user: the share sheet on phones, downloads in the browser. */
+  deliver(files: ReportFile[]): Promise<void>;
+}
+
+export type ReportDeps = { output: ReportOutput };
+
+let deps: ReportDeps | null = null;
+
+/** Wires the platform in; called once by the app's start-up (tests call it again with fakes). */
+export function configureReport(next: ReportDeps): void {
+  deps = next;
+}
+
+export function reportDeps(): ReportDeps {
+  if (!deps) throw new Error('The report is not configured: configureReport({ output }) must run at start-up');
+  return deps;
+}
