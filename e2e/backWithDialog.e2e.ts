@@ -1,9 +1,9 @@
-import { byId, openApp } from './browser';
-import { connectToDevice, LEAVE_QUESTION, sharedBrowser } from './device';
+import { browserPerFile, byId, openApp } from './browser';
+import { connectToDevice, LEAVE_QUESTION } from './device';
 
 jest.setTimeout(120_000);
 
-const browser = sharedBrowser();
+const browser = browserPerFile();
 
 const SUCCESS = 'Загрузка микропрограммы завершена. Для завершения обновления перезапустите устройство';
 

@@ -1,11 +1,10 @@
 import type { Page } from 'playwright-core';
 
-import { baseUrl, byId } from './browser';
-import { sharedBrowser } from './device';
+import { baseUrl, browserPerFile, byId } from './browser';
 
 jest.setTimeout(120_000);
 
-const browser = sharedBrowser();
+const browser = browserPerFile();
 
 /** Texts inside `scope` that the browser draws cut (wider than their box). */
 function cutTexts(page: Page, scope: string): Promise<string[]> {
