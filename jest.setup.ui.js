@@ -7,3 +7,10 @@ jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock
 jest.mock('react-native-keyboard-controller', () => jest.requireActual('react-native-keyboard-controller/jest'));
 // Component tests draw the shared kit without the app's start-up: no settings write is pending.
 require('./src/shared/elements/settingsPending').configureElements({ useSettingsPending: () => false });
+// react-native-drawer-layout still loads InteractionManager, whose deprecation notice would
+// otherwise open every component test file that draws the side menu.
+const warn = console.warn;
+console.warn = (...args) => {
+  if (typeof args[0] === 'string' && args[0].startsWith('InteractionManager has been deprecated')) return;
+  warn(...args);
+};
