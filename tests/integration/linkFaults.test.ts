@@ -29,6 +29,19 @@ import { createFaultyLine } from '../../src/device-link/testing';
 import { createSimulatedDevice } from '../../src/simulator';
 import { connectRig, HOST_EPOCH_MS } from './rig';
 
+/** The in-memory line delivers on microtasks; only the master's time-outs run on the fake clock. */
+function timeOutsOnFakeClock(): void {
+  beforeEach(() => {
+    jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+}
+
+/** Settles with null on success and with the error on failure. */
+const caught = (promise: Promise<unknown>) => promise.then(() => null, (error: unknown) => error);
+
 describe('device exceptions', () => {
   it.each([
     ['a read far outside the register space', () => readWords(3000, 2)],
@@ -65,19 +78,12 @@ describe('slave address', () => {
 });
 
 describe('silent device', () => {
-  beforeEach(() => {
-    // The in-memory line delivers on microtasks; only the master's time-outs run on the fake clock.
-    jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });
-  });
-  afterEach(() => {
-    jest.useRealTimers();
-  });
+  timeOutsOnFakeClock();
 
   it('times every queued request out in turn and serves the next one once the device answers again', async () => {
     const rig = connectRig({}, 1500);
     rig.device.setOnline(false);
 
-    const caught = (promise: Promise<unknown>) => promise.then(() => null, (error: unknown) => error);
     const live = caught(readLiveMeasurements());
     const access = readAccessLevel();
     const clock = caught(readDeviceClock());
@@ -112,7 +118,6 @@ describe('silent device', () => {
   it('fails the request on the line and those queued behind it at once when the link is closed', async () => {
     const rig = connectRig({}, 1500);
     rig.device.setOnline(false);
-    const caught = (promise: Promise<unknown>) => promise.then(() => null, (error: unknown) => error);
     const onLine = caught(readMaximeter());
     const queued = caught(readDeviceClock());
     await Promise.resolve();
@@ -125,12 +130,7 @@ describe('silent device', () => {
 });
 
 describe('a reply that comes after its time-out', () => {
-  beforeEach(() => {
-    jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });
-  });
-  afterEach(() => {
-    jest.useRealTimers();
-  });
+  timeOutsOnFakeClock();
 
   it('is not taken for the access level read that follows, so access is not believed granted', async () => {
     // Diagnostics word 1 (matrix fault) looks just like access level 1 on the wire.
