@@ -218,4 +218,3 @@ export const getModbusSchedulerState = () => scheduler.getState();
 export const registerCountForFloats = (n: number) => 2 * n;
 export const registerCountForInt64 = (n: number) => 4 * n;
 
-/** Text of an error for the message tests: an object's message, else the value's own text form. */
