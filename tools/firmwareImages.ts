@@ -5,17 +5,17 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 /** Above the simulated devices' revisions (510 and 480), so the browser build offers an update. */
-export const TEST_IMAGE_REVISION = 520;
+const TEST_IMAGE_REVISION = 520;
 /** 64 KiB and part of a block, so progress is visible and the last block is short. */
-export const TEST_IMAGE_BYTES = 64 * 1024 + 100;
+const TEST_IMAGE_BYTES = 64 * 1024 + 100;
 export const TEST_IMAGE_FOLDER = 'firmware';
 const MARK = 'ZELMOR TEST IMAGE, NOT FIRMWARE';
 
-export const testImageNames = (): string[] =>
+const testImageNames = (): string[] =>
   ['orvantb', 'orvant'].flatMap((prefix) => [0, 1].map((slot) => `${prefix}${slot}_v${TEST_IMAGE_REVISION}.enc`));
 
 /** A marked pattern, different for each name. */
-export function testImageBytes(name: string): Uint8Array {
+function testImageBytes(name: string): Uint8Array {
   const bytes = new Uint8Array(TEST_IMAGE_BYTES);
   let state = [...name].reduce((h, c) => Math.imul(h ^ c.charCodeAt(0), 16777619) >>> 0, 2166136261);
   for (let i = 0; i < bytes.length; i++) {

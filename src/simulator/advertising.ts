@@ -1,7 +1,7 @@
 // The Bluetooth name a device advertises. From revision 500 on the firmware puts a fixed "ZELMOR-"
 // before the stored name; older firmware advertises the stored name as it is.
-export const FIXED_NAME_PREFIX = 'ZELMOR-';
-export const FIXED_NAME_PREFIX_REVISION = 500;
+const FIXED_NAME_PREFIX = 'ZELMOR-';
+const FIXED_NAME_PREFIX_REVISION = 500;
 
 export function advertisedBluetoothName(revision: number, storedName: string): string {
   return revision >= FIXED_NAME_PREFIX_REVISION ? FIXED_NAME_PREFIX + storedName : storedName;
