@@ -1,29 +1,11 @@
 import type { CommandReport, CommandResult } from './access';
+import { fakeSettingsWriteQueueDeps } from './testing';
 import { createSettingsWriteQueue, nextOverlayVisible, SETTINGS_WRITE_OVERLAY_MIN_JOBS, type SettingWriteRequest } from './writeQueue';
 
 function setup(access: CommandResult[] = ['ok']) {
   const log: string[] = [];
-  const reports: CommandReport[] = [];
-  let granted = false;
-  const accessAnswers = [...access];
-  const queue = createSettingsWriteQueue({
-    pauseBackground: () => log.push('pause'),
-    resumeBackground: () => log.push('resume'),
-    waitForIdle: async () => undefined,
-    sleep: async () => undefined,
-    hasSettingAccess: () => granted,
-    markSettingAccessGranted: () => {
-      granted = true;
-    },
-    resetSettingAccess: () => {
-      granted = false;
-    },
-    ensureAccess: async () => {
-      log.push('access');
-      return accessAnswers.shift() ?? 'ok';
-    },
-    report: (r) => reports.push(r),
-  });
+  const fake = fakeSettingsWriteQueueDeps(access, log);
+  const queue = createSettingsWriteQueue(fake.deps);
   const shown = new Map<string, number>();
   const edit = (key: string, value: number, write: () => Promise<unknown> = async () => log.push(`write ${key}=${value}`)): void => {
     const before = shown.get(key) ?? 0;
@@ -37,7 +19,7 @@ function setup(access: CommandResult[] = ['ok']) {
     };
     queue.enqueue(request);
   };
-  return { queue, log, reports, shown, edit, granted: () => granted, setGranted: (v: boolean) => (granted = v) };
+  return { queue, log, reports: fake.reports, shown, edit, granted: fake.granted, setGranted: fake.setGranted };
 }
 
 describe('settings write queue', () => {

@@ -11,7 +11,7 @@ import {
   type DeviceSettings,
   type NumericSettingKey,
 } from '../../device-link';
-import { createSettingsWriteQueue, type CommandReport, type CommandResult } from '../../session/testing';
+import { createSettingsWriteQueue, fakeSettingsWriteQueueDeps, type CommandResult } from '../../session/testing';
 import { createSettingsEditor } from './editorModel';
 
 type Deferred<T> = { promise: Promise<T>; resolve: (v: T) => void; reject: (e: unknown) => void };
@@ -45,33 +45,18 @@ function setup(options: SetupOptions = {}) {
   const device: DeviceSettings = { ...defaultDeviceSettings(), overheatSetpoint: 70, activationDelay: 5, objName: 'ПС 1' };
   const ntc = Array.from({ length: NTC_CAL_POINTS }, (_, i) => 1000 * (i + 1));
   const writes: string[] = [];
-  const reports: CommandReport[] = [];
   const errors: string[] = [];
   const accessLevels: (number | null | undefined)[] = [];
   const reads: string[] = [];
-  const accessAnswers = [...(options.access ?? ['ok'])];
-  let granted = false;
   // Tests may hold the next read or write open to interleave it with edits.
   const held: { read?: Deferred<DeviceSettings>; write?: Deferred<void>; ntc?: Deferred<number[]> } = {};
   const gates = { read: false, write: false, ntc: false, failWrite: false };
   const sleeps: (() => void)[] = [];
   const waits: number[] = [];
 
-  const queue = createSettingsWriteQueue({
-    pauseBackground: () => undefined,
-    resumeBackground: () => undefined,
-    waitForIdle: async () => undefined,
-    sleep: async () => undefined,
-    hasSettingAccess: () => granted,
-    markSettingAccessGranted: () => {
-      granted = true;
-    },
-    resetSettingAccess: () => {
-      granted = false;
-    },
-    ensureAccess: async () => accessAnswers.shift() ?? 'ok',
-    report: (r) => reports.push(r),
-  });
+  const fake = fakeSettingsWriteQueueDeps(options.access);
+  const { reports } = fake;
+  const queue = createSettingsWriteQueue(fake.deps);
 
   const write = async (label: string, apply: () => void) => {
     writes.push(label);

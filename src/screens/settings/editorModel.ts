@@ -12,11 +12,11 @@ import {
 import type { SettingWriteRequest } from '../../session';
 import { ntcPointRefusal, settingRefusal } from './values';
 
-export const SETTINGS_POLL_PAUSE_MS = 100;
-export const SETTINGS_POLL_ERROR_PAUSE_MS = 1000;
-export const DEMO_WORK_HOURS = 5;
-export const SETTING_WRITTEN_MESSAGE = 'Уставка записана';
-export const NTC_POINT_WRITTEN_MESSAGE = 'Точка NTC записана';
+const SETTINGS_POLL_PAUSE_MS = 100;
+const SETTINGS_POLL_ERROR_PAUSE_MS = 1000;
+const DEMO_WORK_HOURS = 5;
+const SETTING_WRITTEN_MESSAGE = 'Уставка записана';
+const NTC_POINT_WRITTEN_MESSAGE = 'Точка NTC записана';
 
 export type SettingsEditorDeps = {
   readSettings: () => Promise<DeviceSettings>;
@@ -34,13 +34,13 @@ export type SettingsEditorDeps = {
   sleep: (ms: number) => Promise<void>;
 };
 
-export type SettingsEditorState = {
+type SettingsEditorState = {
   settings: DeviceSettings | null;
   ntcTable: readonly number[];
   workHours: number;
 };
 
-export type SettingsEditorSeed = { settings: DeviceSettings | null; isDemo: boolean; timeInMinutes: boolean };
+type SettingsEditorSeed = { settings: DeviceSettings | null; isDemo: boolean; timeInMinutes: boolean };
 
 type FieldKey = NumericSettingKey | TextSettingKey;
 
@@ -273,5 +273,3 @@ export function createSettingsEditor(deps: SettingsEditorDeps, seed: SettingsEdi
     },
   };
 }
-
-export type SettingsEditor = ReturnType<typeof createSettingsEditor>;

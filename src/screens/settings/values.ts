@@ -70,7 +70,7 @@ export function hoursWord(n: number): string {
 export const ntcTemps: readonly number[] = Array.from({ length: 29 }, (_, i) => -40 + 5 * i);
 
 /** The device keeps an NTC point in steps of 0.01 Ω. */
-export const NTC_RAW_PER_KOHM = 100000;
+const NTC_RAW_PER_KOHM = 100000;
 
 export const ntcRawToKOhm = (raw: number): number => raw / NTC_RAW_PER_KOHM;
 export const ntcKOhmToRaw = (kOhm: number): number => Math.round(kOhm * NTC_RAW_PER_KOHM);
@@ -84,7 +84,7 @@ const DELAY_RANGE_MINUTES: Range = { lower: 1, upper: 30 };
 
 const DELAY_FIELDS = new Set<NumericSettingKey>(['activationDelay', 'activationDelayTwo', 'dTDelay1', 'dTDelay2']);
 
-export const isDelayField = (field: NumericSettingKey): boolean => DELAY_FIELDS.has(field);
+const isDelayField = (field: NumericSettingKey): boolean => DELAY_FIELDS.has(field);
 
 /** Shown range of every number field; delays take theirs from the time unit. */
 const NUMBER_RANGES: Partial<Record<NumericSettingKey, Range>> = {
@@ -116,7 +116,7 @@ export function fieldRange(field: NumericSettingKey, timeInMinutes: boolean): Ra
   return NUMBER_RANGES[field];
 }
 
-export const OUT_OF_RANGE_MESSAGE = 'Значение вне диапазона. ';
+const OUT_OF_RANGE_MESSAGE = 'Значение вне диапазона. ';
 
 const within = (value: number, { lower, upper }: Range) => value >= lower && value <= upper;
 
@@ -148,8 +148,6 @@ export function settingsVariant(revision: number, versionPO: string | null | und
     showDeltaAndNtc: isDemo || versionHasDtPixMaps(versionPO),
   };
 }
-
-export type SettingsVariant = ReturnType<typeof settingsVariant>;
 
 export const BT_NAME_PREFIX = 'ZELMOR-';
 export const BT_NAME_MAX_LENGTH = 12;

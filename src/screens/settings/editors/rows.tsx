@@ -4,7 +4,7 @@ import { CompactNumber, RowParam, Select } from '../../../shared/controls';
 import { rangePrompt, type Option, type Range } from '../values';
 
 /** A label as one line for screen readers and tests: the shown label may break lines. */
-export const labelText = (label: string): string => label.replace(/\s*\n\s*/g, ' ');
+const labelText = (label: string): string => label.replace(/\s*\n\s*/g, ' ');
 
 export type NumberRowProps = {
   label: string;
