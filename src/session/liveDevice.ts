@@ -1,7 +1,7 @@
-import type { DeviceSettings } from '../device-link';
+import type { DeviceInfo, DeviceSettings } from '../device-link';
 
 /** The record of the session's device; texts not yet read are "—". */
-export type LiveDevice = {
+export type LiveDevice = DeviceInfo & {
   overheatC: number;
   ambientC: number;
   maximeterC: number;
@@ -12,12 +12,6 @@ export type LiveDevice = {
   serial: number;
   clock: string;
   date: string;
-  dateProduction: string;
-  dateWarranty: string;
-  versionPO: string;
-  firmwareMajor: number;
-  firmwareMinor: number;
-  revision: number;
   diagMatrix: boolean;
   diagSensor: boolean;
   matrix: number[];
