@@ -15,17 +15,15 @@ function control(): SimulatorControl | undefined {
 
 /** Lets a tester silence a simulated device to try a lost link; `?simulator` shows it. */
 export function SimulatorPanel() {
-  if (!isWanted || !control()) return null;
-  return <Panel />;
+  const sim = isWanted ? control() : undefined;
+  return sim ? <Panel sim={sim} /> : null;
 }
 
-function Panel() {
+function Panel({ sim }: { sim: SimulatorControl }) {
   const styles = useStyles();
   const theme = useTheme();
   const [isOpen, setOpen] = useState(false);
   const [, redraw] = useState(0);
-  const sim = control();
-  if (!sim) return null;
 
   if (!isOpen) {
     return (

@@ -2,7 +2,7 @@ import { isIOS } from '../../platform/device-info';
 import { linkOpener } from '../../platform/links';
 import { createLinkHelpers } from './linkHelpers';
 
-export const { openLink, openNativeOrWeb, linkingPhone, linkingEmail, linkingWhatsApp, linkingTelegram } = createLinkHelpers(
+export const { openLink, linkingPhone, linkingEmail, linkingWhatsApp, linkingTelegram } = createLinkHelpers(
   linkOpener,
   { isIOS },
 );
