@@ -107,7 +107,6 @@ function AuthContent({ password, authError, authBusy, onChangePassword, onSubmit
 const useStyles = makeStyles((theme) => ({
   gap: { marginBottom: 12 },
   header: { alignItems: 'center', gap: 8, marginBottom: 16 },
-  center: { textAlign: 'center' },
   track: { height: 8, borderRadius: 4, backgroundColor: theme.Colors.GREY_500, overflow: 'hidden', marginBottom: 8 },
   fill: { height: 8, backgroundColor: theme.Colors.BLACK_500 },
   buttons: { flexDirection: 'row', gap: 12, marginTop: 12 },
