@@ -6,7 +6,7 @@ import {
   errorNotification,
   infoNotification,
 } from './notifications';
-import { sessionPlatform } from './wiring';
+import { sessionPlatform } from './configure';
 import { $isDemoSession, disconnectActiveDevice } from './sessionState';
 
 export type CommandResult = 'ok' | 'offline' | 'cancelled' | 'error';
