@@ -4,6 +4,7 @@ export {
   filterJournalEntries,
   type HeatmapMark,
   isAlarmStage,
+  JOURNAL_PERIODS,
   journalBadgeStage,
   type JournalEntry,
   journalHeatmapMarks,
