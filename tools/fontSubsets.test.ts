@@ -5,8 +5,6 @@ import * as path from 'node:path';
 
 import fontkit from '@pdf-lib/fontkit';
 
-// Debian's fonttools makes the subsets: run it as Debian installs it, not a Python found on PATH.
-const PYTHON = '/usr/bin/python3';
 const ROOT = path.join(__dirname, '..');
 const FACES = [
   ['OpenSans-Regular-report.ttf', '400Regular/OpenSans_400Regular.ttf'],
@@ -17,10 +15,10 @@ const committed = (name: string) => readFileSync(path.join(ROOT, 'src', 'shared'
 jest.setTimeout(60_000);
 
 describe('report font subsets', () => {
-  it('are what scripts/font-subsets.py makes from the installed fonts, byte for byte', () => {
+  it('are what scripts/report-fonts.mjs makes from the installed fonts, byte for byte', () => {
     const out = mkdtempSync(path.join(tmpdir(), 'zelmor-fonts-'));
     try {
-      execFileSync(PYTHON, [path.join(ROOT, 'scripts', 'font-subsets.py'), '--out', out], { encoding: 'utf8' });
+      execFileSync(process.execPath, [path.join(ROOT, 'scripts', 'report-fonts.mjs'), '--out', out], { encoding: 'utf8' });
       for (const [name] of FACES) {
         expect(readFileSync(path.join(out, 'src', 'shared', 'assets', 'fonts', name)).equals(committed(name))).toBe(true);
       }
