@@ -137,6 +137,23 @@ describe('pause and hold', () => {
     expect(s.isBackgroundModbusPaused()).toBe(pauseCount > 0);
   });
 
+  it('asks the bridge for a fast link from a hold to its release, once each; a bridge without it or failing at it is fine', () => {
+    const fake = createFakeBle();
+    const setTransferPriority = jest.fn();
+    const s = createModbusScheduler({ ...fake.ble, setTransferPriority });
+    s.pauseBackgroundModbus(); // a pause is a burst of writes, not a transfer
+    s.holdBackgroundModbus();
+    s.holdBackgroundModbus();
+    s.releaseBackgroundModbus();
+    s.releaseBackgroundModbus();
+    expect(setTransferPriority.mock.calls).toEqual([[true], [false]]);
+
+    const failing = createModbusScheduler({ ...fake.ble, setTransferPriority: () => { throw new Error('radio gone'); } });
+    expect(() => failing.holdBackgroundModbus()).not.toThrow();
+    expect(failing.getState().held).toBe(true);
+    expect(() => createModbusScheduler(fake.ble).holdBackgroundModbus()).not.toThrow();
+  });
+
   it('accepts background requests again once resumed', async () => {
     const s = createModbusScheduler(createFakeBle(() => 'r').ble);
     s.holdBackgroundModbus();

@@ -92,6 +92,15 @@ export function createModbusScheduler(initialBridge: Ble | null = null) {
     pickNext();
   };
 
+  // The exchanges that hold background traffic are the long ones: the bridge may speed its link up.
+  const setTransferPriority = (high: boolean): void => {
+    try {
+      bridge?.setTransferPriority?.(high);
+    } catch {
+      // a hint to the radio; the exchange goes on without it
+    }
+  };
+
   return {
     setBridge(ble: Ble | null): void {
       bridge = ble;
@@ -147,12 +156,14 @@ export function createModbusScheduler(initialBridge: Ble | null = null) {
       if (held) return;
       held = true;
       pause();
+      setTransferPriority(true);
     },
 
     releaseBackgroundModbus(): void {
       if (!held) return;
       held = false;
       resume();
+      setTransferPriority(false);
     },
 
     isBackgroundModbusPaused(): boolean {
