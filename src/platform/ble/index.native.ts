@@ -3,11 +3,11 @@
 import { AppState, Linking, PermissionsAndroid, Platform, type Permission } from 'react-native';
 import { BleManager, ScanMode } from 'react-native-ble-plx';
 
-import type { Ble } from '../../device-link';
 import { createBleRadio, type GattManager } from './bleRadio';
 import { sppRadio } from './classic';
 import { ANDROID_SCAN_LIMIT, createNativeBle, type PermissionAnswer } from './nativeBle';
 import { iosBluetoothPermission, requestAndroidPermissions } from './permissions';
+import type { Ble } from '../../device-link';
 
 const isAndroid = Platform.OS === 'android';
 
