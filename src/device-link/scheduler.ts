@@ -94,9 +94,9 @@ export function createModbusScheduler(bridge: () => Ble = deviceLinkBle) {
   // The exchanges that hold background traffic are the long ones: the bridge may speed its link up.
   const setTransferPriority = (high: boolean): void => {
     try {
-      bridge?.setTransferPriority?.(high);
+      bridge().setTransferPriority?.(high);
     } catch {
-      // a hint to the radio; the exchange goes on without it
+      // a hint to the radio (none may be wired); the exchange goes on without it
     }
   };
 
