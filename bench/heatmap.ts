@@ -30,7 +30,6 @@ console.error = (...args: unknown[]) => {
 const React = require('react') as typeof import('react');
 const TestRenderer = require('react-test-renderer') as typeof import('react-test-renderer');
 const { RenderHeatmap } = require('../src/device-data/ui/RenderHeatmap') as typeof import('../src/device-data/ui/RenderHeatmap');
-const { HeatmapReadout, HeatmapTouchLayer, useHeatmapInspection } = require('../src/device-data/ui/HeatmapInspection') as typeof import('../src/device-data/ui/HeatmapInspection');
 const { colorForValue, MARK_FILL } = require('../src/device-data') as typeof import('../src/device-data');
 const { MATRIX_HEIGHT, MATRIX_WIDTH } = require('../src/device-link') as typeof import('../src/device-link');
 /* eslint-enable @typescript-eslint/no-require-imports */
@@ -117,7 +116,12 @@ const view = (pixels: number[]) => h(RenderHeatmap, { pixels, marks, highlight }
 const baseline = (pixels: number[]) => h(PerCellHeatmap, { pixels, marks, highlight });
 // As a screen shows it: the touch layer with the hottest and coldest marks, two points read out.
 // A screen takes its matrix from a store, not as a prop, so the frame comes by number here.
+// Loaded only when timed, so the figures above run with the same code loaded as before it existed.
+type Inspection = typeof import('../src/device-data/ui/HeatmapInspection');
+let inspectionUi: Inspection | undefined;
 function InspectedHeatmap({ frame }: { frame: number }) {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- see above
+  const { HeatmapReadout, HeatmapTouchLayer, useHeatmapInspection } = (inspectionUi ??= require('../src/device-data/ui/HeatmapInspection') as Inspection);
   const pixels = frames[frame];
   const inspection = useHeatmapInspection(pixels);
   const { tap } = inspection;
