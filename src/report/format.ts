@@ -1,4 +1,4 @@
-import { effectiveRevision, journalStageLabel, type JournalEntry } from '../device-data';
+import { effectiveRevision, journalStageLabel, pixelTemperatureText, type JournalEntry } from '../device-data';
 import { formatDateTime, twoDigits } from '../device-link';
 
 /** Local time as 05.03.2024 14:07:09; "—" for no time. */
@@ -53,9 +53,6 @@ export function durationText(ms: number): string {
   return seconds > TEN_MINUTES_S ? `${Math.floor(seconds / 60)} мин ${seconds % 60} с` : `${seconds} с`;
 }
 
-/** A temperature in whole degrees, as the screens show it: 95°C. */
-export const degreesText = (value: number): string => `${Math.round(value)}°C`;
-
 const yesNo = (flag: boolean) => (flag ? 'да' : 'нет');
 
 export type ReportColumn = { title: string; value: (entry: JournalEntry) => string };
@@ -95,7 +92,7 @@ export function pdfColumns(revision: number, hasSnapshot: (entry: JournalEntry) 
     { title: 'Дата', value: (e) => russianDateTime(e.timestamp), width: 88 },
     ...(hasEventFields(revision)
       ? [
-          { title: 'Тмакс', value: (e: JournalEntry) => degreesText(e.maxOverheatT), width: 38 },
+          { title: 'Тмакс', value: (e: JournalEntry) => pixelTemperatureText(e.maxOverheatT), width: 38 },
           { title: 'Длительность', value: (e: JournalEntry) => durationText(e.overheatDurationMs), width: 64 },
         ]
       : []),

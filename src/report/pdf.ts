@@ -2,8 +2,19 @@ import fontkit from '@pdf-lib/fontkit';
 import { PDFDocument } from 'pdf-lib';
 
 import { MATRIX_HEIGHT, MATRIX_WIDTH } from '../device-link';
-import { emptySnapSetpoints, formatSnapCaptions, heatmapLegendRange, journalStageLabel, type JournalEntry } from '../device-data';
-import { degreesText, durationText, eventTimeRange, pdfColumns, russianDateTime, timeZoneText } from './format';
+import {
+  emptySnapSetpoints,
+  formatSnapCaptions,
+  heatmapExtremes,
+  heatmapLegendRange,
+  journalStageLabel,
+  pixelPlaceText,
+  pixelTemperatureText,
+  type HeatmapPixel,
+  type HeatmapPoint,
+  type JournalEntry,
+} from '../device-data';
+import { durationText, eventTimeRange, pdfColumns, russianDateTime, timeZoneText } from './format';
 import { ReportFace } from './pdfFace';
 import { GRID_KEY, HeatmapImages, SCALE_KEY } from './pdfHeatmap';
 import { BLACK, CONTENT_WIDTH, GREY, MARGIN, PAGE_HEIGHT, PAGE_WIDTH, PageWriter, WHITE, type Rgb } from './pdfPages';
@@ -29,6 +40,9 @@ const SCALE_WIDTH = 10;
 const SCALE_TICK_STEP = 20;
 // The scale's samples: 120 steps and the colour above them.
 const SCALE_SAMPLES = 121;
+
+// The app's marker of the hottest pixel: a red triangle with a dark edge.
+const HOTTEST_FILL: Rgb = [0xdc, 0x3d, 0x3d];
 
 const ROW_SHADE: Rgb = [240, 240, 240];
 const RULE: Rgb = [191, 191, 191];
@@ -80,12 +94,12 @@ function drawSetpoints(w: PageWriter, device: ReportDevice, madeAt: number): voi
     return;
   }
   const stage = (label: string, setpoint: number, delay: number, returnPercent: number) =>
-    [`${label}: ${degreesText(setpoint)}`, `задержка ${delayText(delay)}`, ...(device.hasReturn === false ? [] : [returnText(returnPercent)])].join(', ');
+    [`${label}: ${pixelTemperatureText(setpoint)}`, `задержка ${delayText(delay)}`, ...(device.hasReturn === false ? [] : [returnText(returnPercent)])].join(', ');
   w.line(stage('1 ступень', s.overheatSetpoint, s.activationDelay, s.returnPercent), BODY);
   w.line(stage('2 ступень', s.overheatSetpointTwo, s.activationDelayTwo, s.returnPercentTwo), BODY);
   if (device.hasDeltaStages === false) return;
   const delta = (label: string, excess: number, delay: number, returnPercent: number, enabled: number) =>
-    `${label}: ${degreesText(excess)}, задержка ${delayText(delay)}, ${returnText(returnPercent)}, действие на сигнализацию: ${enabled ? 'да' : 'нет'}`;
+    `${label}: ${pixelTemperatureText(excess)}, задержка ${delayText(delay)}, ${returnText(returnPercent)}, действие на сигнализацию: ${enabled ? 'да' : 'нет'}`;
   w.line(delta('1 ступень ΔT', s.dT1, s.dTDelay1, s.dTReturn1, s.dTEnabled1), BODY);
   w.line(delta('2 ступень ΔT', s.dT2, s.dTDelay2, s.dTReturn2, s.dTEnabled2), BODY);
 }
@@ -173,10 +187,10 @@ function drawTable(w: PageWriter, data: ReportData): void {
 }
 
 /**
- * The snapshot as one image with the grid over it and the event's pixel framed, the colour scale
- * beside it in °C, and the legend's min and max under it. Returns the space left under it.
+ * The snapshot as one image with the grid over it, the event's pixel framed and the hottest marked,
+ * the colour scale beside it in °C, and the legend's min and max under it. Returns the space left under it.
  */
-function drawHeatmap(w: PageWriter, images: HeatmapImages, top: number, pixels: readonly number[], event: { x: number; y: number }): number {
+function drawHeatmap(w: PageWriter, images: HeatmapImages, top: number, pixels: readonly number[], event: HeatmapPoint, hottest: HeatmapPixel | null): number {
   const left = MARGIN;
   const bottom = top - HEATMAP_HEIGHT;
   w.drawImage(images.snapshot(pixels), left, bottom, HEATMAP_WIDTH, HEATMAP_HEIGHT);
@@ -188,6 +202,22 @@ function drawHeatmap(w: PageWriter, images: HeatmapImages, top: number, pixels: 
     w.strokeRect(x, y, HEATMAP_CELL, HEATMAP_CELL, BLACK, 3);
     w.strokeRect(x, y, HEATMAP_CELL, HEATMAP_CELL, WHITE, 1.2);
   }
+  if (hottest) {
+    // apex at the top of the cell, base along its bottom
+    const c = HEATMAP_CELL;
+    const x = left + hottest.x * c;
+    const y = top - hottest.y * c;
+    w.fillStrokePath(
+      [
+        [x + c / 2, y - c * 0.04],
+        [x + c * 0.96, y - c * 0.96],
+        [x + c * 0.04, y - c * 0.96],
+      ],
+      HOTTEST_FILL,
+      BLACK,
+      0.8,
+    );
+  }
 
   // The scale bar, with a border so its white end shows on paper.
   const scaleLeft = left + HEATMAP_WIDTH + SCALE_GAP;
@@ -196,13 +226,13 @@ function drawHeatmap(w: PageWriter, images: HeatmapImages, top: number, pixels: 
   for (let value = 0; value < SCALE_SAMPLES; value += SCALE_TICK_STEP) {
     const y = bottom + (value / SCALE_SAMPLES) * HEATMAP_HEIGHT;
     w.hLine(scaleLeft + SCALE_WIDTH, scaleLeft + SCALE_WIDTH + 3, y, GREY, 0.5);
-    w.text(degreesText(value), scaleLeft + SCALE_WIDTH + 5, y - 2.5, { size: 7, color: GREY });
+    w.text(pixelTemperatureText(value), scaleLeft + SCALE_WIDTH + 5, y - 2.5, { size: 7, color: GREY });
   }
 
   const { min, max } = heatmapLegendRange(pixels);
   const legendY = bottom - HEATMAP_LEGEND_DROP;
-  const maxText = `max ${degreesText(max)}`;
-  w.text(`min ${degreesText(min)}`, left, legendY, { size: 9 });
+  const maxText = `max ${pixelTemperatureText(max)}`;
+  w.text(`min ${pixelTemperatureText(min)}`, left, legendY, { size: 9 });
   w.text(maxText, left + HEATMAP_WIDTH - w.regular.widthAt(maxText, 9), legendY, { size: 9 });
   return legendY - HEATMAP_LEGEND_GAP;
 }
@@ -212,7 +242,7 @@ const HEATMAP_TOP_GAP = 2;
 const HEATMAP_LEGEND_DROP = 14;
 const HEATMAP_LEGEND_GAP = 4;
 const SECTION_GAP = 14;
-const SECTION_LINES = 11 + 3 + (9 + 4) * 3;
+const SECTION_LINES = 11 + 3 + (9 + 4) * 4;
 const HEATMAP_BLOCK = HEATMAP_TOP_GAP + HEATMAP_HEIGHT + HEATMAP_LEGEND_DROP + HEATMAP_LEGEND_GAP;
 const SNAPSHOT_SECTION_HEIGHT = SECTION_LINES + HEATMAP_BLOCK + SECTION_GAP;
 
@@ -227,7 +257,10 @@ function drawSnapshotSection(w: PageWriter, images: HeatmapImages, entry: Journa
   const setpointLine = !snapshot.setpoints && captions.bottom !== '' ? NO_SETPOINTS_TEXT : captions.bottom;
   if (setpointLine !== '') w.line(setpointLine, { size: 9, color: snapshot.setpoints ? BLACK : GREY }, 4);
   else w.y -= 9 + 4;
-  w.y = drawHeatmap(w, images, w.y - HEATMAP_TOP_GAP, snapshot.pixels, entry) - SECTION_GAP;
+  const { hottest } = heatmapExtremes(snapshot.pixels);
+  const hottestText = hottest ? `Самый горячий пиксель ${pixelPlaceText(hottest)}: ${pixelTemperatureText(hottest.value)}` : 'Самый горячий пиксель: —';
+  w.line(hottestText, { size: 9 }, 4);
+  w.y = drawHeatmap(w, images, w.y - HEATMAP_TOP_GAP, snapshot.pixels, entry, hottest) - SECTION_GAP;
 }
 
 function drawFooters(w: PageWriter, data: ReportData): void {

@@ -2,13 +2,14 @@ import { PDFHexString, PDFName, type PDFDocument, type PDFRef } from 'pdf-lib';
 
 import { MATRIX_HEIGHT, MATRIX_WIDTH } from '../device-link';
 import { CELL_INSET, PALETTE_RGB, paletteIndex } from '../device-data';
-import { num } from './pdfPages';
+import { colorOp, num } from './pdfPages';
 
 /** Keys of the drawings every heatmap shares, as each page's resources name them. */
 export const GRID_KEY = 'Grid';
 export const SCALE_KEY = 'Scale';
 
-const BOX_GREY = 0x4e;
+// The box behind the app's heatmap, showing between its cells.
+const BOX_GREY = [0x4e, 0x4e, 0x4e] as const;
 
 const hexBytes = (bytes: Iterable<number>) => Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 
@@ -40,7 +41,7 @@ export class HeatmapImages {
   // Bars of the box colour, CELL_INSET wide at the edges and twice that between cells, in pixel
   // units; the form's matrix maps them onto a unit square, so it is drawn like an image.
   private grid() {
-    const bars: string[] = [`${num(BOX_GREY / 255)} g`];
+    const bars: string[] = [colorOp(BOX_GREY, 'rg')];
     const bar = (at: number, cells: number) => [Math.max(0, at - CELL_INSET), Math.min(cells, at + CELL_INSET)];
     for (let col = 0; col <= MATRIX_WIDTH; col++) {
       const [from, to] = bar(col, MATRIX_WIDTH);

@@ -18,7 +18,9 @@ export type TextStyle = { size: number; bold?: boolean; color?: Rgb };
 /** A number as a content stream writes it: at most two decimals, no exponent. */
 export const num = (v: number): string => String(Math.round(v * 100) / 100);
 
-const colorOp = ([r, g, b]: Rgb, op: 'rg' | 'RG') => `${num(r / 255)} ${num(g / 255)} ${num(b / 255)} ${op}`;
+// Three decimals: each of the 256 steps of a channel keeps its own value.
+const channel = (v: number) => String(Math.round((v / 255) * 1000) / 1000);
+export const colorOp = ([r, g, b]: Rgb, op: 'rg' | 'RG') => `${channel(r)} ${channel(g)} ${channel(b)} ${op}`;
 
 const FONT_KEYS = { regular: PDFName.of('F1'), bold: PDFName.of('F2') };
 
@@ -120,6 +122,12 @@ export class PageWriter {
     this.ops.push(`${colorOp(color, 'RG')} ${num(lineWidth)} w ${num(x1)} ${num(y)} m ${num(x2)} ${num(y)} l S`);
   }
 
+  /** A closed polygon through `points`, filled and outlined. */
+  fillStrokePath(points: readonly (readonly [number, number])[], fill: Rgb, stroke: Rgb, lineWidth: number): void {
+    const path = points.map(([x, y], i) => `${num(x)} ${num(y)} ${i === 0 ? 'm' : 'l'}`).join(' ');
+    this.ops.push(`${colorOp(fill, 'rg')} ${colorOp(stroke, 'RG')} ${num(lineWidth)} w ${path} h B`);
+  }
+
   /** Draws a shared drawing or image (by its key) into the box with its lower left corner at (`x`, `y`). */
   drawShared(key: string, x: number, y: number, width: number, height: number): void {
     this.ops.push(`q ${num(width)} 0 0 ${num(height)} ${num(x)} ${num(y)} cm /${key} Do Q`);
@@ -130,10 +138,5 @@ export class PageWriter {
     const key = `Im${++this.images}`;
     this.page!.node.setXObject(PDFName.of(key), ref);
     this.ops.push(`q ${num(width)} 0 0 ${num(height)} ${num(x)} ${num(y)} cm /${key} Do Q`);
-  }
-
-  /** Raw operators, for shapes the writer has no call for. */
-  raw(ops: string): void {
-    this.ops.push(ops);
   }
 }

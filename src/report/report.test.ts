@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import * as path from 'node:path';
 
 import { readReportFonts } from '../../tools/reportFonts';
-import { createDemoJournalEntries, createDemoLiveDevice, downloadSnapshotMatrix, type JournalEntry, type SnapshotData } from '../device-data';
+import { createDemoJournalEntries, createDemoLiveDevice, downloadSnapshotMatrix, PALETTE_RGB, type JournalEntry, type SnapshotData } from '../device-data';
 import {
   archivedReportDevice,
   buildReportCsv,
@@ -18,7 +18,7 @@ import {
   type ReportSnapshot,
 } from '.';
 import { durationText, timeZoneText } from './format';
-import { occurrences, parseCsv, pdfChecks, pdfInfo, pdfText } from './testing';
+import { occurrences, parseCsv, pdfChecks, pdfInfo, pdfPagePicture, pdfText } from './testing';
 
 const fonts = readReportFonts();
 const MADE_AT = new Date(2024, 5, 15, 14, 7, 9).getTime();
@@ -140,6 +140,9 @@ describe('report PDF', () => {
     expect(occurrences(text, 'Снимок № ')).toBe(12);
     expect(occurrences(text, 'min 25°C')).toBe(12);
     expect(occurrences(text, 'max 95°C')).toBe(12);
+    // the demo snapshot's hottest pixel is the event's own
+    for (const e of data.entries.filter((e) => e.snapshotNum > 3)) expect(text).toContain(`Самый горячий пиксель ${e.x + 1}×${e.y + 1}: 95°C`);
+    expect(occurrences(text, 'Самый горячий пиксель')).toBe(12);
     // the colour scale beside each heatmap, in degrees
     expect(occurrences(text, '120°C')).toBe(12);
     // two snapshot sections to a page, never one cut in two, and the demo marked on every page
@@ -149,6 +152,37 @@ describe('report PDF', () => {
     expect(text).toContain('X=17 Y=13 Тмакс=70°C tперегр=17с 2 ступень');
     expect(occurrences(text, 'Туст2=85°C tуст2=7с') + occurrences(text, 'Туст1=70°C tуст1=5с')).toBe(6);
     expect(occurrences(text, NO_SETPOINTS_TEXT)).toBe(6);
+  });
+
+  it('draws each pixel where it is, the hottest marked apart from the framed pixel of the event', async () => {
+    const pixels = new Array<number>(768).fill(25);
+    pixels[10 * 32 + 20] = 100;
+    pixels[4 * 32 + 3] = 90;
+    // near the top right corner: an image drawn upside down or mirrored puts it elsewhere
+    pixels[1 * 32 + 30] = 60;
+    // a snapshot file too short to hold the matrix reads all zeros: nothing to name
+    const unread = new Array<number>(768).fill(0);
+    const snapshots = new Map([[1, { pixels, setpoints: null }], [2, { pixels: unread, setpoints: null }]]);
+    const data: ReportData = { device: { name: 'D' }, entries: [entry(1), entry(2)], snapshots, revision: 500, madeAt: MADE_AT };
+    const [pdf] = await buildReportFiles('d', data, fonts);
+    const text = pdfText(pdf.bytes);
+    expect(text).toContain('Снимок № 1: пиксель 4×5');
+    expect(text).toContain('Самый горячий пиксель 21×11: 100°C');
+    expect(text).toContain('Самый горячий пиксель: —');
+
+    // the first section is on the second page, after the visit and the journal
+    const picture = pdfPagePicture(pdf.bytes, 2);
+    // the grid lays the box colour between the 11-point cells, from the heatmap's top left corner
+    const box = picture.bounds([0x4e, 0x4e, 0x4e])!;
+    const at = (col: number, row: number, dy = 5.5) => picture.rgb(box.left + col * 11 + 5.5, box.top + row * 11 + dy);
+    // a little below the middle of a cell, inside the triangle
+    expect(at(20, 10, 7)).toEqual([0xdc, 0x3d, 0x3d]);
+    expect(at(3, 4, 7)).not.toEqual([0xdc, 0x3d, 0x3d]);
+    expect(at(0, 0, 7)).toEqual([...PALETTE_RGB[25]]);
+    expect(at(30, 1)).toEqual([...PALETTE_RGB[60]]);
+    expect(at(30, 22)).toEqual([...PALETTE_RGB[25]]);
+    // between two cells: the grid
+    expect(picture.rgb(box.left + 11, box.top + 5.5)).toEqual([0x4e, 0x4e, 0x4e]);
   });
 
   it('is a well-formed PDF with both faces embedded as subsets that map back to text', async () => {

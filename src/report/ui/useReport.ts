@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { addNotificationToQueue, errorNotification, infoNotification } from '../../session';
+import { useKeepAwakeWhile } from '../../shared/keepAwake';
 import { makeReport, ReportCancelled, type ReportInspector, type ReportRequest } from '..';
 import { reportDeps } from '../configure';
 import { loadInspector, noInspector, rememberInspector } from '../inspector';
@@ -28,6 +29,8 @@ export function useReport() {
   const running = useRef<AbortController | null>(null);
   const asking = useRef(false);
   useEffect(() => () => running.current?.abort(), []);
+  // awake while the report is made, not while the question waits for an answer
+  useKeepAwakeWhile(phase.kind !== 'idle' && phase.kind !== 'asking', 'zelmor-report');
 
   /** "Отчёт": opens the question with the inspector entered last time. */
   const ask = useCallback(async () => {
