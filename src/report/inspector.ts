@@ -4,7 +4,7 @@ import type { ReportInspector } from './types';
 
 export const INSPECTOR_PREFERENCE_KEY = 'reportInspector';
 /** Room on the report's line for a name or an organisation. */
-export const INSPECTOR_MAX_LENGTH = 80;
+export const INSPECTOR_MAX_LENGTH = 64;
 
 export const noInspector = (): ReportInspector => ({ name: '', organization: '' });
 

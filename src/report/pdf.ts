@@ -122,7 +122,8 @@ function drawInspector(w: PageWriter, inspector: ReportInspector | undefined): v
     w.ensure(BODY.size + 10);
     w.y -= BODY.size;
     const shown = `${label}: ${value?.trim() ?? ''}`;
-    const width = w.text(shown, MARGIN, w.y, BODY);
+    // a long name shrinks rather than lose its end on a page that is signed
+    const width = w.text(shown, MARGIN, w.y, BODY, CONTENT_WIDTH, 6);
     if (!known(value)) w.hLine(MARGIN + width + 2, MARGIN + width + 2 + BLANK, w.y - 2, BLACK, 0.5);
     w.y -= 10;
   };

@@ -18,6 +18,7 @@ import {
   type ReportSnapshot,
 } from '.';
 import { durationText, timeZoneText } from './format';
+import { INSPECTOR_MAX_LENGTH } from './inspector';
 import { occurrences, parseCsv, pdfChecks, pdfInfo, pdfPagePicture, pdfText } from './testing';
 
 const fonts = readReportFonts();
@@ -201,10 +202,13 @@ describe('report PDF', () => {
     const quarter = Math.ceil(cp1251.length / 4);
     const [orgName, objName, caseName, comment] = [0, 1, 2, 3].map((i) => cp1251.slice(i * quarter, (i + 1) * quarter).replace(/\s/g, ''));
     const device = { name: 'Ełk 😀', site: { orgName, objName, caseName, comment } };
-    const [pdf] = await buildReportFiles('x', { device, entries: [], snapshots: new Map(), revision: 500, madeAt: MADE_AT }, fonts);
-    const text = pdfText(pdf.bytes);
+    // the longest organisation the question takes shrinks to fit the line it is signed under, whole
+    const organization = 'Ш'.repeat(INSPECTOR_MAX_LENGTH);
+    const data = { device, inspector: { name: '', organization }, entries: [], snapshots: new Map(), revision: 500, madeAt: MADE_AT };
+    const text = pdfText((await buildReportFiles('x', data, fonts))[0].bytes);
     for (const line of [`Организация: ${orgName}`, `Объект: ${objName}`, `Шкаф: ${caseName}`, `Комментарий: ${comment}`]) expect(text).toContain(line);
     expect(text).toContain('Устройство: Ełk ?');
+    expect(text).toContain(`Организация исполнителя: ${organization}\n`);
   });
 
   it('says what it does not know: an archived device without a record, an empty journal, no inspector', async () => {
