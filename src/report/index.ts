@@ -1,6 +1,6 @@
 // The inspection report of a device's journal: a PDF with the snapshots and a CSV of the entries.
 // Plain TypeScript: the caller hands in the data, the snapshot source and the font bytes.
-export { configureReport, type ReportDeps, type ReportOutput } from './configure';
+export { configureReport, type ReportDeps, type ReportOutput, type ReportPreferences } from './configure';
 export type { ReportData, ReportDevice, ReportFile, ReportFonts, ReportInspector, ReportSite, ReportSnapshot, ReportStageSetpoints } from './types';
 export { buildReportCsv } from './csv';
 export { DEMO_MARK, NO_SETPOINTS_TEXT } from './pdf';
