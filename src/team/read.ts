@@ -1,0 +1,76 @@
+// The team's documents read back as the archive's own files read: a device record, a journal and
+// kept snapshots, so the site view and the report work over them unchanged. Every document is
+// checked on the way; one that does not check is left out as a malformed file is.
+import type { ArchiveDeviceRecord, ArchiveSnapshot } from '../archive';
+import type { JournalEntry } from '../device-data';
+import type { DocRow, TeamDatabase } from './database';
+import {
+  checkTeamDoc,
+  deviceDocId,
+  idRange,
+  instantOf,
+  MATRIX_ATTACHMENT,
+  pixelsOfMatrix,
+  recordOfDevice,
+  setpointsDocId,
+  snapshotDocId,
+  TeamDocKindEnum,
+  teamJournal,
+  type DeviceDoc,
+  type EventDoc,
+  type TeamDoc,
+  type VisitDoc,
+} from './documents';
+
+export type TeamDevice = { serial: number; key: string; record: ArchiveDeviceRecord };
+
+const checkedRows = <K extends TeamDoc['kind']>(rows: DocRow[], kind: K) =>
+  rows.map((r) => checkTeamDoc(r.doc)).filter((d): d is Extract<TeamDoc, { kind: K }> => d?.kind === kind);
+
+async function readKind<K extends TeamDoc['kind']>(db: TeamDatabase, kind: K, serial?: number) {
+  const { rows } = await db.allDocs({ ...idRange(kind, serial), include_docs: true });
+  return checkedRows(rows, kind);
+}
+
+/** Every device the team's documents describe, by serial. */
+export async function listTeamDevices(db: TeamDatabase): Promise<TeamDevice[]> {
+  const devices = await readKind(db, TeamDocKindEnum.DEVICE);
+  return devices.map((d: DeviceDoc) => ({ serial: d.serial, key: String(d.serial), record: recordOfDevice(d) }));
+}
+
+export async function readTeamDeviceRecord(db: TeamDatabase, serial: number): Promise<ArchiveDeviceRecord | null> {
+  const device = checkTeamDoc(await db.get(deviceDocId(serial)).catch(() => null));
+  return device?.kind === TeamDocKindEnum.DEVICE ? recordOfDevice(device) : null;
+}
+
+export const latestVisit = (visits: readonly VisitDoc[]): VisitDoc | null =>
+  visits.reduce<VisitDoc | null>((best, v) => (best === null || v.at > best.at ? v : best), null);
+
+/** The device's journal over every engineer's events, with the flags its latest visit found. */
+export async function readTeamJournal(db: TeamDatabase, serial: number): Promise<JournalEntry[]> {
+  const [events, visits] = await Promise.all([readKind(db, TeamDocKindEnum.EVENT, serial), readKind(db, TeamDocKindEnum.VISIT, serial)]);
+  return teamJournal(events as EventDoc[], latestVisit(visits as VisitDoc[]));
+}
+
+/** The snapshot of the event: no pixels when the team holds none that check, null setpoints when none were kept. */
+export async function readTeamSnapshot(db: TeamDatabase, serial: number, entry: Pick<JournalEntry, 'snapshotNum' | 'timestamp'>): Promise<ArchiveSnapshot> {
+  const at = instantOf(entry.timestamp);
+  const none: ArchiveSnapshot = { pixels: [], setpoints: null };
+  if (at === null) return none;
+  const snapshot = await db.get(snapshotDocId(serial, entry.snapshotNum, at), { attachments: true }).catch(() => null);
+  const checked = checkTeamDoc(snapshot);
+  const data = checked?.kind === TeamDocKindEnum.SNAPSHOT ? checked._attachments[MATRIX_ATTACHMENT].data : undefined;
+  const pixels = typeof data === 'string' ? pixelsOfMatrix(data) : null;
+  if (!pixels) return none;
+  const setpoints = checkTeamDoc(await db.get(setpointsDocId(serial, entry.snapshotNum, at)).catch(() => null));
+  return { pixels, setpoints: setpoints?.kind === TeamDocKindEnum.SETPOINTS ? setpoints.setpoints : null };
+}
+
+/** Kept snapshots by number, as the report asks for them, through the journal that names their events. */
+export function teamSnapshotReader(db: TeamDatabase, serial: number, entries: readonly JournalEntry[]) {
+  const byNumber = new Map(entries.map((e) => [e.snapshotNum, e]));
+  return async (snapshotNum: number): Promise<ArchiveSnapshot> => {
+    const entry = byNumber.get(snapshotNum);
+    return entry ? readTeamSnapshot(db, serial, entry) : { pixels: [], setpoints: null };
+  };
+}
