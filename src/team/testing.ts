@@ -52,8 +52,8 @@ export type TeamServerFixture = {
   url: string;
   admin: { user: string; password: string };
   engineers: { user: string; password: string }[];
-  /** The team database as the admin sees it. */
-  adminDb(): TeamDatabase;
+  /** A database of this server (the team's when not given) as the admin sees it. */
+  adminDb(databaseUrl?: string): TeamDatabase;
   /** Asks the server as the admin, for set-up and checks. */
   request(method: string, pathName: string, body?: unknown): Promise<{ status: number; json: unknown }>;
   stop(): Promise<void>;
@@ -101,8 +101,8 @@ export async function startTeamServer({ database = 'zelmor', engineers = 2 } = {
     url,
     admin: ADMIN,
     engineers: people,
-    adminDb: () =>
-      new Pouch(url, {
+    adminDb: (databaseUrl = url) =>
+      new Pouch(databaseUrl, {
         skip_setup: true,
         fetch: (u: string, init: { headers: Headers }) => {
           init.headers.set('Authorization', auth);
