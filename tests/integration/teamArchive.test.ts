@@ -75,8 +75,8 @@ async function serverDocs() {
   return rows.map((r) => r.doc as Record<string, unknown> & { _conflicts?: string[] });
 }
 
-const ids = (docs: { _id?: unknown }[]) => docs.map((d) => String(d._id)).sort();
-const kindCount = (docs: { kind?: unknown }[], kind: string) => docs.filter((d) => d.kind === kind).length;
+const ids = (docs: readonly Record<string, unknown>[]) => docs.map((d) => String(d._id)).sort();
+const kindCount = (docs: readonly Record<string, unknown>[], kind: string) => docs.filter((d) => d.kind === kind).length;
 
 /** Two engineers at one device: the first opens snapshots 18-20, the second (a day later, signalling reset) 16-19. */
 async function twoVisits() {
