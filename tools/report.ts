@@ -1,6 +1,7 @@
 // Inspection report (PDF and CSV) of a ZELMOR device's journal, from the device or from an archive:
 //   npm run report -- --tcp HOST:PORT [--slave N] [--timeout MS] [--archive DIR] [--inspector NAME] [--inspector-org NAME] --out DIR
 //   npm run report -- --archive DIR --device KEY [--inspector NAME] [--inspector-org NAME] --out DIR
+//   npm run report -- --server URL --device KEY [--inspector NAME] [--inspector-org NAME] --out DIR
 import { mkdir, writeFile } from 'node:fs/promises';
 import * as path from 'node:path';
 
@@ -21,16 +22,24 @@ import { configureDeviceLink, createWiredBle, DEFAULT_MODBUS_SLAVE, readDeviceIn
 import { connectRtuOverTcp } from '../src/device-link/rtu/tcp';
 import { archivedReportDevice, connectedReportDevice, makeReport, type ReportRequest, type SnapshotSource } from '../src/report';
 
+import { checkTeamServer, FAILURE_TEXTS, failureOf, readTeamDeviceRecord, readTeamJournal, serialOfKey, teamSnapshotReader } from '../src/team';
+
+import { credentialsFromEnv, openServer, serverAddress } from './archive';
 import { archiveFolderFiles } from './archiveFolder';
 import { UsageError, failureExit, parseHostPort, parseWhole, processIo, splitOptions, type Io } from './args';
 import { readReportFonts } from './reportFonts';
+import { nodeTeamDatabases } from './teamDatabases';
 
 export const REPORT_USAGE = `usage: npm run report -- --tcp HOST:PORT [--slave N] [--timeout MS] [--archive DIR] [INSPECTOR] --out DIR
        npm run report -- --archive DIR --device KEY [INSPECTOR] --out DIR
+       npm run report -- --server URL --device KEY [INSPECTOR] --out DIR
   --tcp HOST:PORT  read the journal and every snapshot from a device behind an RTU-over-TCP gateway
   --archive DIR    an archive folder (one folder per device); with --tcp, snapshots kept there are
                    used and new ones kept, as the app does
-  --device KEY     the archived device: its folder name (serial number, "demo" or "unknown")
+  --device KEY     the archived device: its folder name (serial number, "demo" or "unknown"); with
+                   --server, its serial number
+  --server URL     the team archive's CouchDB database (user and password from ZELMOR_ARCHIVE_USER
+                   and ZELMOR_ARCHIVE_PASSWORD)
   --out DIR        where the PDF and the CSV are written (made when missing)
   INSPECTOR        --inspector NAME and --inspector-org NAME: who inspected, named on the report
                    above the signature line (left blank to fill in by hand when not given)`;
@@ -61,6 +70,25 @@ async function deviceJob(source: { archive: boolean }): Promise<Job> {
   return { deviceKey, device, entries, revision, source: snapshots };
 }
 
+async function serverJob(server: string, deviceKey: string): Promise<Job> {
+  const serial = serialOfKey(deviceKey);
+  if (serial === null) throw new UsageError(`--device with --server takes a serial number, not "${deviceKey}"`);
+  const remote = openServer(nodeTeamDatabases(null), serverAddress(server), credentialsFromEnv(process.env));
+  await checkTeamServer(remote).catch((error: unknown) => {
+    throw new Error(FAILURE_TEXTS[failureOf(error)]);
+  });
+  const record = await readTeamDeviceRecord(remote, serial);
+  if (!record) throw new Error(`the team archive holds no device ${serial}`);
+  const entries = await readTeamJournal(remote, serial);
+  return {
+    deviceKey,
+    device: archivedReportDevice(deviceKey, record, false),
+    entries,
+    revision: effectiveRevision(record.revision),
+    source: { readSaved: teamSnapshotReader(remote, serial, entries) },
+  };
+}
+
 async function archiveJob(deviceKey: string): Promise<Job> {
   const devices = await listArchiveDevices();
   if (!devices.some((d) => d.serial === deviceKey)) {
@@ -82,14 +110,19 @@ async function archiveJob(deviceKey: string): Promise<Job> {
 export async function runReportCli(argv: readonly string[], io: Io = processIo): Promise<number> {
   let master: RtuMaster | null = null;
   try {
-    const { options, positional } = splitOptions(argv, ['--tcp', '--slave', '--timeout', '--archive', '--device', '--out', '--inspector', '--inspector-org']);
+    const { options, positional } = splitOptions(argv, ['--tcp', '--slave', '--timeout', '--archive', '--server', '--device', '--out', '--inspector', '--inspector-org']);
     if (positional.length > 0) throw new UsageError(`unexpected argument "${positional[0]}"`);
     const out = options.get('--out');
     if (!out) throw new UsageError('missing --out DIR');
     const archive = options.get('--archive');
     const deviceKey = options.get('--device');
     const tcp = options.get('--tcp');
-    if (tcp === undefined && (archive === undefined || deviceKey === undefined)) throw new UsageError('give --tcp HOST:PORT, or --archive DIR with --device KEY');
+    const server = options.get('--server');
+    if (server !== undefined && (tcp !== undefined || archive !== undefined)) throw new UsageError('--server reports from the team archive alone: leave out --tcp and --archive');
+    if (tcp === undefined && server === undefined && (archive === undefined || deviceKey === undefined)) {
+      throw new UsageError('give --tcp HOST:PORT, --archive DIR with --device KEY, or --server URL with --device KEY');
+    }
+    if (server !== undefined && deviceKey === undefined) throw new UsageError('missing --device KEY');
     if (tcp !== undefined && deviceKey !== undefined) throw new UsageError('--device names an archived device; a connected one is known by its serial');
     if (archive !== undefined) configureArchive({ files: archiveFolderFiles(path.resolve(archive)) });
 
@@ -102,6 +135,8 @@ export async function runReportCli(argv: readonly string[], io: Io = processIo):
       master = new RtuMaster(transport, { slave, responseTimeoutMs: timeoutMs });
       configureDeviceLink({ ble: createWiredBle(master) });
       job = await deviceJob({ archive: archive !== undefined });
+    } else if (server !== undefined) {
+      job = await serverJob(server, deviceKey!);
     } else {
       job = await archiveJob(deviceKey!);
     }

@@ -48,6 +48,7 @@ export {
 } from './server';
 export {
   acceptsTeamDoc,
+  checkTeamServer,
   resolveDeviceConflicts,
   syncTeamArchive,
   TeamSyncPhaseEnum,

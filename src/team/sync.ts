@@ -94,7 +94,7 @@ function runReplication(run: ReplicationRun, signal: AbortSignal | undefined, on
 const ERROR_STATUS: Record<string, number> = { unauthorized: 401, forbidden: 403, not_found: 404 };
 
 /** Asks the server for the database: PouchDB answers a refusal with the error's body rather than failing. */
-async function checkServer(remote: TeamDatabase): Promise<void> {
+export async function checkTeamServer(remote: TeamDatabase): Promise<void> {
   const info = (await remote.info()) as { error?: unknown; reason?: unknown };
   if (info.error !== undefined) throw Object.assign(new Error(String(info.reason ?? info.error)), { status: ERROR_STATUS[String(info.error)] ?? 500 });
 }
@@ -115,7 +115,7 @@ export async function syncTeamArchive({ replica, remote, onProgress, signal, ski
 
   progress(TeamSyncPhaseEnum.PREPARE);
   // A wrong password or a missing database is found before anything is read or written.
-  await checkServer(remote).catch(stop);
+  await checkTeamServer(remote).catch(stop);
   if (signal?.aborted) stop('cancelled');
   if (!skipExport) {
     await exportArchive(replica).catch((error: unknown) => {

@@ -7,14 +7,8 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 
-import PouchDB from 'pouchdb-core';
-import httpAdapter from 'pouchdb-adapter-http';
-import memoryAdapter from 'pouchdb-adapter-memory';
-import replication from 'pouchdb-replication';
-
+import { NodePouch as Pouch } from '../../tools/teamDatabases';
 import type { TeamDatabase, TeamDatabases } from './index';
-
-const Pouch = PouchDB.plugin(httpAdapter).plugin(memoryAdapter).plugin(replication);
 
 let replicas = 0;
 

@@ -1,0 +1,96 @@
+// The phone's archive folder and the team archive:
+//   npm run archive -- sync --archive DIR --server URL
+// The user and password come from ZELMOR_ARCHIVE_USER and ZELMOR_ARCHIVE_PASSWORD, never from the
+// command line, where other users of the computer could read them.
+import { mkdir } from 'node:fs/promises';
+import * as path from 'node:path';
+
+import { configureArchive } from '../src/archive';
+import {
+  authorizedFetch,
+  FAILURE_TEXTS,
+  parseServerAddress,
+  replicaName,
+  syncTeamArchive,
+  TeamSyncError,
+  type ServerAddress,
+  type TeamDatabase,
+  type TeamDatabases,
+} from '../src/team';
+import { archiveFolderFiles } from './archiveFolder';
+import { UsageError, failureExit, processIo, splitOptions, type Io } from './args';
+import { nodeTeamDatabases } from './teamDatabases';
+
+export const ARCHIVE_USAGE = `usage: npm run archive -- sync --archive DIR --server URL
+  sync            replicates the archive folder with the team archive, both ways
+  --archive DIR   an archive folder (one folder per device); the replica is kept in DIR/.zelmor-team
+  --server URL    the team's CouchDB database, https://host[:port]/database (http only on loopback)
+  user and password: the environment variables ZELMOR_ARCHIVE_USER and ZELMOR_ARCHIVE_PASSWORD`;
+
+/** Where the command line keeps its replicas: inside the archive folder, under a name no device folder can have. */
+export const REPLICA_FOLDER = '.zelmor-team';
+
+export type TeamCredentials = { user: string; password: string };
+
+export function credentialsFromEnv(env: NodeJS.ProcessEnv): TeamCredentials {
+  return { user: env.ZELMOR_ARCHIVE_USER ?? '', password: env.ZELMOR_ARCHIVE_PASSWORD ?? '' };
+}
+
+export function serverAddress(text: string | undefined): ServerAddress {
+  if (text === undefined) throw new UsageError('missing --server URL');
+  const address = parseServerAddress(text);
+  if ('problem' in address) throw new UsageError(address.problem);
+  return address;
+}
+
+/** The team's database on the server, the credentials in a header. */
+export function openServer(dbs: TeamDatabases, address: ServerAddress, credentials: TeamCredentials): TeamDatabase {
+  return dbs.openRemote(address.databaseUrl, authorizedFetch(dbs.fetch, credentials));
+}
+
+const syncText = (sent: number, received: number) => `Синхронизировано: отправлено ${sent}, получено ${received}`;
+
+export async function runArchiveCli(argv: readonly string[], io: Io = processIo, env: NodeJS.ProcessEnv = process.env): Promise<number> {
+  let replica: TeamDatabase | null = null;
+  try {
+    const { options, positional } = splitOptions(argv, ['--archive', '--server']);
+    if (positional[0] !== 'sync') throw new UsageError(positional.length === 0 ? 'missing command' : `unknown command "${positional[0]}"`);
+    if (positional.length > 1) throw new UsageError(`unexpected argument "${positional[1]}"`);
+    const folder = options.get('--archive');
+    if (folder === undefined) throw new UsageError('missing --archive DIR');
+    const address = serverAddress(options.get('--server'));
+    const root = path.resolve(folder);
+    configureArchive({ files: archiveFolderFiles(root) });
+    await mkdir(path.join(root, REPLICA_FOLDER), { recursive: true });
+    const dbs = nodeTeamDatabases(path.join(root, REPLICA_FOLDER));
+    replica = dbs.openReplica(replicaName(address));
+    let shown = '';
+    const result = await syncTeamArchive({
+      replica,
+      remote: openServer(dbs, address, credentialsFromEnv(env)),
+      onProgress: ({ phase, sent, received }) => {
+        const line = phase === 'prepare' ? 'preparing' : phase === 'receive' ? `received ${received}` : `sent ${sent}`;
+        if (line !== shown) io.err((shown = line));
+      },
+    });
+    if (result.refused > 0) io.err(`${result.refused} documents from the server did not check and were left out`);
+    io.out(syncText(result.sent, result.received));
+    return 0;
+  } catch (error) {
+    if (error instanceof TeamSyncError) {
+      io.err(`error: ${FAILURE_TEXTS[error.failure]}${error.detail ? ` (${error.detail})` : ''}`);
+      io.err(`confirmed before it stopped: sent ${error.sent}, received ${error.received}`);
+      return 1;
+    }
+    return failureExit(error, io, ARCHIVE_USAGE);
+  } finally {
+    configureArchive({ files: null });
+    await replica?.close().catch(() => undefined);
+  }
+}
+
+if (require.main === module) {
+  void runArchiveCli(process.argv.slice(2)).then((code) => {
+    process.exitCode = code;
+  });
+}
