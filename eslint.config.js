@@ -29,7 +29,7 @@ const upwardImports = (folder) => {
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['dist/*', 'e2e-dist/*', 'node_modules/*', '.expo/*', 'e2e-artifacts/*', 'coverage/*'] },
+  { ignores: ['dist/*', 'build/*', 'e2e-dist/*', 'node_modules/*', '.expo/*', 'e2e-artifacts/*', 'coverage/*'] },
   ...Object.keys(logicBelow).flatMap((folder) => [
     {
       files: [`src/${folder}/**/*.{ts,tsx}`],

@@ -1,3 +1,4 @@
+#!/usr/bin/env node
 // The command line in one entry: `zelmor modbus …`, `zelmor report …`, `zelmor sim …` (the npm
 // scripts run it too). Each tool is loaded only when asked for, so a bundle starts at once.
 import { processIo } from './args';
