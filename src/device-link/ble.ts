@@ -8,6 +8,17 @@ export type ConnectionType = 'ble' | 'spp' | 'serial';
 /** What the user sets for a wired line: the line itself and the device's Modbus address on it. */
 export type SerialConnectSettings = SerialLine & { modbusAddress: number };
 
+/** A wired port the user chose; `deviceId` is what `connectToDevice` takes with "serial". */
+export type SerialPortChoice = { deviceId: string; label: string };
+
+/** The platform's wired serial ports (the browser's Web Serial). */
+export interface SerialPortAccess {
+  /** The last wired connection's settings, and its port while that may be opened without asking again. */
+  remembered(): Promise<{ port: SerialPortChoice | null; settings: SerialConnectSettings | null }>;
+  /** The system's port chooser (from a tap of the user's); null when it was closed without a choice. */
+  choosePort(): Promise<SerialPortChoice | null>;
+}
+
 /** One finding as the bridge reports it; `connectionType` other than "spp" (or none) means BLE. */
 export type BleFinding = {
   deviceId: string;
@@ -46,6 +57,8 @@ export interface Ble {
   /** "spp" or "serial"; anything else counts as "ble". */
   getConnectedConnectionType(): Promise<string>;
   disconnect(): void | Promise<void>;
+  /** Wired serial ports, where the platform has them. */
+  serialPorts?: SerialPortAccess;
   /** Tells of a link that the device or the phone dropped; a `disconnect` is not reported. */
   onLinkLost?(listener: () => void): () => void;
   /** Applies at once to all later requests; not awaited. */

@@ -101,7 +101,15 @@ export {
   VERSION_PO_ADDRESS,
   WORK_HOURS_ADDRESS,
 } from './registerMap';
-export { type Ble, type BleFinding, type ConnectionType, type DiscoveredDevice, type SerialConnectSettings } from './ble';
+export {
+  type Ble,
+  type BleFinding,
+  type ConnectionType,
+  type DiscoveredDevice,
+  type SerialConnectSettings,
+  type SerialPortAccess,
+  type SerialPortChoice,
+} from './ble';
 export { assertModbusWriteOk, getHoldingPayload, parseUint16Array, readFloat32FromWords } from './codec';
 export {
   BACKGROUND_PAUSED,

@@ -1,9 +1,11 @@
-// Browser bridge: simulated ZELMOR devices in "radio range". `?linkDelay=MS` in the page address sets
-// the per-frame link delay (0 makes browser tests fast).
+// Browser bridge: simulated ZELMOR devices in "radio range", and where the browser has Web Serial,
+// its wired ports too. `?linkDelay=MS` in the page address sets the simulated per-frame link delay
+// (0 makes browser tests fast).
 import { createSimulatedDevice, storedBluetoothName, type ZelmorSimulator } from '../../simulator';
 
 import { DEFAULT_LINK_DELAY_MS, createSimulatedBle, createSimulatorControl, type SimulatedRadioDevice, type SimulatorControl } from './simulatedBle';
 import type { Ble } from './types';
+import { createWebSerialBridge, SERIAL_MEMORY_KEY, withSerialPorts, type WebSerial } from './webSerial';
 
 function linkDelayFromAddress(): number {
   const search = (globalThis as { location?: { search?: string } }).location?.search ?? '';
@@ -29,12 +31,20 @@ function simulatorFor(radio: SimulatedRadioDevice): ZelmorSimulator {
   return device;
 }
 
-export const ble = createSimulatedBle({
+const radio = createSimulatedBle({
   linkDelayMs: linkDelayFromAddress(),
   makeDevice: simulatorFor,
   // A ZELMOR device is heard under the name it builds from its stored one, renamed or not.
   nameOf: (radio) => (radio.serial === undefined ? radio.name : simulatorFor(radio).advertisedName),
-}) satisfies Ble;
+});
+
+const webSerial = (globalThis as { navigator?: { serial?: WebSerial } }).navigator?.serial;
+const pageStorage = {
+  read: () => globalThis.localStorage?.getItem(SERIAL_MEMORY_KEY) ?? null,
+  write: (text: string) => globalThis.localStorage?.setItem(SERIAL_MEMORY_KEY, text),
+};
+
+export const ble: Ble = (webSerial ? withSerialPorts(radio, createWebSerialBridge(webSerial, pageStorage)) : radio) satisfies Ble;
 
 // For browser tests and demos, e.g. `__zelmorSimulator.setOnline('ZELMOR-0417', false)`.
 (globalThis as { __zelmorSimulator?: SimulatorControl }).__zelmorSimulator = createSimulatorControl(simulatorFor);
