@@ -2,9 +2,11 @@
 // `navigator.serial` and `navigator.bluetooth` in the page, and carry every byte the app writes
 // to a simulated device in this process, whose RTU replies go back as the port's or the
 // characteristic's incoming bytes. The device is reached only through frames.
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import { createRtuSlaveLink, type RtuFrameHandler } from '../src/device-link/rtu/slave';
+import { baseUrl, byId } from './browser';
+import { collectConsoleProblems } from './device';
 
 /** Carries the page's bytes on `channel` to `device`; the replies go back as the call's result. */
 export async function wireToDevice(page: Page, channel: string, device: RtuFrameHandler): Promise<{ requests: () => number }> {
@@ -17,6 +19,18 @@ export async function wireToDevice(page: Page, channel: string, device: RtuFrame
     return replies.splice(0).map((frame) => Array.from(frame));
   });
   return { requests: () => requests };
+}
+
+/** A phone-sized page of the app with a fake in `script` whose bytes reach `device` on `channel`. */
+export async function openWithFake(browser: Browser, script: string, channel: string, device: RtuFrameHandler) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
+  const page = await context.newPage();
+  const problems = collectConsoleProblems(page);
+  await page.addInitScript(script);
+  const line = await wireToDevice(page, channel, device);
+  await page.goto(`${baseUrl()}/?linkDelay=0`);
+  await byId(page, 'screen-SCAN').waitFor();
+  return { page, line, problems };
 }
 
 export const SERIAL_CHANNEL = '__zelmorSerialLine';
@@ -57,6 +71,56 @@ export const FAKE_WEB_SERIAL = `(() => {
     value: {
       async getPorts() { return localStorage.getItem(GRANTED) ? [port] : []; },
       async requestPort() { log.requests += 1; localStorage.setItem(GRANTED, '1'); return port; },
+    },
+  });
+})();`;
+
+export const BLUETOOTH_CHANNEL = '__zelmorBluetoothLine';
+export const FAKE_BLUETOOTH_ID = 'WEB-BT-0777';
+
+/**
+ * A ZELMOR device behind `navigator.bluetooth`, with a Nordic UART service: writes to its RX
+ * characteristic go to the device, replies come back as TX notifications of at most 20 bytes.
+ * `__fakeBluetooth` in the page counts chooser calls, keeps the chooser's options and can drop
+ * the link as a device going out of range does.
+ */
+export const FAKE_WEB_BLUETOOTH = `(() => {
+  const SERVICE = '6e400001-b5a3-f393-e0a9-e50e24dcca9e';
+  const log = { requests: 0, options: null, drop: () => undefined };
+  window.__fakeBluetooth = log;
+  const characteristic = (uuid, properties) => Object.assign(new EventTarget(), { uuid, properties, value: null });
+  const rx = characteristic('6e400002-b5a3-f393-e0a9-e50e24dcca9e', { write: true, writeWithoutResponse: true, notify: false, indicate: false });
+  const tx = characteristic('6e400003-b5a3-f393-e0a9-e50e24dcca9e', { write: false, writeWithoutResponse: false, notify: true, indicate: false });
+  tx.startNotifications = async () => tx;
+  const notify = (bytes) => {
+    for (let i = 0; i < bytes.length; i += 20) {
+      tx.value = new DataView(new Uint8Array(bytes.slice(i, i + 20)).buffer);
+      tx.dispatchEvent(new Event('characteristicvaluechanged'));
+    }
+  };
+  rx.writeValueWithResponse = async (data) => {
+    const replies = await window.${BLUETOOTH_CHANNEL}(Array.from(data));
+    replies.forEach(notify);
+  };
+  rx.writeValueWithoutResponse = rx.writeValueWithResponse;
+  const device = Object.assign(new EventTarget(), { id: '${FAKE_BLUETOOTH_ID}', name: 'ZELMOR-0777' });
+  device.gatt = {
+    connected: false,
+    async connect() {
+      this.connected = true;
+      return { getPrimaryServices: async () => [{ uuid: SERVICE, getCharacteristics: async () => [rx, tx] }] };
+    },
+    disconnect() {
+      if (!this.connected) return;
+      this.connected = false;
+      device.dispatchEvent(new Event('gattserverdisconnected'));
+    },
+  };
+  log.drop = () => device.gatt.disconnect();
+  Object.defineProperty(navigator, 'bluetooth', {
+    value: {
+      getAvailability: async () => true,
+      async requestDevice(options) { log.requests += 1; log.options = options; return device; },
     },
   });
 })();`;

@@ -1,9 +1,9 @@
 import type { Page } from 'playwright-core';
 
 import { createSimulatedDevice } from '../src/simulator';
-import { baseUrl, browserPerFile, byId, inScreen, screenshot, textOf, waitForChange } from './browser';
-import { collectConsoleProblems, LEAVE_QUESTION, openLog } from './device';
-import { FAKE_WEB_SERIAL, SERIAL_CHANNEL, wireToDevice } from './fakePorts';
+import { browserPerFile, byId, screenshot, textOf, waitForChange } from './browser';
+import { leaveDevice, openFirstSnapshot, writeSetpoint } from './device';
+import { FAKE_WEB_SERIAL, openWithFake, SERIAL_CHANNEL } from './fakePorts';
 
 jest.setTimeout(180_000);
 
@@ -13,14 +13,7 @@ const SLAVE = 17;
 /** A page whose `navigator.serial` leads to a simulated device at Modbus address 17. */
 async function openWithAdapter() {
   const device = createSimulatedDevice({ slave: SLAVE, serial: 20250117 });
-  const context = await browser().newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
-  const page = await context.newPage();
-  const problems = collectConsoleProblems(page);
-  await page.addInitScript(FAKE_WEB_SERIAL);
-  const line = await wireToDevice(page, SERIAL_CHANNEL, device);
-  await page.goto(`${baseUrl()}/?linkDelay=0`);
-  await byId(page, 'screen-SCAN').waitFor();
-  return { page, device, line, problems };
+  return { device, ...(await openWithFake(browser(), FAKE_WEB_SERIAL, SERIAL_CHANNEL, device)) };
 }
 
 const dialog = (page: Page) => byId(page, 'serial-dialog').filter({ visible: true });
@@ -29,13 +22,6 @@ const fakeLog = (page: Page) => page.evaluate('window.__fakeSerial') as Promise<
 async function choose(page: Page, label: string, option: string) {
   await dialog(page).getByLabel(label, { exact: true }).click();
   await page.getByRole('menuitem', { name: option, exact: true }).click();
-}
-
-async function leaveDevice(page: Page) {
-  await inScreen(page, 'DEVICE', 'header-back').click();
-  await page.getByText(LEAVE_QUESTION).waitFor();
-  await page.getByRole('button', { name: 'Да' }).click();
-  await byId(page, 'screen-SCAN').waitFor();
 }
 
 describe('the device on its RS-485 port through Web Serial', () => {
@@ -61,28 +47,9 @@ describe('the device on its RS-485 port through Web Serial', () => {
     await page.waitForTimeout(500); // the line dialog fades out
     await screenshot(page, 'serial-device');
 
-    await openLog(page);
-    const cards = byId(page, 'log-list').locator('[role="button"]');
-    await cards.first().waitFor({ timeout: 20_000 });
-    await cards.first().click();
-    await byId(page, 'log-caption-top').waitFor({ timeout: 20_000 });
-    expect(await textOf(page, 'log-caption-top')).toMatch(/^X=\d+ Y=\d+ /);
-    await inScreen(page, 'OVERHEATING_LOG', 'header-back').click();
-    await byId(page, 'screen-OVERHEATING_LOG').waitFor({ state: 'detached' });
-
-    await byId(page, 'button-open-settings').click();
-    const setpoint = byId(page, 'screen-SETTINGS').getByLabel('Перегрев', { exact: true }).first();
-    await setpoint.waitFor({ timeout: 20_000 });
-    await setpoint.fill('88');
-    await setpoint.blur();
-    await page.getByText('Введите пароль').first().waitFor({ timeout: 10_000 });
-    await page.waitForFunction('document.activeElement?.tagName === "INPUT"');
-    await page.keyboard.type('1234');
-    await byId(page, 'authorization-ok').click();
-    await page.getByText('Уставка записана', { exact: true }).first().waitFor({ timeout: 20_000 });
+    await openFirstSnapshot(page);
+    await writeSetpoint(page, 88);
     expect(device.state.settings.overheatSetpoint).toBe(88);
-    await inScreen(page, 'SETTINGS', 'header-back').click();
-    await byId(page, 'screen-SETTINGS').waitFor({ state: 'detached' });
 
     await leaveDevice(page);
     // Again, after a reload too: the granted port and the line come back without the chooser.

@@ -1,15 +1,19 @@
-// Browser bridge: simulated ZELMOR devices in "radio range", and where the browser has Web Serial,
-// its wired ports too. `?linkDelay=MS` in the page address sets the simulated per-frame link delay
-// (0 makes browser tests fast).
+// Browser bridge. Where the browser has Web Bluetooth, the search opens its device chooser and a
+// chosen device is reached as on a phone; elsewhere, and with `?simulator` in the page address, the
+// search finds simulated ZELMOR devices. Where it has Web Serial, its wired ports too.
+// `?linkDelay=MS` sets the simulated per-frame link delay (0 makes browser tests fast).
 import { createSimulatedDevice, storedBluetoothName, type ZelmorSimulator } from '../../simulator';
 
+import { createNativeBle } from './nativeBle';
 import { DEFAULT_LINK_DELAY_MS, createSimulatedBle, createSimulatorControl, type SimulatedRadioDevice, type SimulatorControl } from './simulatedBle';
 import type { Ble } from './types';
+import { createWebBluetoothRadio, type WebBluetooth } from './webBluetooth';
 import { createWebSerialBridge, SERIAL_MEMORY_KEY, withSerialPorts, type WebSerial } from './webSerial';
 
+const pageOptions = new URLSearchParams((globalThis as { location?: { search?: string } }).location?.search ?? '');
+
 function linkDelayFromAddress(): number {
-  const search = (globalThis as { location?: { search?: string } }).location?.search ?? '';
-  const raw = new URLSearchParams(search).get('linkDelay');
+  const raw = pageOptions.get('linkDelay');
   const value = raw === null ? NaN : Number(raw);
   return Number.isFinite(value) && value >= 0 && value <= 5000 ? value : DEFAULT_LINK_DELAY_MS;
 }
@@ -31,14 +35,20 @@ function simulatorFor(radio: SimulatedRadioDevice): ZelmorSimulator {
   return device;
 }
 
-const radio = createSimulatedBle({
+const simulated = createSimulatedBle({
   linkDelayMs: linkDelayFromAddress(),
   makeDevice: simulatorFor,
   // A ZELMOR device is heard under the name it builds from its stored one, renamed or not.
   nameOf: (radio) => (radio.serial === undefined ? radio.name : simulatorFor(radio).advertisedName),
 });
 
-const webSerial = (globalThis as { navigator?: { serial?: WebSerial } }).navigator?.serial;
+const browser = (globalThis as { navigator?: { serial?: WebSerial; bluetooth?: WebBluetooth } }).navigator;
+const webBluetooth = pageOptions.has('simulator') ? undefined : browser?.bluetooth;
+const radio = webBluetooth
+  ? createNativeBle({ ble: createWebBluetoothRadio(webBluetooth), requestPermissions: async () => true })
+  : simulated;
+
+const webSerial = browser?.serial;
 const pageStorage = {
   read: () => globalThis.localStorage?.getItem(SERIAL_MEMORY_KEY) ?? null,
   write: (text: string) => globalThis.localStorage?.setItem(SERIAL_MEMORY_KEY, text),
