@@ -4,6 +4,7 @@ export {
   filterJournalEntries,
   type HeatmapMark,
   isAlarmStage,
+  JOURNAL_PERIODS,
   journalBadgeStage,
   type JournalEntry,
   journalHeatmapMarks,
@@ -26,6 +27,6 @@ export {
   indexHeatmapMarks,
 } from './heatmapLayers';
 export { createDevicePoll, DEVICE_POLL_INTERVAL_MS } from './poll';
-export { devicePoll, downloadSnapshotMatrixFx, readJournalEntriesFx } from './sessionDevice';
-export { downloadSnapshotMatrix, readJournalEntries } from './deviceJournal';
+export { devicePoll } from './sessionDevice';
+export { downloadSnapshotMatrix, downloadSnapshotMatrixFx, readJournalEntries } from './deviceJournal';
 export { createDemoJournalEntries, createDemoLiveDevice } from './demo';

@@ -40,9 +40,6 @@ export type DiscoveredDevice = {
   serial?: SerialConnectSettings;
 };
 
-/** Failures of the bridge: an error with a message and, optionally, a code. */
-export type BleError = Error & { code?: string | number };
-
 export interface Ble {
   /** True when the permissions the bridge needs are granted. */
   requestPermissions(): Promise<boolean>;

@@ -110,6 +110,7 @@ export {
   type SerialPortAccess,
   type SerialPortChoice,
 } from './ble';
+export { configureDeviceLink, deviceLinkBle, type DeviceLinkDeps } from './configure';
 export { assertModbusWriteOk, getHoldingPayload, parseUint16Array, readFloat32FromWords } from './codec';
 export {
   BACKGROUND_PAUSED,
@@ -124,7 +125,6 @@ export {
   releaseBackgroundModbus,
   resetModbusScheduler,
   resumeBackgroundModbus,
-  configureDeviceLink,
   setModbusSlaveAddress,
   waitForModbusIdle,
   writeHoldingRegister,
@@ -163,7 +163,9 @@ export {
   readSettings,
   SETTINGS_FIELDS,
   SETTINGS_TEXT_FIELDS,
+  settingRegister,
   settingsFromRegisters,
+  textSettingRegisters,
   type TextSettingKey,
   writeNtcPoint,
   writeSetting,

@@ -20,7 +20,6 @@ import {
   noteAccessLevel,
   setDemoSession,
 } from './sessionState';
-import { configureSession } from './wiring';
 import { sampleLiveDevice } from './testing';
 
 // These tests drive the application-wide units, as the screens do.
@@ -38,7 +37,6 @@ function setup(overrides: Partial<Ble> = {}) {
   const fake = createFakeBle();
   const ble: Ble = { ...fake.ble, ...overrides };
   resetModbusScheduler(ble);
-  configureSession({ ble });
   const opened: string[] = [];
   const connecting: boolean[] = [];
   const stopScan = jest.fn();

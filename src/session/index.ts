@@ -7,7 +7,7 @@ export {
   removeNotificationFromQueue,
   VaraintGlabalNotificationEnum,
 } from './notifications';
-export { configureSession, sessionBle, sessionPlatform } from './wiring';
+export { configureSession, sessionPlatform, type SessionDeps } from './configure';
 export {
   $activeConnectionType,
   $isDemoSession,

@@ -8,7 +8,7 @@ import { createBleRadio, type GattManager } from './bleRadio';
 import { ANDROID_SCAN_LIMIT, createNativeBle } from './nativeBle';
 import { iosBluetoothAllowed, requestAndroidPermissions } from './permissions';
 import { createSppRadio } from './sppRadio';
-import type { Ble } from './types';
+import type { Ble } from '../../device-link';
 
 const isAndroid = Platform.OS === 'android';
 

@@ -2,11 +2,11 @@
 // chosen device is reached as on a phone; elsewhere, and with `?simulator` in the page address, the
 // search finds simulated ZELMOR devices. Where it has Web Serial, its wired ports too.
 // `?linkDelay=MS` sets the simulated per-frame link delay (0 makes browser tests fast).
+import type { Ble } from '../../device-link';
 import { createSimulatedDevice, storedBluetoothName, type ZelmorSimulator } from '../../simulator';
 
 import { createNativeBle } from './nativeBle';
 import { DEFAULT_LINK_DELAY_MS, createSimulatedBle, createSimulatorControl, type SimulatedRadioDevice, type SimulatorControl } from './simulatedBle';
-import type { Ble } from './types';
 import { createWebBluetoothRadio, type WebBluetooth } from './webBluetooth';
 import { createWebSerialBridge, SERIAL_MEMORY_KEY, withSerialPorts, type WebSerial } from './webSerial';
 

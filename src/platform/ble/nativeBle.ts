@@ -1,9 +1,8 @@
 // The phone's bridge: BLE and classic SPP radios behind small interfaces (so the logic is testable
 // without the native modules), RTU framing over whichever serial link is open.
-import { createListeners, type RtuTransport } from '../../device-link';
+import { createListeners, type Ble, type BleFinding, type ConnectionType, type RtuTransport } from '../../device-link';
 
 import { createRtuLinkSlot } from './rtuLink';
-import type { Ble, BleFinding, ConnectionType } from './types';
 
 export { NOT_CONNECTED_MESSAGE } from './rtuLink';
 

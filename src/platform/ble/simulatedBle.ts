@@ -1,10 +1,9 @@
 // A bridge to simulated devices "in radio range": scans reveal them over the first seconds, and a
 // connection carries real RTU frames to the device's simulator through an in-memory line.
-import { createMemoryTransport, type DeviceSettings, type RtuFrameHandler } from '../../device-link';
+import { createMemoryTransport, type Ble, type BleFinding, type ConnectionType, type DeviceSettings, type RtuFrameHandler } from '../../device-link';
 import type { FirmwareFileState, FirmwareTestSwitches } from '../../simulator';
 
 import { createRtuLinkSlot } from './rtuLink';
-import type { Ble, BleFinding, ConnectionType } from './types';
 
 export { NOT_CONNECTED_MESSAGE } from './rtuLink';
 

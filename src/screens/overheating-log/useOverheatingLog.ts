@@ -6,6 +6,7 @@ import {
   emptySnapSetpoints,
   filterJournalEntries,
   formatSnapCaptions,
+  JOURNAL_PERIODS,
   journalHeatmapMarks,
   versionHasDtPixMaps,
   type JournalEntry,
@@ -15,11 +16,8 @@ import {
 
 export const LOG_PERIOD_OPTIONS = [
   { value: 'all', label: 'Фильтр...' },
-  { value: 'today', label: 'Сегодня' },
-  { value: 'yesterday', label: 'Вчера' },
-  { value: 'week', label: 'Неделя' },
-  { value: 'month', label: 'Месяц' },
-] as const;
+  ...JOURNAL_PERIODS.map(({ period, label }) => ({ value: period, label })),
+];
 
 export type OverheatingLogDeps = {
   readJournal: (revision: number, hasDtPixMaps: boolean) => Promise<JournalEntry[]>;

@@ -7,7 +7,7 @@ import { saveArchiveJournal, configureArchive, type ArchiveFiles } from '../../a
 import { createMemoryArchiveFiles } from '../../archive/testing';
 import { resetModbusScheduler, type SerialPortAccess } from '../../device-link';
 import { createFakeBle } from '../../device-link/testing';
-import { $activeConnectionType, $isDemoSession, $liveDevice, configureSession, disconnectActiveDevice } from '../../session';
+import { $activeConnectionType, $isDemoSession, $liveDevice, disconnectActiveDevice } from '../../session';
 import type { RootStackParamList } from '../../shared/navigation';
 import { renderWithProviders } from '../../../tests/ui/render';
 import { ScanScreen } from './ScanScreen';
@@ -35,10 +35,12 @@ const failingArchive: ArchiveFiles = {
   exists: async () => Promise.reject(new Error('storage unavailable')),
 };
 
+beforeEach(() => {
+  resetModbusScheduler(createFakeBle().ble);
+});
 afterEach(() => {
   act(() => disconnectActiveDevice());
   configureArchive({ files: null });
-  configureSession({ ble: null });
 });
 
 describe('scan screen', () => {
@@ -84,7 +86,6 @@ describe('scan screen', () => {
     const fake = createFakeBle();
     const ble = { ...fake.ble, serialPorts, getConnectedConnectionType: async () => 'serial' };
     resetModbusScheduler(ble);
-    configureSession({ ble });
     renderScan();
     fireEvent.press(await screen.findByTestId('scan-serial'));
     expect(await screen.findByText('USB 0403:6001')).toBeTruthy();
