@@ -45,7 +45,7 @@ const simulated = createSimulatedBle({
 const browser = (globalThis as { navigator?: { serial?: WebSerial; bluetooth?: WebBluetooth } }).navigator;
 const webBluetooth = pageOptions.has('simulator') ? undefined : browser?.bluetooth;
 const radio = webBluetooth
-  ? createNativeBle({ ble: createWebBluetoothRadio(webBluetooth), requestPermissions: async () => true })
+  ? createNativeBle({ ble: createWebBluetoothRadio(webBluetooth), requestPermissions: async () => 'granted' })
   : simulated;
 
 const webSerial = browser?.serial;
