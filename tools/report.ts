@@ -1,5 +1,6 @@
 // Inspection report (PDF and CSV) of a ZELMOR device's journal, from the device or from an archive:
 //   npm run report -- --tcp HOST:PORT [--slave N] [--timeout MS] [--archive DIR] [--inspector NAME] [--inspector-org NAME] --out DIR
+//   npm run report -- --serial PATH [--baud N] [--parity P] [--stop N] [--slave N] [--timeout MS] [--archive DIR] [--inspector NAME] [--inspector-org NAME] --out DIR
 //   npm run report -- --archive DIR --device KEY [--inspector NAME] [--inspector-org NAME] --out DIR
 //   npm run report -- --server URL --device KEY [--inspector NAME] [--inspector-org NAME] --out DIR
 import { mkdir, writeFile } from 'node:fs/promises';
@@ -18,23 +19,25 @@ import {
   saveArchiveSnapshot,
 } from '../src/archive';
 import { downloadSnapshotMatrix, effectiveRevision, readJournalEntries, versionHasDtPixMaps } from '../src/device-data';
-import { configureDeviceLink, createWiredBle, DEFAULT_MODBUS_SLAVE, readDeviceInfo, readLiveMeasurements, readSettings, RtuMaster } from '../src/device-link';
-import { connectRtuOverTcp } from '../src/device-link/rtu/tcp';
+import { configureDeviceLink, createWiredBle, DEFAULT_MODBUS_SLAVE, readDeviceInfo, readLiveMeasurements, readSettings, type RtuMaster } from '../src/device-link';
 import { archivedReportDevice, connectedReportDevice, makeReport, type ReportRequest, type SnapshotSource } from '../src/report';
 
 import { checkTeamServer, FAILURE_TEXTS, failureOf, readTeamDeviceRecord, readTeamJournal, serialOfKey, teamSnapshotReader } from '../src/team';
 
 import { credentialsFromEnv, openServer, serverAddress } from './archive';
 import { archiveFolderFiles } from './archiveFolder';
-import { UsageError, failureExit, parseHostPort, parseWhole, processIo, splitOptions, type Io } from './args';
+import { SERIAL_OPTIONS, SERIAL_USAGE, UsageError, failureExit, parseLineChoice, parseSerialChoice, parseWhole, processIo, splitOptions, type Io } from './args';
+import { openMaster } from './line';
 import { readReportFonts } from './reportFonts';
 import { nodeTeamDatabases } from './teamDatabases';
 
-export const REPORT_USAGE = `usage: npm run report -- --tcp HOST:PORT [--slave N] [--timeout MS] [--archive DIR] [INSPECTOR] --out DIR
+export const REPORT_USAGE = `usage: npm run report -- (--tcp HOST:PORT | --serial PATH [line]) [--slave N] [--timeout MS] [--archive DIR] [INSPECTOR] --out DIR
        npm run report -- --archive DIR --device KEY [INSPECTOR] --out DIR
        npm run report -- --server URL --device KEY [INSPECTOR] --out DIR
-  --tcp HOST:PORT  read the journal and every snapshot from a device behind an RTU-over-TCP gateway
-  --archive DIR    an archive folder (one folder per device); with --tcp, snapshots kept there are
+  --tcp HOST:PORT  read the journal and every snapshot from a device behind an RTU-over-TCP gateway,
+${SERIAL_USAGE}
+                   or from the device's RS-485 port
+  --archive DIR    an archive folder (one folder per device); with a device, snapshots kept there are
                    used and new ones kept, as the app does
   --device KEY     the archived device: its folder name (serial number, "demo" or "unknown"); with
                    --server, its serial number
@@ -110,29 +113,29 @@ async function archiveJob(deviceKey: string): Promise<Job> {
 export async function runReportCli(argv: readonly string[], io: Io = processIo): Promise<number> {
   let master: RtuMaster | null = null;
   try {
-    const { options, positional } = splitOptions(argv, ['--tcp', '--slave', '--timeout', '--archive', '--server', '--device', '--out', '--inspector', '--inspector-org']);
+    const { options, positional } = splitOptions(argv, ['--tcp', ...SERIAL_OPTIONS, '--slave', '--timeout', '--archive', '--server', '--device', '--out', '--inspector', '--inspector-org']);
     if (positional.length > 0) throw new UsageError(`unexpected argument "${positional[0]}"`);
     const out = options.get('--out');
     if (!out) throw new UsageError('missing --out DIR');
     const archive = options.get('--archive');
     const deviceKey = options.get('--device');
-    const tcp = options.get('--tcp');
+    const fromDevice = options.has('--tcp') || options.has('--serial');
     const server = options.get('--server');
-    if (server !== undefined && (tcp !== undefined || archive !== undefined)) throw new UsageError('--server reports from the team archive alone: leave out --tcp and --archive');
-    if (tcp === undefined && server === undefined && (archive === undefined || deviceKey === undefined)) {
-      throw new UsageError('give --tcp HOST:PORT, --archive DIR with --device KEY, or --server URL with --device KEY');
+    if (server !== undefined && (fromDevice || archive !== undefined)) throw new UsageError('--server reports from the team archive alone: leave out the device and --archive');
+    if (!fromDevice && deviceKey === undefined) throw new UsageError('missing --device KEY');
+    if (!fromDevice && server === undefined && archive === undefined) {
+      throw new UsageError('give --tcp HOST:PORT or --serial PATH, --archive DIR with --device KEY, or --server URL with --device KEY');
     }
-    if (server !== undefined && deviceKey === undefined) throw new UsageError('missing --device KEY');
-    if (tcp !== undefined && deviceKey !== undefined) throw new UsageError('--device names an archived device; a connected one is known by its serial');
+    if (fromDevice && deviceKey !== undefined) throw new UsageError('--device names an archived device; a connected one is known by its serial');
+    // Line settings without --serial are refused even for an archived device.
+    const line = fromDevice ? parseLineChoice(options) : parseSerialChoice(options);
     if (archive !== undefined) configureArchive({ files: archiveFolderFiles(path.resolve(archive)) });
 
     let job: Job;
-    if (tcp !== undefined) {
-      const { host, port } = parseHostPort(tcp);
+    if (line) {
       const slave = options.has('--slave') ? parseWhole(options.get('--slave'), 'slave address', 1, 247) : DEFAULT_MODBUS_SLAVE;
       const timeoutMs = options.has('--timeout') ? parseWhole(options.get('--timeout'), 'time-out', 10, 60000) : 1500;
-      const transport = await connectRtuOverTcp(host, port, { connectTimeoutMs: timeoutMs });
-      master = new RtuMaster(transport, { slave, responseTimeoutMs: timeoutMs });
+      master = await openMaster(line, { slave, timeoutMs });
       configureDeviceLink({ ble: createWiredBle(master) });
       job = await deviceJob({ archive: archive !== undefined });
     } else if (server !== undefined) {
@@ -162,10 +165,4 @@ export async function runReportCli(argv: readonly string[], io: Io = processIo):
     configureArchive({ files: null });
     master?.close();
   }
-}
-
-if (require.main === module) {
-  void runReportCli(process.argv.slice(2)).then((code) => {
-    process.exitCode = code;
-  });
 }
