@@ -6,20 +6,10 @@ import { mkdir } from 'node:fs/promises';
 import * as path from 'node:path';
 
 import { configureArchive } from '../src/archive';
-import {
-  authorizedFetch,
-  FAILURE_TEXTS,
-  parseServerAddress,
-  replicaName,
-  syncTeamArchive,
-  TeamSyncError,
-  type ServerAddress,
-  type TeamDatabase,
-  type TeamDatabases,
-} from '../src/team';
+import { FAILURE_TEXTS, replicaName, syncTeamArchive, TeamSyncError, type TeamDatabase } from '../src/team';
 import { archiveFolderFiles } from './archiveFolder';
 import { UsageError, failureExit, processIo, splitOptions, type Io } from './args';
-import { nodeTeamDatabases } from './teamDatabases';
+import { credentialsFromEnv, nodeTeamDatabases, openServer, serverAddress } from './teamDatabases';
 
 export const ARCHIVE_USAGE = `usage: npm run archive -- sync --archive DIR --server URL
   sync            replicates the archive folder with the team archive, both ways
@@ -29,24 +19,6 @@ export const ARCHIVE_USAGE = `usage: npm run archive -- sync --archive DIR --ser
 
 /** Where the command line keeps its replicas: inside the archive folder, under a name no device folder can have. */
 export const REPLICA_FOLDER = '.zelmor-team';
-
-export type TeamCredentials = { user: string; password: string };
-
-export function credentialsFromEnv(env: NodeJS.ProcessEnv): TeamCredentials {
-  return { user: env.ZELMOR_ARCHIVE_USER ?? '', password: env.ZELMOR_ARCHIVE_PASSWORD ?? '' };
-}
-
-export function serverAddress(text: string | undefined): ServerAddress {
-  if (text === undefined) throw new UsageError('missing --server URL');
-  const address = parseServerAddress(text);
-  if ('problem' in address) throw new UsageError(address.problem);
-  return address;
-}
-
-/** The team's database on the server, the credentials in a header. */
-export function openServer(dbs: TeamDatabases, address: ServerAddress, credentials: TeamCredentials): TeamDatabase {
-  return dbs.openRemote(address.databaseUrl, authorizedFetch(dbs.fetch, credentials));
-}
 
 const syncText = (sent: number, received: number) => `Синхронизировано: отправлено ${sent}, получено ${received}`;
 
@@ -87,10 +59,4 @@ export async function runArchiveCli(argv: readonly string[], io: Io = processIo,
     configureArchive({ files: null });
     await replica?.close().catch(() => undefined);
   }
-}
-
-if (require.main === module) {
-  void runArchiveCli(process.argv.slice(2)).then((code) => {
-    process.exitCode = code;
-  });
 }

@@ -24,12 +24,11 @@ import { archivedReportDevice, connectedReportDevice, makeReport, type ReportReq
 
 import { checkTeamServer, FAILURE_TEXTS, failureOf, readTeamDeviceRecord, readTeamJournal, serialOfKey, teamSnapshotReader } from '../src/team';
 
-import { credentialsFromEnv, openServer, serverAddress } from './archive';
 import { archiveFolderFiles } from './archiveFolder';
 import { SERIAL_OPTIONS, SERIAL_USAGE, UsageError, failureExit, parseLineChoice, parseSerialChoice, parseWhole, processIo, splitOptions, type Io } from './args';
 import { openMaster } from './line';
 import { readReportFonts } from './reportFonts';
-import { nodeTeamDatabases } from './teamDatabases';
+import { credentialsFromEnv, nodeTeamDatabases, openServer, serverAddress } from './teamDatabases';
 
 export const REPORT_USAGE = `usage: npm run report -- (--tcp HOST:PORT | --serial PATH [line]) [--slave N] [--timeout MS] [--archive DIR] [INSPECTOR] --out DIR
        npm run report -- --archive DIR --device KEY [INSPECTOR] --out DIR

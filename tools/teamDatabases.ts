@@ -6,7 +6,8 @@ import leveldbAdapter from 'pouchdb-adapter-leveldb';
 import memoryAdapter from 'pouchdb-adapter-memory';
 import replication from 'pouchdb-replication';
 
-import type { TeamDatabase, TeamDatabases } from '../src/team';
+import { authorizedFetch, parseServerAddress, type ServerAddress, type TeamDatabase, type TeamDatabases } from '../src/team';
+import { UsageError } from './args';
 
 /** PouchDB for Node with every adapter the tools and tests use; plugins may be added only once per process. */
 export const NodePouch = PouchDB.plugin(httpAdapter).plugin(leveldbAdapter).plugin(memoryAdapter).plugin(replication);
@@ -19,4 +20,22 @@ export function nodeTeamDatabases(folder: string | null): TeamDatabases {
     openRemote: (url, fetch) => new NodePouch(url, { skip_setup: true, fetch }) as TeamDatabase,
     fetch: (url, init) => NodePouch.fetch(url, init),
   };
+}
+
+export type TeamCredentials = { user: string; password: string };
+
+export function credentialsFromEnv(env: NodeJS.ProcessEnv): TeamCredentials {
+  return { user: env.ZELMOR_ARCHIVE_USER ?? '', password: env.ZELMOR_ARCHIVE_PASSWORD ?? '' };
+}
+
+export function serverAddress(text: string | undefined): ServerAddress {
+  if (text === undefined) throw new UsageError('missing --server URL');
+  const address = parseServerAddress(text);
+  if ('problem' in address) throw new UsageError(address.problem);
+  return address;
+}
+
+/** The team's database on the server, the credentials in a header. */
+export function openServer(dbs: TeamDatabases, address: ServerAddress, credentials: TeamCredentials): TeamDatabase {
+  return dbs.openRemote(address.databaseUrl, authorizedFetch(dbs.fetch, credentials));
 }
