@@ -2,7 +2,6 @@
 // in src/team/database.ts, so these only say that the modules exist.
 declare module 'pouchdb-core';
 declare module 'pouchdb-adapter-http';
-declare module 'pouchdb-adapter-idb';
 declare module 'pouchdb-adapter-memory';
 declare module 'pouchdb-adapter-leveldb';
 declare module 'pouchdb-replication';
