@@ -34,16 +34,8 @@ export const MATRIX_CONTENT_TYPE = 'application/octet-stream';
 
 type DocBase = { _id: string; _rev?: string; version: number; serial: number };
 
-/** What the app knew of a device at a visit; any part may be missing. */
-export type DeviceDescription = {
-  name?: string;
-  revision?: number;
-  versionPO?: string;
-  dateProduction?: string;
-  dateWarranty?: string;
-  texts?: ArchiveSiteTexts;
-  setpoints?: ArchiveStageSetpoints;
-};
+/** What the app knew of a device at a visit (the archive's device record but its time and serial); any part may be missing. */
+export type DeviceDescription = Omit<ArchiveDeviceRecord, 'savedAt' | 'serial'>;
 
 export type EventDoc = DocBase & {
   kind: Kinds['EVENT'];
