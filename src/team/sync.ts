@@ -1,6 +1,6 @@
 // One sync of the phone's archive with the team's server: the archive into the replica, the
 // server's documents into the replica (only those that check), the device documents' conflicts
-// settled, then the replica to the server. Replication keeps its checkpoints on both sides, so a
+// settled, the replica to the server, and once more from the server, past what was just sent. Replication keeps its checkpoints on both sides, so a
 // sync cut off anywhere starts again where the last confirmed batch ended.
 import { canonicalJson } from './canonical';
 import type { ReplicationInfo, ReplicationRun, TeamDatabase } from './database';
@@ -105,7 +105,7 @@ const written = (info: ReplicationInfo) => Math.max(0, info.docs_written);
 export async function syncTeamArchive({ replica, remote, onProgress, signal, skipExport, batchSize = 100 }: TeamSyncOptions): Promise<TeamSyncResult> {
   let sent = 0;
   let received = 0;
-  let refused = 0;
+  const refused = new Set<string>();
   const progress = (phase: TeamSyncPhase) => onProgress?.({ phase, sent, received });
   const stop = (failure: Parameters<typeof failureOf>[0] | 'cancelled'): never => {
     if (failure === 'cancelled') throw new TeamSyncError(TeamFailureEnum.CANCELLED, sent, received);
@@ -125,24 +125,28 @@ export async function syncTeamArchive({ replica, remote, onProgress, signal, ski
   if (signal?.aborted) stop('cancelled');
 
   const options = { batch_size: batchSize };
-  progress(TeamSyncPhaseEnum.RECEIVE);
-  const pull = await runReplication(
-    replica.replicate.from(remote, {
-      ...options,
-      filter: (doc) => {
-        const ok = acceptsTeamDoc(doc);
-        if (!ok) refused++;
-        return ok;
+  const pull = async () => {
+    const before = received;
+    progress(TeamSyncPhaseEnum.RECEIVE);
+    const info = await runReplication(
+      replica.replicate.from(remote, {
+        ...options,
+        filter: (doc) => {
+          const ok = acceptsTeamDoc(doc);
+          if (!ok) refused.add(String(doc._id));
+          return ok;
+        },
+      }),
+      signal,
+      (change) => {
+        received = before + written(change);
+        progress(TeamSyncPhaseEnum.RECEIVE);
       },
-    }),
-    signal,
-    (info) => {
-      received = written(info);
-      progress(TeamSyncPhaseEnum.RECEIVE);
-    },
-  ).catch(stop);
-  received = written(pull);
-  if (pull.status === 'cancelled') stop('cancelled');
+    ).catch(stop);
+    received = before + written(info);
+    if (info.status === 'cancelled') stop('cancelled');
+  };
+  await pull();
 
   const resolved = await resolveDeviceConflicts(replica).catch((error: unknown) => {
     throw new TeamSyncError(TeamFailureEnum.LOCAL, sent, received, error instanceof Error ? error.message : String(error));
@@ -156,5 +160,7 @@ export async function syncTeamArchive({ replica, remote, onProgress, signal, ski
   sent = written(push);
   if (push.status === 'cancelled') stop('cancelled');
   if (push.doc_write_failures > 0) throw new TeamSyncError(TeamFailureEnum.SERVER, sent, received, `${push.doc_write_failures} documents refused`);
-  return { sent, received, refused, resolved };
+  // Read past what was just sent, so the next sync's changes from the server start after it.
+  await pull();
+  return { sent, received, refused: refused.size, resolved };
 }
