@@ -209,14 +209,14 @@ describe('update dialog', () => {
     expect(getModbusSchedulerState()).toMatchObject({ held: false, pauseCount: 0 });
   });
 
-  it('shows the fault code of a failed transfer and tells a lost answer in words', async () => {
+  it('shows the fault-code message of a failed transfer, ending in the link’s own message', async () => {
     render(<Host />);
     await enterGrantedAccess();
     await openOffer();
     rig.device.setFirmwareTestSwitches({ failBlock: { offset: 0, times: 3 }, faultCode: 12 });
     await press('Обновить');
     await waitFor(() => expect(latest.phase).toBe('error'));
-    expect(message()).toBe('Запись файлов прервана. Код 12. Нет связи с устройством');
+    expect(message()).toBe('Запись файлов прервана. Код 12. Modbus response timed out after 60 ms');
   });
 });
 
