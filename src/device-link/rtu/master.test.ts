@@ -202,25 +202,35 @@ describe('replies heard out of turn', () => {
     await expect(first).resolves.toBe(bytesToHex(readReply(value)));
   };
 
-  it('marks the link noisy when bytes trail an accepted reply, then sends only after a quiet guard', async () => {
+  it('marks the link noisy when bytes trail a reply, lets other late replies land, then sends only after a quiet guard', async () => {
     const { line, master } = setup();
     await answerTwice(line, master, 1);
     expect(master.linkHealth).toEqual({ noisy: true, trailing: 1, stale: 0 });
 
+    // Once: three time-outs of quiet, for replies to requests that a stale reply answered.
     const next = master.readModbusRegisters(0, 1);
-    await jest.advanceTimersByTimeAsync(GUARD_MS - 1);
+    await jest.advanceTimersByTimeAsync(3 * TIMEOUT_MS - 1);
     expect(line.sent).toHaveLength(1);
     await jest.advanceTimersByTimeAsync(1);
     expect(line.sent).toHaveLength(2);
     line.push(readReply(2));
     await expect(next).resolves.toBe(bytesToHex(readReply(2)));
+
+    // From then on: the guard after the last byte heard.
+    const third = master.readModbusRegisters(0, 1);
+    await jest.advanceTimersByTimeAsync(GUARD_MS - 1);
+    expect(line.sent).toHaveLength(2);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(line.sent).toHaveLength(3);
+    line.push(readReply(3));
+    await expect(third).resolves.toBe(bytesToHex(readReply(3)));
   });
 
   it('on a noisy link lets a late repeat land in the guard, discards it and takes the real answer', async () => {
     const { line, master } = setup();
     await answerTwice(line, master, 1);
+    await jest.advanceTimersByTimeAsync(3 * TIMEOUT_MS);
     const first = master.readModbusRegisters(0, 1);
-    await jest.advanceTimersByTimeAsync(GUARD_MS);
     line.push(readReply(7));
     await expect(first).resolves.toBe(bytesToHex(readReply(7)));
 
@@ -291,9 +301,8 @@ describe('replies heard out of turn', () => {
   it('on a noisy link drains for two time-outs of quiet, so a reply later than two time-outs is not taken', async () => {
     const { line, master } = setup();
     await answerTwice(line, master, 1);
-    const lost = master.readModbusRegisters(0, 1);
-    await jest.advanceTimersByTimeAsync(GUARD_MS);
-    const failed = expect(lost).rejects.toThrow('timed out');
+    await jest.advanceTimersByTimeAsync(3 * TIMEOUT_MS);
+    const failed = expect(master.readModbusRegisters(0, 1)).rejects.toThrow('timed out');
     await jest.advanceTimersByTimeAsync(TIMEOUT_MS);
     await failed;
     const next = master.readModbusRegisters(0, 1);

@@ -162,9 +162,8 @@ export class RtuMaster {
     if (this.draining || this.heardRecently) {
       this.waiting = true;
       try {
-        await this.draining?.done;
-        // A late repeat of the last reply must land before the request goes, not after.
-        await this.heardRecently?.done;
+        // A late reply, or a late repeat of the last one, must land before the request goes, not after.
+        for (let wait = this.draining ?? this.heardRecently; wait; wait = this.draining ?? this.heardRecently) await wait.done;
       } finally {
         this.waiting = false;
       }
@@ -190,12 +189,13 @@ export class RtuMaster {
       const timer = setTimeout(() => {
         const timedOut = this.settle('failed');
         // A reply still on its way must not answer the next request.
-        this.startDrain();
+        // A noisy link has shown replies coming late: it waits longer for them.
+        this.startDrain((this.health.noisy ? 2 : 1) * this.timeoutMs);
         timedOut?.reject(new Error(`Modbus response timed out after ${this.timeoutMs} ms`));
       }, this.timeoutMs);
       const pending: Pending = { request, validate, resolve, reject, timer };
       this.pending = pending;
-      let sent: void | Promise<void>;
+        let sent: void | Promise<void>;
       try {
         sent = this.transport.send(request);
       } catch (error) {
@@ -251,18 +251,23 @@ export class RtuMaster {
     return { restart, end, done };
   }
 
-  private startDrain(): void {
-    // A noisy link has shown replies coming late: it waits longer for them.
-    const quietMs = (this.health.noisy ? 2 : 1) * this.timeoutMs;
+  private startDrain(quietMs: number): void {
+    const previous = this.draining;
     const drain = this.quietWait(quietMs, DRAIN_BOUND_TIMEOUTS * this.timeoutMs, () => {
       if (this.draining === drain) this.draining = null;
     });
     this.draining = drain;
+    previous?.end();
   }
 
   /** The one place where the link's health changes: counted once an exchange, and the link marked noisy. */
   private note(event: RtuLinkEvent, marksNoisy = true): void {
-    if (marksNoisy) this.health.noisy = true;
+    if (marksNoisy && !this.health.noisy) {
+      this.health.noisy = true;
+      // Replies to requests already answered by a stale reply may still be on their way, up to three
+      // time-outs after those requests went: nothing goes until they had time to land.
+      this.startDrain(3 * this.timeoutMs);
+    }
     if (this.notedThisExchange.has(event)) return;
     this.notedThisExchange.add(event);
     this.health[event] += 1;
