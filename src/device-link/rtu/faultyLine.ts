@@ -1,6 +1,6 @@
 // An in-memory RTU line that misbehaves on purpose, for fault injection: each request is carried
 // with the fault the caller picks for it, as a Bluetooth link next to switchgear might.
-import { withCrc } from './crc';
+import { hasValidCrc, withCrc } from './crc';
 import type { RtuFrameHandler } from './slave';
 import { createListeners, type RtuTransport } from './transport';
 
@@ -86,8 +86,13 @@ export function createFaultyLine(device: RtuFrameHandler, options: FaultyLineOpt
         return at(between(back, Math.floor(0.8 * responseTimeoutMs) - linkDelayMs), () => data.emit(reply));
       case 'late':
         return at(between(responseTimeoutMs + 1, 2 * responseTimeoutMs - linkDelayMs - 1), () => data.emit(reply));
-      case 'truncate':
-        return at(back, () => data.emit(reply.slice(0, between(1, reply.length - 1))));
+      case 'truncate': {
+        // A cut that happens to end in a good CRC is a forged reply to any master (a frame the quiet
+        // line ends is taken on its CRC): the line never makes one, 'forge' stands for those.
+        let cut = reply.slice(0, between(1, reply.length - 1));
+        while (hasValidCrc(cut)) cut = cut.slice(0, cut.length - 1);
+        return at(back, () => data.emit(cut));
+      }
       case 'corrupt-byte':
       case 'corrupt-crc': {
         const bad = reply.slice();
