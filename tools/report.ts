@@ -11,7 +11,7 @@ import { connectRtuOverTcp } from '../src/device-link/rtu/tcp';
 import { archivedReportDevice, connectedReportDevice, makeReport, type ReportRequest, type SnapshotSource } from '../src/report';
 
 import { archiveFolderFiles } from './archiveFolder';
-import { UsageError, failureExit, parseHostPort, parseWhole, processIo, splitOptions, type Io } from './args';
+import { UsageError, failureExit, parseHostPort, parseWhole, printable, processIo, splitOptions, type Io } from './args';
 import { readReportFonts } from './reportFonts';
 
 export const REPORT_USAGE = `usage: npm run report -- --tcp HOST:PORT [--slave N] [--timeout MS] [--archive DIR] --out DIR
@@ -52,8 +52,8 @@ async function deviceJob(source: { archive: boolean }): Promise<Job> {
 async function archiveJob(deviceKey: string): Promise<Job> {
   const devices = await listArchiveDevices();
   if (!devices.some((d) => d.serial === deviceKey)) {
-    const known = devices.map((d) => d.serial).join(', ') || 'none';
-    throw new Error(`no archived device "${deviceKey}" (archived: ${known})`);
+    const known = devices.map((d) => printable(d.serial)).join(', ') || 'none';
+    throw new Error(`no archived device "${printable(deviceKey)}" (archived: ${known})`);
   }
   return {
     deviceKey,

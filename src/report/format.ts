@@ -1,12 +1,12 @@
 import { effectiveRevision, journalStageLabel, type JournalEntry } from '../device-data';
-import { formatDateTime, twoDigits } from '../device-link';
+import { formatDateTime, isCalendarTime, twoDigits } from '../device-link';
 
 /** Local time as 05.03.2024 14:07:09; "—" for no time. */
 export const russianDateTime = (ms: number): string => formatDateTime(ms, ' ');
 
-/** Local time in ISO 8601 with its offset from UTC, e.g. 2024-03-05T14:07:09+03:00; empty for no time. */
+/** Local time in ISO 8601 with its offset from UTC, e.g. 2024-03-05T14:07:09+03:00; empty for no time or one no calendar holds. */
 export function isoDateTime(ms: number): string {
-  if (!ms || !Number.isFinite(ms)) return '';
+  if (!isCalendarTime(ms)) return '';
   const d = new Date(ms);
   const offset = -d.getTimezoneOffset();
   const sign = offset < 0 ? '-' : '+';
@@ -49,11 +49,15 @@ export function reportColumns(revision: number, withIso = false): ReportColumn[]
   ];
 }
 
-/** First and last event time over the entries that carry one; null when none does. */
+/** First and last event time over the entries that carry one a calendar holds; null when none does. */
 export function eventTimeRange(entries: readonly JournalEntry[]): { from: number; to: number } | null {
-  const times = entries.map((e) => e.timestamp).filter((t) => t > 0 && Number.isFinite(t));
-  if (times.length === 0) return null;
-  return { from: Math.min(...times), to: Math.max(...times) };
+  let range: { from: number; to: number } | null = null;
+  // A loop, not Math.min(...times): an archive may hold more entries than a call takes arguments.
+  for (const { timestamp: t } of entries) {
+    if (!isCalendarTime(t)) continue;
+    range = range ? { from: Math.min(range.from, t), to: Math.max(range.to, t) } : { from: t, to: t };
+  }
+  return range;
 }
 
 /** File names of one report: the device key kept to safe characters, then the local time it was made. */

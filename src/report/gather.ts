@@ -38,15 +38,16 @@ export async function gatherSnapshots(
   { onProgress, signal }: GatherOptions = {},
 ): Promise<Map<number, ReportSnapshot>> {
   const found = new Map<number, ReportSnapshot>();
-  const missing: number[] = [];
+  const missingSet = new Set<number>();
   for (const { snapshotNum } of entries) {
     if (signal?.aborted) throw new ReportCancelled();
-    if (found.has(snapshotNum) || missing.includes(snapshotNum)) continue;
+    if (found.has(snapshotNum) || missingSet.has(snapshotNum)) continue;
     const saved = await source.readSaved(snapshotNum).catch(() => []);
     if (saved.length > 0) found.set(snapshotNum, { pixels: saved, setpoints: null });
-    else missing.push(snapshotNum);
+    else missingSet.add(snapshotNum);
   }
   const { download, save } = source;
+  const missing = [...missingSet];
   if (!download || missing.length === 0) return found;
 
   let failedInARow = 0;
