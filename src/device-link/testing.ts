@@ -1,4 +1,6 @@
-// Test support of the device link: a scripted bridge and canned replies. The app never imports it.
+// Test support of the device link: a scripted bridge, canned replies, a promise settled from outside.
+// The app never imports it.
+export { deferred, type Deferred } from './deferred';
 export { createFakeBle, type FakeBle, type ModbusCall, registersResponse, WRITE_OK_RESPONSE } from './fakeBle';
 export {
   BENIGN_FAULTS,
