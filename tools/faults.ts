@@ -139,8 +139,8 @@ function faultyBridge(run: Run, rate: number, kinds: readonly LineFault[]): Link
         run.count(kind(), false, noisy);
         return response;
       } catch (error) {
-        // A 'close' met by an earlier request (answered early by a stale reply) ends this one.
-        run.count(line.isOpen ? kind() : 'close', true, noisy, error);
+        // A 'close' met by an earlier request (answered early by a stale reply) ends this one too.
+        run.count(line.sent > before && !line.isOpen ? 'close' : kind(), true, noisy, error);
         throw error;
       }
     };

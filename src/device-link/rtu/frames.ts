@@ -58,14 +58,14 @@ export function buildUserFunctionRequest(slave: number, functionCode: number, da
   return withCrc([slave, functionCode, ...Array.from(data)]);
 }
 
-/**
- * What the frame at the start of `buf` may be, once enough of it is known: the lengths its function
- * and counts announce, and whether the line going quiet may end it at any length instead (a shape the
- * device may stretch or that is unknown). Null while more bytes are needed to tell.
- * `role` says whether the frame is a request (slave side) or a response (master side).
- */
+/** The lengths a frame's function and counts announce, and whether the quiet line may end it at another. */
 export type FrameShape = { lengths: number[]; endsAtSilence: boolean };
 
+/**
+ * What the frame at the start of `buf` may be, once enough of it is known; null while more bytes are
+ * needed to tell. Silence may end a frame of unknown shape, or one the device may stretch.
+ * `role` says whether the frame is a request (slave side) or a response (master side).
+ */
 export function frameLengths(buf: ArrayLike<number>, role: 'request' | 'response'): FrameShape | null {
   if (buf.length < 2) return null;
   const fn = buf[1];

@@ -188,14 +188,14 @@ export class RtuMaster {
       this.lastOutcome = null;
       const timer = setTimeout(() => {
         const timedOut = this.settle('failed');
-        // A reply still on its way must not answer the next request.
-        // A noisy link has shown replies coming late: it waits longer for them.
+        // A reply still on its way must not answer the next request; a noisy link, which has shown
+        // replies coming late, waits longer for them.
         this.startDrain((this.health.noisy ? 2 : 1) * this.timeoutMs);
         timedOut?.reject(new Error(`Modbus response timed out after ${this.timeoutMs} ms`));
       }, this.timeoutMs);
       const pending: Pending = { request, validate, resolve, reject, timer };
       this.pending = pending;
-        let sent: void | Promise<void>;
+      let sent: void | Promise<void>;
       try {
         sent = this.transport.send(request);
       } catch (error) {
