@@ -195,6 +195,14 @@ describe('replies heard out of turn', () => {
     const master = new RtuMaster(line.transport, { responseTimeoutMs: TIMEOUT_MS, noisyGuardMs: GUARD_MS });
     return { line, master };
   };
+  /** The waiting request goes exactly `ms` from now, not a millisecond before. */
+  const sentAfter = async (line: ReturnType<typeof createHandTransport>, ms: number) => {
+    const before = line.sent.length;
+    await jest.advanceTimersByTimeAsync(ms - 1);
+    expect(line.sent).toHaveLength(before);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(line.sent).toHaveLength(before + 1);
+  };
   /** Makes the link noisy: a reply repeated at once. */
   const answerTwice = async (line: ReturnType<typeof createHandTransport>, master: RtuMaster, value: number) => {
     const first = master.readModbusRegisters(0, 1);
@@ -209,19 +217,13 @@ describe('replies heard out of turn', () => {
 
     // Once: three time-outs of quiet, for replies to requests that a stale reply answered.
     const next = master.readModbusRegisters(0, 1);
-    await jest.advanceTimersByTimeAsync(3 * TIMEOUT_MS - 1);
-    expect(line.sent).toHaveLength(1);
-    await jest.advanceTimersByTimeAsync(1);
-    expect(line.sent).toHaveLength(2);
+    await sentAfter(line, 3 * TIMEOUT_MS);
     line.push(readReply(2));
     await expect(next).resolves.toBe(bytesToHex(readReply(2)));
 
     // From then on: the guard after the last byte heard.
     const third = master.readModbusRegisters(0, 1);
-    await jest.advanceTimersByTimeAsync(GUARD_MS - 1);
-    expect(line.sent).toHaveLength(2);
-    await jest.advanceTimersByTimeAsync(1);
-    expect(line.sent).toHaveLength(3);
+    await sentAfter(line, GUARD_MS);
     line.push(readReply(3));
     await expect(third).resolves.toBe(bytesToHex(readReply(3)));
   });
@@ -238,10 +240,7 @@ describe('replies heard out of turn', () => {
     const second = master.readModbusRegisters(0, 1);
     await jest.advanceTimersByTimeAsync(400);
     line.push(readReply(7));
-    await jest.advanceTimersByTimeAsync(GUARD_MS - 1);
-    expect(line.sent).toHaveLength(2);
-    await jest.advanceTimersByTimeAsync(1);
-    expect(line.sent).toHaveLength(3);
+    await sentAfter(line, GUARD_MS);
     line.push(readReply(8));
     await expect(second).resolves.toBe(bytesToHex(readReply(8)));
     expect(master.linkHealth.trailing).toBe(2);
@@ -273,10 +272,7 @@ describe('replies heard out of turn', () => {
     await jest.advanceTimersByTimeAsync(500);
     line.push('00 2a 39 9b'); // the rest of the late reply
     line.push('01 03 02 00 2a 39 9b'); // and a whole late reply: both unheard
-    await jest.advanceTimersByTimeAsync(TIMEOUT_MS - 1);
-    expect(line.sent).toHaveLength(1);
-    await jest.advanceTimersByTimeAsync(1);
-    expect(line.sent).toHaveLength(2);
+    await sentAfter(line, TIMEOUT_MS);
     line.push('01 03 02 00 07 f9 86');
     await jest.advanceTimersByTimeAsync(0);
     expect(answer).toBe('01 03 02 00 07 f9 86');
@@ -308,10 +304,7 @@ describe('replies heard out of turn', () => {
     const next = master.readModbusRegisters(0, 1);
     await jest.advanceTimersByTimeAsync(1.5 * TIMEOUT_MS);
     line.push(readReply(5)); // the lost request's answer, 2.5 time-outs after it went
-    await jest.advanceTimersByTimeAsync(2 * TIMEOUT_MS - 1);
-    expect(line.sent).toHaveLength(2);
-    await jest.advanceTimersByTimeAsync(1);
-    expect(line.sent).toHaveLength(3);
+    await sentAfter(line, 2 * TIMEOUT_MS);
     line.push(readReply(6));
     await expect(next).resolves.toBe(bytesToHex(readReply(6)));
   });
