@@ -56,6 +56,11 @@ async function rangeRefusal(register: number, value: number): Promise<string | n
   return refusal && `${register} (${field}): ${refusal}`;
 }
 
+/** The device's service error, said as what it means here. */
+const namingRefusedAccess = (error: unknown): never => {
+  throw isServiceError(error) ? new Error(ACCESS_REFUSED) : error;
+};
+
 /** Ctrl-C asks the update to stop before its next block, so the device file is closed. */
 function interruptible<T>(run: (isCancelled: () => boolean) => Promise<T>): Promise<T> {
   let cancelled = false;
@@ -100,11 +105,7 @@ const commands: Record<string, Command> = {
       io.err(`error: ${refusal}`);
       return 1;
     }
-    try {
-      await writeSetting(register, value);
-    } catch (error) {
-      throw isServiceError(error) ? new Error(ACCESS_REFUSED) : error;
-    }
+    await writeSetting(register, value).catch(namingRefusedAccess);
     io.out(`${register}: ${value & 0xffff} written`);
   },
   async live(_args, io) {
@@ -158,7 +159,7 @@ export async function runModbusCli(
     const transport = await connectRtuOverTcp(host, port, { connectTimeoutMs: timeoutMs });
     master = new RtuMaster(transport, { slave, responseTimeoutMs: timeoutMs });
     configureDeviceLink({ ble: createWiredBle(master) });
-    if (password) await writeAccessPassword(password);
+    if (password) await writeAccessPassword(password).catch(namingRefusedAccess);
     return (await commands[command](args, io, repeat)) ?? 0;
   } catch (error) {
     return failureExit(error, io, MODBUS_USAGE);
