@@ -16,8 +16,10 @@ import { runModbusCli } from './modbus';
 
 jest.setTimeout(60_000);
 
-// The peer needs nothing beyond Python's standard library; any Python 3 on the machine serves.
-const python = pythonWithPymodbus() ?? '/usr/bin/python3';
+// The peer needs nothing beyond Python's standard library; CI has Debian's Python with pymodbus.
+const python = pythonWithPymodbus() ?? (fs.existsSync('/usr/bin/python3') ? '/usr/bin/python3' : null);
+const withPython = python ? describe : describe.skip;
+const skipNote = python ? '' : ' (skipped: no Python 3)';
 const PASSWORD = '4321';
 const SLOT1 = packageBytes(5 * FIRMWARE_BLOCK_BYTES, 1);
 
@@ -49,7 +51,7 @@ async function through<T>(port: number, read: () => Promise<T>): Promise<T> {
 }
 
 async function withPeer<T>(mode: PeerMode, exchange: (port: number) => Promise<T>, offset = 0): Promise<T> {
-  const peer = await startRewritingPeer(python, server.port, mode, offset);
+  const peer = await startRewritingPeer(python!, server.port, mode, offset);
   try {
     return await exchange(peer.port);
   } finally {
@@ -64,7 +66,7 @@ const journalAndSnapshots = async () => {
   return { journal, snapshots };
 };
 
-describe('user-function replies in other forms', () => {
+withPython(`user-function replies in other forms${skipNote}`, () => {
   it.each<[string, PeerMode]>([
     ['other bytes 2 and 3', 'bytes23'],
     ['every length byte raised', 'raise-length'],
@@ -76,7 +78,7 @@ describe('user-function replies in other forms', () => {
   });
 });
 
-describe('the firmware update from the command line through the peer', () => {
+withPython(`the firmware update from the command line through the peer${skipNote}`, () => {
   const firmware = (port: number) => {
     const out: string[] = [];
     const err: string[] = [];
