@@ -113,7 +113,7 @@ StartTcpServer(context=context, address=("127.0.0.1", ${port}), framer=ModbusRtu
   return { port, stop: () => stopChild(child) };
 }
 
-export type PeerMode = 'pass' | 'bytes23' | 'raise-length' | 'short-writes' | 'refuse-block' | 'refuse-once';
+export type PeerMode = 'bytes23' | 'raise-length' | 'short-writes' | 'refuse-block' | 'refuse-once';
 
 /**
  * The Python peer of `rewritingPeer.py` between a master and the RTU-over-TCP device on

@@ -4,7 +4,6 @@ a device, passes requests on and rewrites the device's replies into other forms 
     python3 rewritingPeer.py UPSTREAM_PORT MODE [OFFSET]
 
 It listens on a free loopback port and prints "PORT n" once it does. Modes:
-  pass          replies as they come
   bytes23       user-function replies with other bytes 2 and 3
   raise-length  user-function replies whose length byte promises more than they carry (255)
   short-writes  file writes and closes answered in the short register-read form
