@@ -1,9 +1,12 @@
-// The Open Sans faces the app ships, read from the installed font package, for reports made in Node.
+// The report's font subsets as the app ships them, read from the repository, for reports made in Node.
 import { readFileSync } from 'node:fs';
+import * as path from 'node:path';
 
 import type { ReportFonts } from '../src/report';
 
+const FONTS = path.join(__dirname, '..', 'src', 'shared', 'assets', 'fonts');
+
 export function readReportFonts(): ReportFonts {
-  const face = (path: string) => new Uint8Array(readFileSync(require.resolve(`@expo-google-fonts/open-sans/${path}`)));
-  return { regular: face('400Regular/OpenSans_400Regular.ttf'), bold: face('700Bold/OpenSans_700Bold.ttf') };
+  const face = (name: string) => new Uint8Array(readFileSync(path.join(FONTS, name)));
+  return { regular: face('OpenSans-Regular-report.ttf'), bold: face('OpenSans-Bold-report.ttf') };
 }

@@ -49,7 +49,7 @@ function wirePlatform(): void {
   loadTimeInMinutesFx().catch(() => undefined);
   configureFirmware({ packages: firmwarePackages, preferences: keyValueStore });
   loadFirmwareHintCountFx().catch(() => undefined);
-  configureReport({ output: reportOutput });
+  configureReport({ output: reportOutput, preferences: keyValueStore });
 }
 
 // Hooks the shared kit may not import itself.
