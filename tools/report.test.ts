@@ -2,11 +2,13 @@ import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 
+import { serveRtuOverSerial } from '../src/device-link/rtu/serial';
 import { serveRtuOverTcp, type RtuTcpServer } from '../src/device-link/rtu/tcp';
 import { NO_SETPOINTS_TEXT } from '../src/report';
 import { occurrences, parseCsv, pdfText } from '../src/report/testing';
 import { createSimulatedDevice } from '../src/simulator';
 
+import { hasCommand, startPtyPair } from './interopHelpers';
 import { runReportCli } from './report';
 
 jest.setTimeout(30000);
@@ -36,6 +38,8 @@ describe('report tool', () => {
     ['neither a device nor an archive', ['--out', 'x']],
     ['an archive without --device', ['--archive', 'a', '--out', 'x']],
     ['--device with --tcp', ['--tcp', '127.0.0.1:1', '--device', '5', '--out', 'x']],
+    ['--device with --serial', ['--serial', '/dev/ttyUSB0', '--device', '5', '--out', 'x']],
+    ['line settings for an archived device', ['--archive', 'a', '--device', '5', '--baud', '19200', '--out', 'x']],
     ['a stray argument', ['--tcp', '127.0.0.1:1', '--out', 'x', 'extra']],
     ['--inspector without a name', ['--tcp', '127.0.0.1:1', '--out', 'x', '--inspector']],
   ])('prints usage and exits 2 on %s', async (_name, argv) => {
@@ -94,6 +98,20 @@ describe('report tool', () => {
       expect(fromArchive.text).toMatch(/^32 .* нет$/m);
       expect(fromArchive.rows).toEqual(fromDevice.rows);
     });
+  });
+
+  (hasCommand('socat') ? it : it.skip)('reads the device over a serial line (a socat pseudo-terminal pair)', async () => {
+    const pair = await startPtyPair();
+    const line = { baudRate: 115200, parity: 'even', stopBits: 1 } as const;
+    const served = await serveRtuOverSerial(createSimulatedDevice({ serial: 4321, journalSize: 3 }), pair.b, line);
+    try {
+      const result = await report('--serial', pair.a, '--baud', '115200', '--parity', 'even', '--out', work);
+      expect(result).toMatchObject({ code: 0, err: expect.stringContaining('3 entries, 3 with a snapshot') });
+      expect(readReport(result.out).text).toContain('Записей в журнале: 3, снимков: 3');
+    } finally {
+      served.close();
+      await pair.stop();
+    }
   });
 
   it.each([

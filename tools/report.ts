@@ -1,5 +1,6 @@
 // Inspection report (PDF and CSV) of a ZELMOR device's journal, from the device or from an archive:
 //   npm run report -- --tcp HOST:PORT [--slave N] [--timeout MS] [--archive DIR] [--inspector NAME] [--inspector-org NAME] --out DIR
+//   npm run report -- --serial PATH [--baud N] [--parity P] [--stop N] [--slave N] [--timeout MS] [--archive DIR] [--inspector NAME] [--inspector-org NAME] --out DIR
 //   npm run report -- --archive DIR --device KEY [--inspector NAME] [--inspector-org NAME] --out DIR
 import { mkdir, writeFile } from 'node:fs/promises';
 import * as path from 'node:path';
@@ -17,18 +18,20 @@ import {
   saveArchiveSnapshot,
 } from '../src/archive';
 import { downloadSnapshotMatrix, effectiveRevision, readJournalEntries, versionHasDtPixMaps } from '../src/device-data';
-import { configureDeviceLink, createWiredBle, DEFAULT_MODBUS_SLAVE, readDeviceInfo, readLiveMeasurements, readSettings, RtuMaster } from '../src/device-link';
-import { connectRtuOverTcp } from '../src/device-link/rtu/tcp';
+import { configureDeviceLink, createWiredBle, DEFAULT_MODBUS_SLAVE, readDeviceInfo, readLiveMeasurements, readSettings, type RtuMaster } from '../src/device-link';
 import { archivedReportDevice, connectedReportDevice, makeReport, type ReportRequest, type SnapshotSource } from '../src/report';
 
 import { archiveFolderFiles } from './archiveFolder';
-import { UsageError, failureExit, parseHostPort, parseWhole, printable, processIo, splitOptions, type Io } from './args';
+import { SERIAL_OPTIONS, SERIAL_USAGE, UsageError, failureExit, parseLineChoice, parseSerialChoice, parseWhole, printable, processIo, splitOptions, type Io } from './args';
+import { openMaster } from './line';
 import { readReportFonts } from './reportFonts';
 
-export const REPORT_USAGE = `usage: npm run report -- --tcp HOST:PORT [--slave N] [--timeout MS] [--archive DIR] [INSPECTOR] --out DIR
+export const REPORT_USAGE = `usage: npm run report -- (--tcp HOST:PORT | --serial PATH [line]) [--slave N] [--timeout MS] [--archive DIR] [INSPECTOR] --out DIR
        npm run report -- --archive DIR --device KEY [INSPECTOR] --out DIR
-  --tcp HOST:PORT  read the journal and every snapshot from a device behind an RTU-over-TCP gateway
-  --archive DIR    an archive folder (one folder per device); with --tcp, snapshots kept there are
+  --tcp HOST:PORT  read the journal and every snapshot from a device behind an RTU-over-TCP gateway,
+${SERIAL_USAGE}
+                   or from the device's RS-485 port
+  --archive DIR    an archive folder (one folder per device); with a device, snapshots kept there are
                    used and new ones kept, as the app does
   --device KEY     the archived device: its folder name (serial number, "demo" or "unknown")
   --out DIR        where the PDF and the CSV are written (made when missing)
@@ -82,24 +85,26 @@ async function archiveJob(deviceKey: string): Promise<Job> {
 export async function runReportCli(argv: readonly string[], io: Io = processIo): Promise<number> {
   let master: RtuMaster | null = null;
   try {
-    const { options, positional } = splitOptions(argv, ['--tcp', '--slave', '--timeout', '--archive', '--device', '--out', '--inspector', '--inspector-org']);
+    const { options, positional } = splitOptions(argv, ['--tcp', ...SERIAL_OPTIONS, '--slave', '--timeout', '--archive', '--device', '--out', '--inspector', '--inspector-org']);
     if (positional.length > 0) throw new UsageError(`unexpected argument "${positional[0]}"`);
     const out = options.get('--out');
     if (!out) throw new UsageError('missing --out DIR');
     const archive = options.get('--archive');
     const deviceKey = options.get('--device');
-    const tcp = options.get('--tcp');
-    if (tcp === undefined && (archive === undefined || deviceKey === undefined)) throw new UsageError('give --tcp HOST:PORT, or --archive DIR with --device KEY');
-    if (tcp !== undefined && deviceKey !== undefined) throw new UsageError('--device names an archived device; a connected one is known by its serial');
+    const fromDevice = options.has('--tcp') || options.has('--serial');
+    if (!fromDevice && (archive === undefined || deviceKey === undefined)) {
+      throw new UsageError('give --tcp HOST:PORT or --serial PATH, or --archive DIR with --device KEY');
+    }
+    if (fromDevice && deviceKey !== undefined) throw new UsageError('--device names an archived device; a connected one is known by its serial');
+    // Line settings without --serial are refused even for an archived device.
+    const line = fromDevice ? parseLineChoice(options) : parseSerialChoice(options);
     if (archive !== undefined) configureArchive({ files: archiveFolderFiles(path.resolve(archive)) });
 
     let job: Job;
-    if (tcp !== undefined) {
-      const { host, port } = parseHostPort(tcp);
+    if (line) {
       const slave = options.has('--slave') ? parseWhole(options.get('--slave'), 'slave address', 1, 247) : DEFAULT_MODBUS_SLAVE;
       const timeoutMs = options.has('--timeout') ? parseWhole(options.get('--timeout'), 'time-out', 10, 60000) : 1500;
-      const transport = await connectRtuOverTcp(host, port, { connectTimeoutMs: timeoutMs });
-      master = new RtuMaster(transport, { slave, responseTimeoutMs: timeoutMs });
+      master = await openMaster(line, { slave, timeoutMs });
       configureDeviceLink({ ble: createWiredBle(master) });
       job = await deviceJob({ archive: archive !== undefined });
     } else {
@@ -127,10 +132,4 @@ export async function runReportCli(argv: readonly string[], io: Io = processIo):
     configureArchive({ files: null });
     master?.close();
   }
-}
-
-if (require.main === module) {
-  void runReportCli(process.argv.slice(2)).then((code) => {
-    process.exitCode = code;
-  });
 }

@@ -1,5 +1,6 @@
 // Values the settings editors share. Plain TypeScript: no React Native, so it runs in Node.
 import { versionHasDtPixMaps } from '../../device-data';
+import { RS485_BAUD_RATES } from '../../device-link';
 import { outOfRangeMessage, within } from '../../session';
 import { shownDelay, storedDelay } from './timeUnit';
 
@@ -35,9 +36,7 @@ export const doLogicOptions: readonly Option[] = [
 ];
 
 // The register holds the code, not the rate.
-export const baudOptions: readonly Option[] = ['9600', '14400', '19200', '28800', '38400', '57600', '115200'].map(
-  (label, code) => ({ value: String(code), label }),
-);
+export const baudOptions: readonly Option[] = RS485_BAUD_RATES.map((rate, code) => ({ value: String(code), label: String(rate) }));
 
 export const parityOptions: readonly Option[] = [
   { value: '0', label: 'Нет' },
