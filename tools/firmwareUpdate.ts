@@ -16,9 +16,7 @@ import {
   type FirmwarePackageFiles,
 } from '../src/firmware';
 
-import { printable, UsageError, type Io } from './args';
-
-export const ACCESS_REFUSED = 'access refused: wrong or missing ZELMOR_PASSWORD';
+import { ACCESS_REFUSED, printable, UsageError, type Io } from './args';
 
 /** A usage mistake unless `dir` is a folder. */
 export async function assertPackageFolder(dir: string): Promise<void> {
