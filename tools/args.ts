@@ -4,9 +4,6 @@ import { DEFAULT_SERIAL_LINE, RS485_BAUD_RATES, type SerialLine, type SerialPari
 /** A usage mistake: the tool prints its usage and exits with code 2. */
 export class UsageError extends Error {}
 
-/** The device refused access: the password is wrong, or none was given. */
-export const ACCESS_REFUSED = 'access refused: wrong or missing ZELMOR_PASSWORD';
-
 /** A whole number in decimal or 0x-hex within [min, max]. */
 export function parseWhole(text: string | undefined, name: string, min: number, max: number): number {
   if (text === undefined) throw new UsageError(`missing ${name}`);

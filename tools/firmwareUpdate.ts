@@ -16,7 +16,9 @@ import {
   type FirmwarePackageFiles,
 } from '../src/firmware';
 
-import { ACCESS_REFUSED, printable, UsageError, type Io } from './args';
+import { printable, UsageError, type Io } from './args';
+
+export const ACCESS_REFUSED = 'access refused: wrong or missing ZELMOR_PASSWORD';
 
 /** A usage mistake unless `dir` is a folder. */
 export async function assertPackageFolder(dir: string): Promise<void> {

@@ -18,8 +18,10 @@ import {
   type NumericSettingKey,
 } from '../src/device-link';
 import { effectiveRevision, readJournalEntries, versionHasDtPixMaps } from '../src/device-data';
+import { settingRefusal } from '../src/session';
 
-import { ACCESS_REFUSED, SERIAL_OPTIONS, SERIAL_USAGE, UsageError, errorMessage, failureExit, parseLineChoice, parseWhole, processIo, splitOptions, type Io } from './args';
+import { SERIAL_OPTIONS, SERIAL_USAGE, UsageError, errorMessage, failureExit, parseLineChoice, parseWhole, processIo, splitOptions, type Io } from './args';
+import { ACCESS_REFUSED, assertPackageFolder, runFirmwareUpdate } from './firmwareUpdate';
 import { openMaster } from './line';
 
 export const MODBUS_USAGE = `usage: npm run modbus -- (--tcp HOST:PORT | --serial PATH [line]) [--slave N] [--timeout MS] <command>
@@ -51,8 +53,6 @@ const settingAt = (register: number) =>
 
 /** The app's range rule for a settings field: a value outside the shown range only when the device already holds it. */
 async function rangeRefusal(register: number, value: number): Promise<string | null> {
-  // Loaded when a write asks for it, so the other commands start as quickly as before.
-  const { settingRefusal } = await import('../src/session');
   const field = settingAt(register);
   if (field === undefined || settingRefusal(field, value, false) === null) return null;
   const [held] = await readWords(register, 1, true);
@@ -121,10 +121,7 @@ const commands: Record<string, Command> = {
     const entries = await readJournalEntries(effectiveRevision(info.revision), versionHasDtPixMaps(info.versionPO));
     io.out(JSON.stringify(entries, null, 2));
   },
-  async firmware([dir], io) {
-    const { runFirmwareUpdate } = await import('./firmwareUpdate');
-    return interruptible((isCancelled) => runFirmwareUpdate(dir, io, isCancelled));
-  },
+  firmware: ([dir], io) => interruptible((isCancelled) => runFirmwareUpdate(dir, io, isCancelled)),
 };
 
 /** Runs the tool; resolves with the exit code. */
@@ -160,7 +157,7 @@ export async function runModbusCli(
       parseWhole(args[0], 'REG', 0, 0xffff);
       parseWhole(args[1], 'VALUE', -32768, 0xffff);
     }
-    if (command === 'firmware') await (await import('./firmwareUpdate')).assertPackageFolder(args[0]);
+    if (command === 'firmware') await assertPackageFolder(args[0]);
 
     master = await openMaster(line, { slave, timeoutMs });
     configureDeviceLink({ ble: createWiredBle(master) });
