@@ -111,3 +111,7 @@ export function failureExit(error: unknown, io: Io, usage: string): number {
   io.err(`error: ${errorMessage(error)}`);
   return 1;
 }
+
+/** Text from a device or a folder, safe to print: control characters written as \xNN. */
+export const printable = (text: string): string =>
+  text.replace(/[\u0000-\u001f\u007f-\u009f]/g, (c) => `\\x${c.charCodeAt(0).toString(16).padStart(2, '0')}`);

@@ -5,6 +5,7 @@ import * as path from 'node:path';
 import { createRtuSlaveLink } from '../src/device-link/rtu/slave';
 import { serveRtuOverTcp, type RtuTcpServer } from '../src/device-link/rtu/tcp';
 import { createStubSlave } from '../src/device-link/rtu/testSlave';
+import { SETTINGS_FIELDS } from '../src/device-link';
 import { createSimulatedDevice } from '../src/simulator';
 
 import { freePort, hasCommand, startPtyPair } from './interopHelpers';
@@ -64,12 +65,27 @@ describe('modbus tool', () => {
   });
 
   it('writes a setting once the password from the environment grants access, and reads it back', async () => {
-    expect(await modbus('--tcp', tcp, 'write', '820', '85')).toMatchObject({ code: 1, err: 'error: Service error' });
+    expect(await modbus('--tcp', tcp, 'write', '820', '85')).toMatchObject({ code: 1, err: 'error: access refused: wrong or missing ZELMOR_PASSWORD' });
+    expect(await modbusAs({ ZELMOR_PASSWORD: '1111' }, '--tcp', tcp, 'write', '820', '85')).toMatchObject({
+      code: 1,
+      err: 'error: access refused: wrong or missing ZELMOR_PASSWORD',
+    });
     expect(await modbusAs({ ZELMOR_PASSWORD: '4321' }, '--tcp', tcp, 'write', '820', '85')).toMatchObject({
       code: 0,
       out: '820: 85 written',
     });
     expect(await modbus('--tcp', tcp, 'read', '819', '2')).toMatchObject({ code: 0, out: expect.stringMatching(/^819: \d+\n820: 85$/) });
+  });
+
+  it.each([
+    // returnPercent: range 10 to 100; the simulator holds 5.
+    ['below the shown range', `${SETTINGS_FIELDS.returnPercent[0]}`, '4', 1, /: Значение вне диапазона\. Диапазон 10 - 100$/],
+    ['the value the device holds, though outside the range', `${SETTINGS_FIELDS.returnPercent[0]}`, '5', 0, /^$/],
+    ['inside the range', `${SETTINGS_FIELDS.returnPercent[0]}`, '10', 0, /^$/],
+    ['a register that is no settings field, unchecked', '5000', '7', 1, /Modbus exception 2/],
+  ])('write keeps to the app\'s range rule for settings fields: %s', async (_name, register, value, code, err) => {
+    const result = await modbusAs({ ZELMOR_PASSWORD: '4321' }, '--tcp', tcp, 'write', register, value);
+    expect(result).toMatchObject({ code, err: expect.stringMatching(err) });
   });
 
   it('refuses a malformed password before connecting', async () => {

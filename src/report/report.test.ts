@@ -17,7 +17,7 @@ import {
   type ReportData,
   type ReportSnapshot,
 } from '.';
-import { durationText, timeZoneText } from './format';
+import { durationText, eventTimeRange, timeZoneText } from './format';
 import { INSPECTOR_MAX_LENGTH } from './inspector';
 import { occurrences, parseCsv, pdfChecks, pdfInfo, pdfPagePicture, pdfText } from './testing';
 
@@ -86,6 +86,15 @@ describe('report CSV', () => {
     expect(rows[1]).toEqual(row);
     expect(rows[0]).toHaveLength(row.length);
   });
+
+  it.each([
+    ['erased flash (FF×8)', 2 ** 64],
+    ['past the calendar', 8.64e15 + 1],
+  ])('gives a timestamp no device means, %s, as no time', (_case, timestamp) => {
+    const rows = parseCsv(buildReportCsv([entry(5, { timestamp })], 500).slice(1));
+    expect(rows[1].slice(3, 5)).toEqual(['', '—']);
+  });
+
 
   it('writes mask stages with every label and keeps them in one cell', () => {
     const rows = parseCsv(buildReportCsv([entry(9, { stage: 5, stageIsMask: true }), entry(8, { stage: 0, stageIsMask: true })], 480).slice(1));
@@ -222,6 +231,20 @@ describe('report PDF', () => {
     expect(text).toMatch(/^Организация исполнителя:\s*$/m);
     expect(text).not.toMatch(/Версия ПО|Дата производства|Гарантия|Снимок|ДЕМО/);
     expect(pdfInfo(pdf.bytes).Pages).toBe('1');
+  });
+
+  it('shows "—" for a time no device means and leaves it out of the span of the events', async () => {
+    const entries = [entry(3), entry(2, { timestamp: 2 ** 64 }), entry(1)];
+    const [pdf] = await buildReportFiles('x', { device: { name: 'D' }, entries, snapshots: new Map(), revision: 480, madeAt: MADE_AT }, fonts);
+    const text = pdfText(pdf.bytes);
+    expect(text).toContain(`События: с ${russianDateTime(entries[0].timestamp)} по ${russianDateTime(entries[2].timestamp)}`);
+    expect(text).toMatch(/^2 +4×5 +1 ступень +— /m);
+    expect(text).not.toContain('NaN');
+  });
+
+  it('takes the span of an archive of 130 000 entries, more than one call takes arguments', () => {
+    const entries = Array.from({ length: 130_000 }, (_, i) => entry((i % 65535) + 1, { timestamp: MADE_AT - i * 1000 }));
+    expect(eventTimeRange(entries)).toEqual({ from: MADE_AT - 129_999_000, to: MADE_AT });
   });
 
   it('names a device that holds no object texts as such, and leaves out what its firmware lacks', async () => {
