@@ -2,7 +2,6 @@
 // the server over HTTP.
 import PouchDB from 'pouchdb-core';
 import httpAdapter from 'pouchdb-adapter-http';
-import leveldbAdapter from 'pouchdb-adapter-leveldb';
 import memoryAdapter from 'pouchdb-adapter-memory';
 import replication from 'pouchdb-replication';
 
@@ -10,13 +9,24 @@ import { authorizedFetch, parseServerAddress, type ServerAddress, type TeamDatab
 import { UsageError } from './args';
 
 /** PouchDB for Node with every adapter the tools and tests use; plugins may be added only once per process. */
-export const NodePouch = PouchDB.plugin(httpAdapter).plugin(leveldbAdapter).plugin(memoryAdapter).plugin(replication);
+export const NodePouch = PouchDB.plugin(httpAdapter).plugin(memoryAdapter).plugin(replication);
+
+let leveldb = false;
+// LevelDB (a native module) is loaded only by the tool that keeps a replica on disk.
+function withLeveldb() {
+  if (!leveldb) {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    NodePouch.plugin(require('pouchdb-adapter-leveldb'));
+    leveldb = true;
+  }
+  return NodePouch;
+}
 
 /** Replicas kept under `folder` (a folder each), or in memory when `folder` is null. */
 export function nodeTeamDatabases(folder: string | null): TeamDatabases {
   return {
     openReplica: (name) =>
-      (folder === null ? new NodePouch(name, { adapter: 'memory' }) : new NodePouch(`${folder}/${name}`, { adapter: 'leveldb' })) as TeamDatabase,
+      (folder === null ? new NodePouch(name, { adapter: 'memory' }) : new (withLeveldb())(`${folder}/${name}`, { adapter: 'leveldb' })) as TeamDatabase,
     openRemote: (url, fetch) => new NodePouch(url, { skip_setup: true, fetch }) as TeamDatabase,
     fetch: (url, init) => NodePouch.fetch(url, init),
   };
