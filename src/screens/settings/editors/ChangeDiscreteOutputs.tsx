@@ -2,6 +2,7 @@ import { settingRegister, type DeviceSettings } from '../../../device-link';
 import { DoBitsPicker } from '../../../shared/controls';
 import { IconCard } from '../../../shared/elements';
 import { DOIcon } from '../../../shared/icons';
+import { doBits } from '../../../service-record';
 import { doLogicOptions, doModeOptions, yesNoOptions } from '../values';
 import { ChoiceRow } from './rows';
 import type { SaveSetting } from './StageBlock';
@@ -31,6 +32,7 @@ export function ChangeDiscreteOutputs({ settings, isNew455, isNew470, save }: Ch
               key={actionField}
               testID={`setting-${actionField}`}
               label={name}
+              bits={doBits}
               accessibilityLabel={name}
               value={action}
               onChange={(bits) => save(settingRegister(actionField), bits, actionField)}
