@@ -13,6 +13,7 @@ import {
   type SnapSetpoints,
   type SnapshotData,
 } from '../../device-data';
+import { useKeepAwakeWhile } from '../../shared/keepAwake';
 
 export const LOG_PERIOD_OPTIONS = [
   { value: 'all', label: 'Фильтр...' },
@@ -37,6 +38,7 @@ export function useOverheatingLog(isDemo: boolean, device: LogDevice, deps: Over
   const [snapSetpoints, setSnapSetpoints] = useState<SnapSetpoints>(emptySnapSetpoints);
   const [isLoading, setLoading] = useState(false);
   const [isJournalLoading, setJournalLoading] = useState(!isDemo);
+  useKeepAwakeWhile(isLoading, 'zelmor-snapshot');
   const mounted = useRef(true);
   const depsRef = useRef(deps);
   useEffect(() => {
