@@ -56,11 +56,10 @@ export {
   planProfileApply,
   type PlanRow,
   type PlanTarget,
+  profileValueRefusal,
   rowsToWrite,
-  SKIP_DO_FORM,
-  SKIP_NEVER_WRITTEN,
-  SKIP_NOT_IN_PROFILE,
-  SKIP_NOT_ON_DEVICE,
+  SKIP_TEXTS,
+  type SkipReason,
   type ValueRefusal,
 } from './applyPlan';
 export {

@@ -20,10 +20,6 @@ import {
   saveVisit,
   SETTING_FIELDS,
   settingChanges,
-  SKIP_DO_FORM,
-  SKIP_NEVER_WRITTEN,
-  SKIP_NOT_IN_PROFILE,
-  SKIP_NOT_ON_DEVICE,
   visitHistory,
   type PlanRow,
   type SettingField,
@@ -229,9 +225,9 @@ describe('applying a profile', () => {
       target(),
       noRefusal,
     );
-    expect(rows.map((r) => [r.field, r.from, r.to, r.status, r.reason ?? (r.identity ? 'identity' : '')])).toEqual([
+    expect(rows.map((r) => [r.field, r.from, r.to, r.status, r.skip ?? (r.identity ? 'identity' : '')])).toEqual([
       ['overheatSetpoint', 70, 85, 'write', ''],
-      ['temperatureUnit', 1, 2, 'skipped', SKIP_NEVER_WRITTEN],
+      ['temperatureUnit', 1, 2, 'skipped', 'neverWritten'],
       ['btName', '0417', 'X', 'write', 'identity'],
       ['modbusAddr', 1, 7, 'write', 'identity'],
     ]);
@@ -240,20 +236,28 @@ describe('applying a profile', () => {
   });
 
   it.each([
-    ['a field the device lacks', settings({ overheatSetpointTwo: 95 }), 510, target({}, 460), 'overheatSetpointTwo', SKIP_NOT_ON_DEVICE],
-    ['a DO action stored in the other form', settings({ do1Action: 5 }), 510, target({}, 460), 'do1Action', SKIP_DO_FORM],
-    ['a field the profile lacks', { overheatSetpoint: 70 }, 510, target(), 'returnPercent', SKIP_NOT_IN_PROFILE],
-  ])('skips %s', (_, s, revision, t, field, reason) => {
+    ['a field the device lacks', settings({ overheatSetpointTwo: 95 }), 510, target({}, 460), 'overheatSetpointTwo', 'notOnDevice'],
+    ['a DO action stored in the other form', settings({ do1Action: 5 }), 510, target({}, 460), 'do1Action', 'doForm'],
+    ['a field the profile lacks', { overheatSetpoint: 70 }, 510, target(), 'returnPercent', 'notInProfile'],
+  ])('skips %s', (_, s, revision, t, field, skip) => {
     const row = planProfileApply(profile(s, revision), t, noRefusal).find((r) => r.field === field);
-    expect(row).toMatchObject({ status: 'skipped', reason });
+    expect(row).toMatchObject({ status: 'skipped', skip });
   });
 
-  it('a value its field refuses is listed with the reason and not written', () => {
-    const rows = planProfileApply(profile(settings({ overheatSetpoint: 500 })), target(), (field, value) =>
-      field === 'overheatSetpoint' && value === 500 ? 'Значение вне диапазона. Диапазон 0 - 300' : null,
+  it('a value the editors would refuse is listed with the reason and not written; the value the device holds passes', () => {
+    const rows = planProfileApply(
+      profile(settings({ overheatSetpoint: 500, dT1: 0, btName: 'ЗЕЛМОР', comment: 'x'.repeat(65) })),
+      target({ dT1: 3 }),
     );
-    expect(rows).toEqual([{ field: 'overheatSetpoint', from: 70, to: 500, status: 'refused', reason: 'Значение вне диапазона. Диапазон 0 - 300' }]);
-    expect(rowsToWrite(rows, new Set())).toEqual([]);
+    expect(rows.map((r) => [r.field, r.status, r.refusal])).toEqual([
+      ['overheatSetpoint', 'refused', 'Значение вне диапазона. Диапазон 0 - 300'],
+      ['dT1', 'refused', 'Значение вне диапазона. Диапазон 5 - 80'],
+      ['btName', 'refused', 'Только латинские буквы, цифры и знаки'],
+      ['comment', 'refused', 'Не более 64 символов'],
+    ]);
+    expect(rowsToWrite(rows, new Set(['btName', 'comment']))).toEqual([]);
+    // A target already holding the out-of-range value is not asked to change.
+    expect(planProfileApply(profile(settings({ dT1: 0 })), target({ dT1: 0 }))).toEqual([]);
   });
 });
 
