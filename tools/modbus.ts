@@ -16,6 +16,7 @@ import { connectRtuOverTcp } from '../src/device-link/rtu/tcp';
 import { effectiveRevision, readJournalEntries, versionHasDtPixMaps } from '../src/device-data';
 
 import { UsageError, errorMessage, failureExit, parseHostPort, parseWhole, processIo, splitOptions, type Io } from './args';
+import { runSettingsCommand, SETTINGS_FLAGS, SETTINGS_OPTIONS, SETTINGS_USAGE, settingsRequest } from './settingsCommand';
 
 export const MODBUS_USAGE = `usage: npm run modbus -- [--tcp HOST:PORT] [--slave N] [--timeout MS] <command>
 commands:
@@ -26,10 +27,11 @@ commands:
   write REG VALUE      one register, written as a setting
   live                 the live measurements as JSON
   journal              the overheat journal as JSON
+${SETTINGS_USAGE}
 Writes need access: set ZELMOR_PASSWORD to the device's four-digit password (kept out of the
 command line so it shows in no process list or shell history).`;
 
-const COMMAND_ARITY: Record<string, number> = { map: 0, read: 2, write: 2, live: 0, journal: 0 };
+const COMMAND_ARITY: Record<string, number> = { map: 0, read: 2, write: 2, live: 0, journal: 0, settings: 0 };
 
 /** Resolves with the exit code when it is not 0. */
 type Command = (args: string[], io: Io, repeat?: number) => Promise<number | void>;
@@ -87,7 +89,7 @@ export async function runModbusCli(
 ): Promise<number> {
   let master: RtuMaster | null = null;
   try {
-    const { options, positional } = splitOptions(argv, ['--tcp', '--slave', '--timeout', '--repeat']);
+    const { options, positional } = splitOptions(argv, ['--tcp', '--slave', '--timeout', '--repeat', ...SETTINGS_OPTIONS], SETTINGS_FLAGS);
     const [command, ...args] = positional;
     if (command === undefined) throw new UsageError('missing command');
     if (!(command in COMMAND_ARITY)) throw new UsageError(`unknown command "${command}"`);
@@ -112,11 +114,16 @@ export async function runModbusCli(
       parseWhole(args[0], 'REG', 0, 0xffff);
       parseWhole(args[1], 'VALUE', -32768, 0xffff);
     }
+    const settingsOption = [...SETTINGS_OPTIONS, ...SETTINGS_FLAGS].find((name) => options.has(name));
+    if (settingsOption && command !== 'settings') throw new UsageError(`${settingsOption} goes with settings`);
+    // A profile to apply is read and checked whole before the line is opened.
+    const settings = command === 'settings' ? settingsRequest(options) : null;
 
     const transport = await connectRtuOverTcp(host, port, { connectTimeoutMs: timeoutMs });
     master = new RtuMaster(transport, { slave, responseTimeoutMs: timeoutMs });
     configureDeviceLink({ ble: createWiredBle(master) });
     if (password) await writeAccessPassword(password);
+    if (settings) return await runSettingsCommand(settings, io);
     return (await commands[command](args, io, repeat)) ?? 0;
   } catch (error) {
     return failureExit(error, io, MODBUS_USAGE);
