@@ -60,6 +60,7 @@ describe('App', () => {
       'DEVICE',
       'OVERHEATING_LOG',
       'SETTINGS',
+      'SETTINGS_HISTORY',
     ]);
     expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['SCAN']);
     await act(async () => navigationRef.navigate('ABOUT_APP'));
