@@ -27,6 +27,7 @@ import {
   type JournalEntry,
 } from '../device-data';
 import { eventTimeRange, reportColumns, russianDateTime } from './format';
+import { drawSettingsSection } from './settingsSection';
 import type { ReportData, ReportFonts, ReportSnapshot } from './types';
 
 export const REPORT_TITLE = 'Отчёт о перегревах';
@@ -265,6 +266,7 @@ export async function buildReportPdf(data: ReportData, fonts: ReportFonts): Prom
   const w = new PageWriter(doc, regular, bold);
   drawHeader(w, data);
   drawTable(w, data);
+  if (data.settings) drawSettingsSection(w, data.settings);
   if (data.entries.length > 0) {
     // The heading goes on the page of the first section.
     const first = data.entries[0];

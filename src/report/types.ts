@@ -1,4 +1,5 @@
 import type { JournalEntry, SnapSetpoints } from '../device-data';
+import type { ReportSettings } from '../service-record';
 
 /** What the report says about the device; a text that is not known is left out. */
 export type ReportDevice = {
@@ -21,6 +22,8 @@ export type ReportData = {
   revision: number;
   /** When the report was made, milliseconds since 1970. */
   madeAt: number;
+  /** The latest visit's settings and their changes; absent when no visit is kept. */
+  settings?: ReportSettings | null;
 };
 
 /** Font files (TrueType bytes) with Cyrillic; the caller loads them from wherever it keeps them. */

@@ -71,3 +71,4 @@ export {
   readBackSettings,
   writeField,
 } from './applyWrite';
+export { reportSettings, reportSettingsFor, type ReportSettingRow, type ReportSettings } from './reportSection';
