@@ -99,13 +99,10 @@ function rowText(row: PlanRow, revision: number): string {
 function rowNote(row: PlanRow, state: ApplyState): string | null {
   if (row.status === 'skipped') return `пропущено: ${SKIP_TEXTS[row.skip!]}`;
   if (row.status === 'refused') return `не записывается: ${row.refusal}`;
-  if (state.phase === 'done' || state.phase === 'writing') {
-    const outcome = state.phase === 'done' ? state.outcomes[row.field] : undefined;
-    if (outcome) return OUTCOME_TEXTS[outcome];
-    if (state.toWrite.some((r) => r.field === row.field)) return 'запись…';
-    return row.identity ? 'оставлено как было' : null;
-  }
-  return null;
+  if (state.phase !== 'done') return null;
+  const outcome = state.outcomes[row.field];
+  if (outcome) return OUTCOME_TEXTS[outcome];
+  return row.identity ? 'оставлено как было' : null;
 }
 
 function ApplyDialog({ settings, live }: DialogsProps) {
@@ -124,7 +121,9 @@ function ApplyDialog({ settings, live }: DialogsProps) {
   const target = planTarget(settings, live);
   const revision = target.revision;
 
-  if (state.phase === 'closed') return null;
+  // Gone at once while writing, so the password dialog that may come up keeps its focus; the
+  // queue shows its own progress.
+  if (state.phase === 'closed' || state.phase === 'writing') return null;
   if (state.phase === 'choose') {
     return (
       <Dialog visible title={APPLY_PROFILE} cancelText="Отмена" onCancel={close} onClose={close} testID="profile-apply-dialog">
@@ -180,11 +179,10 @@ function ApplyDialog({ settings, live }: DialogsProps) {
       text={`С устройства № ${source.serial}, версия ${source.versionPO || '—'}`}
       cancelText={state.phase === 'done' ? 'Закрыть' : 'Отмена'}
       confirmText={state.phase === 'preview' ? WRITE : undefined}
-      onCancel={state.phase === 'writing' ? undefined : close}
+      onCancel={close}
       onClose={close}
       onConfirm={write}
       disabled={toWriteCount === 0}
-      closeOnBackdrop={state.phase !== 'writing'}
       testID="profile-apply-dialog"
     >
       <ScrollView style={styles.list} testID="profile-changes">
