@@ -3,6 +3,7 @@
 import { createEffect, createEvent, createStore, sample } from 'effector';
 
 import { readSettings, type DeviceSettings } from '../../device-link';
+import { PROFILE_FILE_TOO_LARGE } from '../../platform/profile-files';
 import {
   applyRowsThroughQueue,
   checkProfileName,
@@ -112,7 +113,10 @@ export const $apply = createStore<ApplyState>({ phase: 'closed' })
   .on(profilePicked, (state, { profile, target }) =>
     state.phase === 'choose' ? { phase: 'preview', profile, target, rows: planProfileApply(profile, target), ticked: [] } : state,
   )
-  .on(openProfileFileFx.failData, (state) => (state.phase === 'choose' ? { phase: 'choose', problem: NOT_A_PROFILE_MESSAGE } : state))
+  // A file too large is told as such; anything else that fails is simply not a profile.
+  .on(openProfileFileFx.failData, (state, error) =>
+    state.phase === 'choose' ? { phase: 'choose', problem: error.message === PROFILE_FILE_TOO_LARGE ? PROFILE_FILE_TOO_LARGE : NOT_A_PROFILE_MESSAGE } : state,
+  )
   .on(identityToggled, (state, field) =>
     state.phase === 'preview'
       ? { ...state, ticked: state.ticked.includes(field) ? state.ticked.filter((f) => f !== field) : [...state.ticked, field] }
