@@ -167,6 +167,30 @@ describe('visit recorder', () => {
     expect(r.saved[2].fileName).toBe('visit-19700101T000005000Z.json');
   });
 
+  it('a reading that comes while a write runs is written after it, into the same visit', async () => {
+    const sessionChanged = createEvent();
+    const saved: string[] = [];
+    let release: () => void = () => undefined;
+    let now = 1000;
+    const r = createVisitRecorder({
+      sessionChanged: [sessionChanged],
+      now: () => (now += 1000),
+      lastKnownSettings: async () => null,
+      saveVisit: (v, fileName) => {
+        saved.push(`${fileName} ${v.settings?.overheatSetpoint}`);
+        return saved.length === 1 ? new Promise<void>((resolve) => (release = resolve)) : Promise.resolve();
+      },
+    });
+    const scope = fork();
+    const first = allSettled(r.settingsSeen, { scope, params: { identity, settings: settings() } });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const second = allSettled(r.settingsSeen, { scope, params: { identity, settings: settings({ overheatSetpoint: 90 }) } });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    release();
+    await Promise.all([first, second]);
+    expect(saved).toEqual(['visit-19700101T000002000Z.json 70', 'visit-19700101T000002000Z.json 90']);
+  });
+
   it('a visit that finds the settings of the last one is stored without them, until they change', async () => {
     const r = recorder(settings());
     await r.see(settings());
