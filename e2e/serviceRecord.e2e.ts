@@ -122,10 +122,10 @@ describe('service record', () => {
     await (await chooser).setFiles({ name: 'report.json', mimeType: 'application/json', buffer: Buffer.from('{"kind":"zelmor-visit"}') });
     await page.getByText('Файл не является профилем настроек ZELMOR', { exact: true }).waitFor();
 
-    await page.getByRole('button', { name: 'Профиль Цех 3' }).click();
+    await dialog.getByRole('button', { name: 'Цех 3', exact: true }).click();
     await page.getByText('Перегрев 1 ступень · Перегрев: 70 °C → 90 °C', { exact: true }).waitFor();
     await page.getByText('Modbus · Адрес устройства: 1 → 5', { exact: true }).waitFor();
-    expect(await page.getByRole('checkbox', { name: 'Записать: Modbus · Адрес устройства: 1 → 5' }).isChecked()).toBe(false);
+    expect(await page.getByRole('checkbox', { name: 'Modbus · Адрес устройства: 1 → 5' }).isChecked()).toBe(false);
     await screenshot(page, 'profile-preview');
     const before = await stored(page, 'Зелмор-1022');
     await page.getByRole('button', { name: 'Записать' }).click();

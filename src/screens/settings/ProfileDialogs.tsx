@@ -133,7 +133,7 @@ function ApplyDialog({ settings, live }: DialogsProps) {
             <View key={profile.name} style={styles.profileRow}>
               <Pressable
                 accessibilityRole="button"
-                accessibilityLabel={`Профиль ${profile.name}`}
+                accessibilityLabel={profile.name}
                 onPress={() => pick({ profile, target })}
                 style={styles.profileName}
                 testID={`profile-${profile.name}`}
@@ -147,7 +147,7 @@ function ApplyDialog({ settings, live }: DialogsProps) {
                 variant={ButtonVariantEnum.SECONDARY}
                 isFitContent
                 onPress={() => void share({ files: profileFiles, profile }).catch(() => undefined)}
-                accessibilityLabel={`Поделиться ${profile.name}`}
+                accessibilityLabel="Поделиться"
               />
             </View>
           ))}
@@ -198,7 +198,7 @@ function ApplyDialog({ settings, live }: DialogsProps) {
           return (
             <View key={row.field} style={styles.changeRow} testID={`profile-row-${row.field}`}>
               {row.identity && row.status === 'write' && state.phase === 'preview' ? (
-                <Checkbox value={ticked} onPress={() => toggle(row.field)} accessibilityLabel={`Записать: ${text}`} testID={`profile-tick-${row.field}`} />
+                <Checkbox value={ticked} onPress={() => toggle(row.field)} accessibilityLabel={text} testID={`profile-tick-${row.field}`} />
               ) : null}
               <View style={styles.changeText}>
                 <Text variant={TextVariantEnum.BODY_4} color={theme.Colors.BLACK_500}>{text}</Text>

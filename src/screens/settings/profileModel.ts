@@ -131,7 +131,8 @@ export const $apply = createStore<ApplyState>({ phase: 'closed' })
     state.phase === 'writing' ? { ...state, phase: 'done', outcomes: Object.fromEntries(state.toWrite.map((r) => [r.field, 'unverified' as const])) } : state,
   );
 
-sample({ clock: applyDialogOpened, target: loadProfilesFx });
+// Both dialogs need the kept profiles: the save dialog to say when a name replaces one.
+sample({ clock: [applyDialogOpened, saveDialogShown.filter({ fn: Boolean }), saveProfileFx.done], target: loadProfilesFx });
 sample({ clock: openProfileFileFx.doneData, filter: Boolean, target: profilePicked });
 
 const writeRequested = sample({
