@@ -1,26 +1,19 @@
 // The report's settings section: the latest visit's settings and the changes since the visit
 // before, in the PDF after the journal table and in the CSV after the entries.
-import { rgb, type Color } from 'pdf-lib';
-
 import type { ReportSettings } from '../service-record';
 import { russianDateTime } from './format';
-
-type LineStyle = { size: number; bold?: boolean; color?: Color };
-
-/** The one thing the section needs of the page writer: a line at the margin, moving down. */
-export type SectionLines = { line(text: string, style: LineStyle, gap?: number): void };
-
-const GREY = rgb(0.4, 0.4, 0.4);
+import { GREY, type PageWriter } from './pdfPages';
 
 export const SETTINGS_HEADING = 'Настройки';
 
-export function drawSettingsSection(w: SectionLines, settings: ReportSettings): void {
+export function drawSettingsSection(w: PageWriter, settings: ReportSettings): void {
   w.line(SETTINGS_HEADING, { size: 13, bold: true }, 6);
   w.line(`Посещение: ${russianDateTime(settings.visitAt)}`, { size: 10 });
   if (settings.previousAt === null) w.line('Предыдущих посещений нет', { size: 10 }, 8);
   else {
     w.line(`Изменения с посещения ${russianDateTime(settings.previousAt)}: ${settings.changes.length}`, { size: 10 }, 4);
-    for (const change of settings.changes) w.line(change, { size: 9 }, 3);
+    // The report's faces have no arrow: "было …, стало …" says the same.
+    for (const { place, from, to } of settings.changes) w.line(`${place}: было ${from}, стало ${to}`, { size: 9 }, 3);
     w.line('', { size: 4 }, 4);
   }
   w.line('Все настройки', { size: 11, bold: true }, 4);

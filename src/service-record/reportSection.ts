@@ -1,6 +1,6 @@
 // What the inspection report says about the settings: the latest visit's values and what changed
 // since the visit before, as ready texts.
-import { formatSettingValue, deviceHasField, SETTING_FIELDS, settingPlace, settingsVariant, changeText } from './settingFields';
+import { deviceHasField, formatSettingValue, SETTING_FIELDS, settingPlace, settingsVariant } from './settingFields';
 import { readVisits, visitHistory, type HistoryEntry } from './visits';
 
 export type ReportSettingRow = { place: string; value: string; previous: string | null };
@@ -10,8 +10,8 @@ export type ReportSettings = {
   visitAt: number;
   /** Of the visit before; null when the latest is the first. */
   previousAt: number | null;
-  /** "Перегрев 1 ступень · Перегрев: 70 °C → 85 °C", one per changed field. */
-  changes: string[];
+  /** One per changed field, its values as the editors show them. */
+  changes: { place: string; from: string; to: string }[];
   /** Every setting the device has, with its earlier value where it changed. */
   rows: ReportSettingRow[];
 };
@@ -28,7 +28,11 @@ export function reportSettings(history: readonly HistoryEntry[]): ReportSettings
   return {
     visitAt: visit.at,
     previousAt: before?.visit.at ?? null,
-    changes: changes.map((c) => changeText(c, previousRevision, visit.revision)),
+    changes: changes.map((c) => ({
+      place: settingPlace(c.field),
+      from: formatSettingValue(c.field, c.from, previousRevision),
+      to: formatSettingValue(c.field, c.to, visit.revision),
+    })),
     rows: SETTING_FIELDS.filter(({ field }) => deviceHasField(field, variant)).map(({ field }) => {
       const change = changed.get(field);
       return {

@@ -1,7 +1,7 @@
 // The settings as people read them: each field's group, label and how its value is shown, in the
 // order of the settings screen. The editors, the history, the profiles and the report share it.
 import { versionHasDtPixMaps } from '../device-data';
-import type { DeviceSettings, NumericSettingKey, TextSettingKey } from '../device-link';
+import { RS485_BAUD_RATES, type DeviceSettings, type NumericSettingKey, type TextSettingKey } from '../device-link';
 
 export type Option = { value: string; label: string };
 
@@ -32,9 +32,7 @@ export const doLogicOptions: readonly Option[] = [
 ];
 
 // The register holds the code, not the rate.
-export const baudOptions: readonly Option[] = ['9600', '14400', '19200', '28800', '38400', '57600', '115200'].map(
-  (label, code) => ({ value: String(code), label }),
-);
+export const baudOptions: readonly Option[] = RS485_BAUD_RATES.map((rate, code) => ({ value: String(code), label: String(rate) }));
 
 export const parityOptions: readonly Option[] = [
   { value: '0', label: 'Нет' },
