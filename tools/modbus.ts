@@ -23,6 +23,7 @@ import { settingRefusal } from '../src/session';
 import { SERIAL_OPTIONS, SERIAL_USAGE, UsageError, errorMessage, failureExit, parseLineChoice, parseWhole, processIo, splitOptions, type Io } from './args';
 import { ACCESS_REFUSED, assertPackageFolder, runFirmwareUpdate } from './firmwareUpdate';
 import { openMaster } from './line';
+import { runSettingsCommand, SETTINGS_FLAGS, SETTINGS_OPTIONS, SETTINGS_USAGE, settingsRequest } from './settingsCommand';
 
 export const MODBUS_USAGE = `usage: npm run modbus -- (--tcp HOST:PORT | --serial PATH [line]) [--slave N] [--timeout MS] <command>
        npm run modbus -- map
@@ -40,10 +41,11 @@ commands:
   firmware DIR         the firmware update from a folder of packages (*.enc): the package the app
                        would offer the device, for the slot not in use; progress on stderr, the
                        result last; exits 1 when the update failed (Ctrl-C stops before the next block)
+${SETTINGS_USAGE}
 Writes and the update need access: set ZELMOR_PASSWORD to the device's four-digit password (kept
 out of the command line so it shows in no process list or shell history).`;
 
-const COMMAND_ARITY: Record<string, number> = { map: 0, read: 2, write: 2, live: 0, journal: 0, firmware: 1 };
+const COMMAND_ARITY: Record<string, number> = { map: 0, read: 2, write: 2, live: 0, journal: 0, firmware: 1, settings: 0 };
 
 /** Resolves with the exit code when it is not 0. */
 type Command = (args: string[], io: Io, repeat?: number) => Promise<number | void>;
@@ -132,7 +134,7 @@ export async function runModbusCli(
 ): Promise<number> {
   let master: RtuMaster | null = null;
   try {
-    const { options, positional } = splitOptions(argv, ['--tcp', ...SERIAL_OPTIONS, '--slave', '--timeout', '--repeat']);
+    const { options, positional } = splitOptions(argv, ['--tcp', ...SERIAL_OPTIONS, '--slave', '--timeout', '--repeat', ...SETTINGS_OPTIONS], SETTINGS_FLAGS);
     const [command, ...args] = positional;
     if (command === undefined) throw new UsageError('missing command');
     if (!(command in COMMAND_ARITY)) throw new UsageError(`unknown command "${command}"`);
@@ -158,10 +160,15 @@ export async function runModbusCli(
       parseWhole(args[1], 'VALUE', -32768, 0xffff);
     }
     if (command === 'firmware') await assertPackageFolder(args[0]);
+    const settingsOption = [...SETTINGS_OPTIONS, ...SETTINGS_FLAGS].find((name) => options.has(name));
+    if (settingsOption && command !== 'settings') throw new UsageError(`${settingsOption} goes with settings`);
+    // A profile to apply is read and checked whole before the line is opened.
+    const settings = command === 'settings' ? settingsRequest(options) : null;
 
     master = await openMaster(line, { slave, timeoutMs });
     configureDeviceLink({ ble: createWiredBle(master) });
     if (password) await writeAccessPassword(password).catch(namingRefusedAccess);
+    if (settings) return await runSettingsCommand(settings, io);
     return (await commands[command](args, io, repeat)) ?? 0;
   } catch (error) {
     return failureExit(error, io, MODBUS_USAGE);

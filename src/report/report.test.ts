@@ -3,6 +3,8 @@ import * as path from 'node:path';
 
 import { readReportFonts } from '../../tools/reportFonts';
 import { createDemoJournalEntries, createDemoLiveDevice, downloadSnapshotMatrix, PALETTE_RGB, type JournalEntry, type SnapshotData } from '../device-data';
+import { defaultDeviceSettings } from '../device-link';
+import { reportSettings, visitHistory } from '../service-record';
 import {
   archivedReportDevice,
   buildReportCsv,
@@ -362,5 +364,35 @@ describe('gathering snapshots', () => {
     });
     await expect(gatherSnapshots(entries, { readSaved: async () => none, download }, { signal: controller.signal })).rejects.toBeInstanceOf(ReportCancelled);
     expect(download.mock.calls.map(([n]) => n)).toEqual([5, 4]);
+  });
+});
+
+describe('report settings section', () => {
+  const base = { ...defaultDeviceSettings(), overheatSetpoint: 70, btName: '0417' };
+  const history = visitHistory([
+    { deviceKey: '417', serial: 417, name: '0417', revision: 510, versionPO: '2.2.10.510', orgName: '', objName: '', caseName: '', comment: '', at: MADE_AT - 60_000, settings: { ...base, overheatSetpoint: 85 } },
+    { deviceKey: '417', serial: 417, name: '0417', revision: 510, versionPO: '2.2.10.510', orgName: '', objName: '', caseName: '', comment: '', at: MADE_AT - 86_400_000, settings: base },
+  ]);
+  const settings = reportSettings(history)!;
+
+  it('puts the latest visit and its changes in the PDF and every setting with its earlier value in the CSV', async () => {
+    const data = { ...(await demoData(() => null)), settings };
+    const [pdf, csv] = await buildReportFiles('417', data, fonts);
+    const text = pdfText(pdf.bytes);
+    expect(text).toContain(`Посещение: ${russianDateTime(MADE_AT - 60_000)}`);
+    expect(text).toContain(`Изменения с посещения ${russianDateTime(MADE_AT - 86_400_000)}: 1`);
+    expect(text).toContain('Перегрев 1 ступень · Перегрев: было 70 °C, стало 85 °C');
+    expect(text).not.toContain('?');
+    const rows = parseCsv(new TextDecoder().decode(csv.bytes).slice(1));
+    const titles = rows.findIndex((row) => row[0] === 'Настройка');
+    expect(rows[titles - 1]).toEqual(['']);
+    expect(rows[titles + 1]).toEqual(['Перегрев 1 ступень · Перегрев', '85 °C', '70 °C', new Date(MADE_AT - 60_000).toISOString()]);
+    expect(rows.slice(titles + 1).filter((row) => row[2] !== '')).toHaveLength(1);
+  });
+
+  it('a device without visits gets no section', async () => {
+    const [pdf, csv] = await buildReportFiles('417', await demoData(() => null), fonts);
+    expect(pdfText(pdf.bytes)).not.toContain('Все настройки');
+    expect(new TextDecoder().decode(csv.bytes)).not.toContain('Настройка;');
   });
 });

@@ -9,7 +9,7 @@ const DELAY_RANGE_MINUTES: Range = { lower: 1, upper: 30 };
 
 const DELAY_FIELDS = new Set<NumericSettingKey>(['activationDelay', 'activationDelayTwo', 'dTDelay1', 'dTDelay2']);
 
-const isDelayField = (field: NumericSettingKey): boolean => DELAY_FIELDS.has(field);
+export const isDelayField = (field: NumericSettingKey): boolean => DELAY_FIELDS.has(field);
 
 /** Shown range of every number field; delays take theirs from the time unit. */
 const NUMBER_RANGES: Partial<Record<NumericSettingKey, Range>> = {

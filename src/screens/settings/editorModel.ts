@@ -31,6 +31,8 @@ export type SettingsEditorDeps = {
   noteAccessLevel: (level?: number | null) => void;
   /** Raises the error notification of a refused value. */
   notifyError: (message: string) => void;
+  /** Each whole read of the device's settings, as read (the visit record takes it). */
+  onDeviceRead?: (settings: DeviceSettings) => void;
   sleep: (ms: number) => Promise<void>;
 };
 
@@ -171,6 +173,7 @@ export function createSettingsEditor(deps: SettingsEditorDeps, seed: SettingsEdi
         return;
       }
       applyRead(read, hours[0]);
+      deps.onDeviceRead?.(read);
       await deps.sleep(SETTINGS_POLL_PAUSE_MS);
     } catch (error) {
       const paused = errorText(error).includes(BACKGROUND_PAUSED);
