@@ -1,5 +1,14 @@
 // Journals and snapshots kept on the phone, one folder per device under the documents folder.
-export { configureArchive, type ArchiveDeps, type ArchiveFileEntry, type ArchiveFiles } from './configure';
+export {
+  ARCHIVE_FULL_MESSAGE,
+  ArchiveFullError,
+  configureArchive,
+  isArchiveFull,
+  type ArchiveDeps,
+  type ArchiveFileEntry,
+  type ArchiveFiles,
+} from './configure';
 export { ARCHIVE_FOLDER, archiveKeyFor, deviceFolderName, snapFileName, type ArchiveKeyDevice } from './folders';
 export { JOURNAL_FILE, readArchiveJournal, saveArchiveJournal } from './journalFile';
 export { archiveRoot, listArchiveDevices, readArchiveSnap, saveArchiveSnap, type ArchiveDevice } from './storage';
+export { removeArchiveDevice, removeArchiveDeviceFx } from './removal';

@@ -1,20 +1,23 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { useUnit } from 'effector-react';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, View } from 'react-native';
 
-import { readArchiveJournal, readArchiveSnap } from '../../archive';
+import { readArchiveJournal, readArchiveSnap, removeArchiveDeviceFx } from '../../archive';
 import { DEFAULT_JOURNAL_REVISION, filterJournalEntries, journalHeatmapMarks, type JournalEntry } from '../../device-data';
 import { OverheatingLogCard, RenderHeatmap } from '../../device-data/ui';
 import { archivedReportDevice } from '../../report';
 import { ReportButton, type ReportJob } from '../../report/ui';
-import { SelectTabs } from '../../shared/controls';
-import { BottomShiftBlock, HeaderTitle } from '../../shared/elements';
+import { Dialog, SelectTabs } from '../../shared/controls';
+import { BottomShiftBlock, Button, ButtonVariantEnum, HeaderTitle } from '../../shared/elements';
 import type { RootStackParamList } from '../../shared/navigation';
-import { makeStyles } from '../../shared/theme';
+import { makeStyles, useTheme } from '../../shared/theme';
 import { ARCHIVE_PERIOD_TABS } from './archiveFormat';
+import { $removeAsked, $removing, askToRemove, cancelRemove, confirmRemove } from './model';
 
 export function ArchiveDeviceScreen() {
   const styles = useStyles();
+  const theme = useTheme();
   const navigation = useNavigation();
   const { serial } = useRoute<RouteProp<RootStackParamList, 'ARCHIVE_DEVICE'>>().params;
   const [entries, setEntries] = useState<JournalEntry[]>([]);
@@ -22,6 +25,16 @@ export function ArchiveDeviceScreen() {
   const [period, setPeriod] = useState<string>('all');
   const [pixels, setPixels] = useState<number[]>([]);
   const [isJournalRead, setJournalRead] = useState(false);
+  const [removeAsked, removing, ask, cancel, confirm] = useUnit([$removeAsked, $removing, askToRemove, cancelRemove, confirmRemove]);
+
+  // this device's folder is gone: nothing is left to show here
+  useEffect(
+    () =>
+      removeArchiveDeviceFx.done.watch(({ params }) => {
+        if (params === serial) navigation.goBack();
+      }),
+    [navigation, serial],
+  );
 
   useEffect(() => {
     let isCurrent = true;
@@ -79,8 +92,29 @@ export function ArchiveDeviceScreen() {
             onPress={() => openSnapshot(entry.snapshotNum)}
           />
         ))}
+        <Button
+          title="Удалить из архива"
+          variant={ButtonVariantEnum.SECONDARY}
+          size="small"
+          color={theme.Colors.RED}
+          onPress={() => ask(serial)}
+          style={styles.remove}
+          testID="archive-remove"
+        />
         <BottomShiftBlock />
       </ScrollView>
+      <Dialog
+        visible={removeAsked === serial}
+        title="Удалить из архива?"
+        text={`Журнал и снимки ЗЕЛМОР ${serial} будут удалены без возможности восстановления.`}
+        cancelText="Отмена"
+        confirmText="Удалить"
+        onCancel={cancel}
+        onConfirm={confirm}
+        onClose={cancel}
+        disabled={removing}
+        testID="archive-remove-dialog"
+      />
     </View>
   );
 }
@@ -91,4 +125,5 @@ const useStyles = makeStyles((theme) => ({
   report: { marginTop: 12 },
   tabs: { marginVertical: 12 },
   row: { marginBottom: 8 },
+  remove: { marginTop: 16 },
 }));

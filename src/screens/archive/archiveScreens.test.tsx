@@ -2,9 +2,10 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { saveArchiveJournal, saveArchiveSnap, configureArchive } from '../../archive';
+import { saveArchiveJournal, saveArchiveSnap, configureArchive, type ArchiveFiles } from '../../archive';
 import { createMemoryArchiveFiles } from '../../archive/testing';
 import type { JournalEntry } from '../../device-data';
+import { $globalNotifications } from '../../session';
 import type { RootStackParamList } from '../../shared/navigation';
 import { renderWithProviders } from '../../../tests/ui/render';
 import { ArchiveDeviceScreen } from './ArchiveDeviceScreen';
@@ -48,7 +49,12 @@ function renderArchive() {
   );
 }
 
-beforeEach(() => configureArchive({ files: createMemoryArchiveFiles().files }));
+let files: ArchiveFiles;
+let dirs: Map<string, number>;
+beforeEach(() => {
+  ({ files, dirs } = createMemoryArchiveFiles());
+  configureArchive({ files });
+});
 afterAll(() => configureArchive({ files: null }));
 
 describe('archive screens', () => {
@@ -115,5 +121,38 @@ describe('archive screens', () => {
     await act(async () => releaseSlow());
     expect(screen.queryByText('max 40')).toBeNull();
     expect(screen.getByText('max 50')).toBeTruthy();
+  });
+
+  it('removes a device only after the confirmation, then leaves its screen and the list without it', async () => {
+    await saveArchiveJournal('77', [entry(5, Date.now(), 8)]);
+    await saveArchiveSnap('77', 5, [1]);
+    await saveArchiveSnap('demo', 1, [1]);
+    renderArchive();
+    fireEvent.press(await screen.findByTestId('archive-device-77'));
+    fireEvent.press(await screen.findByLabelText('Удалить из архива'));
+    expect(await screen.findByText('Удалить из архива?')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('archive-remove-dialog-cancel'));
+    expect(dirs.has('/docs/zelmor-archive/77')).toBe(true);
+
+    fireEvent.press(screen.getByLabelText('Удалить из архива'));
+    const notices = $globalNotifications.getState().length;
+    await act(async () => fireEvent.press(screen.getByTestId('archive-remove-dialog-confirm')));
+    expect(await screen.findByTestId('archive-device-demo')).toBeTruthy();
+    expect(screen.queryByTestId('archive-device-77')).toBeNull();
+    expect(dirs.has('/docs/zelmor-archive/77')).toBe(false);
+    expect($globalNotifications.getState().slice(notices).map((n) => n.message)).toEqual(['Устройство удалено из архива']);
+  });
+
+  it('a removal the storage refuses says so and keeps the device', async () => {
+    await saveArchiveJournal('77', [entry(5, Date.now(), 8)]);
+    configureArchive({ files: { ...files, remove: async () => Promise.reject(new Error('read-only')) } });
+    renderArchive();
+    fireEvent.press(await screen.findByTestId('archive-device-77'));
+    fireEvent.press(await screen.findByLabelText('Удалить из архива'));
+    const notices = $globalNotifications.getState().length;
+    await act(async () => fireEvent.press(screen.getByTestId('archive-remove-dialog-confirm')));
+    expect($globalNotifications.getState().slice(notices).map((n) => n.message)).toEqual(['Не удалось удалить из архива']);
+    expect(screen.getByText('Архив 77')).toBeTruthy();
+    expect(dirs.has('/docs/zelmor-archive/77')).toBe(true);
   });
 });

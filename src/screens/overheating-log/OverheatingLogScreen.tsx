@@ -3,25 +3,39 @@ import { useUnit } from 'effector-react';
 import { useState } from 'react';
 import { ScrollView, View } from 'react-native';
 
-import { readArchiveSnap, saveArchiveJournal, saveArchiveSnap } from '../../archive';
+import { isArchiveFull, readArchiveSnap, saveArchiveJournal, saveArchiveSnap } from '../../archive';
 import { createDemoJournalEntries, downloadSnapshotMatrixFx, effectiveRevision, readJournalEntries } from '../../device-data';
 import { OverheatingLogCard, RenderHeatmap } from '../../device-data/ui';
 import { resetSignaling } from '../../device-link';
 import { connectedReportDevice } from '../../report';
 import { ReportButton, type ReportJob } from '../../report/ui';
-import { $isDemoSession, $liveDevice, runProtectedCommandWithNotify } from '../../session';
+import { $isDemoSession, $liveDevice, addNotificationToQueue, errorNotification, runProtectedCommandWithNotify } from '../../session';
 import { Select } from '../../shared/controls';
 import { BottomShiftBlock, Button, HeaderTitle, LoaderContainer, Text } from '../../shared/elements';
 import { RefreshIcon } from '../../shared/icons';
 import { makeStyles, TextVariantEnum } from '../../shared/theme';
 import { LOG_PERIOD_OPTIONS, useOverheatingLog, type OverheatingLogDeps } from './useOverheatingLog';
 
+// Other save failures stay quiet; a full storage is said, since nothing more can be kept.
+const sayWhenFull =
+  <A extends unknown[]>(save: (...args: A) => Promise<void>) =>
+  async (...args: A): Promise<void> => {
+    try {
+      await save(...args);
+    } catch (error) {
+      if (isArchiveFull(error)) addNotificationToQueue(errorNotification(error.message));
+      throw error;
+    }
+  };
+const saveJournal = sayWhenFull(saveArchiveJournal);
+const saveSnap = sayWhenFull(saveArchiveSnap);
+
 const deviceDeps: OverheatingLogDeps = {
   readJournal: (revision, isMask) => readJournalEntries(revision, isMask),
   // asks the session for the demo flag when the tap comes
   downloadSnapshot: (snapshotNum) => downloadSnapshotMatrixFx(snapshotNum),
-  saveJournal: saveArchiveJournal,
-  saveSnap: saveArchiveSnap,
+  saveJournal,
+  saveSnap,
   demoJournal: () => createDemoJournalEntries(),
 };
 
@@ -42,7 +56,7 @@ export function OverheatingLogScreen() {
     source: {
       readSaved: (n) => readArchiveSnap(log.archiveKey, n),
       download: (n) => downloadSnapshotMatrixFx(n),
-      save: (n, snapPixels) => saveArchiveSnap(log.archiveKey, n, snapPixels),
+      save: (n, snapPixels) => saveSnap(log.archiveKey, n, snapPixels),
     },
   });
 
