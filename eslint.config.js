@@ -11,6 +11,7 @@ const uiFree = [
 
 // Logic folders form one chain: each may import only the folders listed after it.
 const logicBelow = {
+  sites: ['archive', 'device-data', 'session', 'device-link'],
   report: ['device-data', 'session', 'device-link'],
   archive: ['device-data', 'session', 'device-link'],
   'device-data': ['session', 'device-link'],
@@ -52,7 +53,7 @@ module.exports = defineConfig([
     },
   ]),
   {
-    files: ['src/{device-link,session,device-data,archive,firmware,report}/**/*.{ts,tsx}'],
+    files: ['src/{device-link,session,device-data,archive,sites,firmware,report}/**/*.{ts,tsx}'],
     rules: { 'import/no-cycle': 'error' },
   },
   {

@@ -2,6 +2,7 @@
 export {
   ARCHIVE_FULL_MESSAGE,
   ArchiveFullError,
+  archiveFiles,
   configureArchive,
   isArchiveFull,
   type ArchiveDeps,
@@ -10,5 +11,5 @@ export {
 } from './configure';
 export { ARCHIVE_FOLDER, archiveKeyFor, deviceFolderName, snapFileName, type ArchiveKeyDevice } from './folders';
 export { JOURNAL_FILE, readArchiveJournal, saveArchiveJournal } from './journalFile';
-export { archiveRoot, listArchiveDevices, readArchiveSnap, saveArchiveSnap, type ArchiveDevice } from './storage';
+export { archiveRoot, listArchiveDevices, readArchiveSnap, readJson, saveArchiveSnap, writeWhole, type ArchiveDevice } from './storage';
 export { removeArchiveDevice, removeArchiveDeviceFx } from './removal';
