@@ -6,9 +6,9 @@ export const SiteSortEnum = { VISIT: 'visit', TEMPERATURE: 'temperature', NAME: 
 export type SiteSort = (typeof SiteSortEnum)[keyof typeof SiteSortEnum];
 
 export const SITE_SORTS: readonly { brief: SiteSort; label: string }[] = [
-  { brief: SiteSortEnum.VISIT, label: 'По визиту' },
-  { brief: SiteSortEnum.TEMPERATURE, label: 'По температуре' },
-  { brief: SiteSortEnum.NAME, label: 'По имени' },
+  { brief: SiteSortEnum.VISIT, label: 'Визит' },
+  { brief: SiteSortEnum.TEMPERATURE, label: 'Температура' },
+  { brief: SiteSortEnum.NAME, label: 'Имя' },
 ];
 
 export const NO_OBJECT_TITLE = 'Без объекта';

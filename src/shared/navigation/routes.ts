@@ -7,6 +7,7 @@ export const AppRoutes = {
   DEVICE: 'DEVICE',
   OVERHEATING_LOG: 'OVERHEATING_LOG',
   SETTINGS: 'SETTINGS',
+  SITES: 'SITES',
 } as const;
 
 export type AppRoute = (typeof AppRoutes)[keyof typeof AppRoutes];
@@ -20,4 +21,5 @@ export type RootStackParamList = {
   DEVICE: { name: string };
   OVERHEATING_LOG: undefined;
   SETTINGS: undefined;
+  SITES: undefined;
 };
