@@ -1,11 +1,14 @@
 // The browser build's files in IndexedDB: one record per folder or file in `nodes` (listed by
-// parent) and the file texts apart in `texts`, so a listing never loads a text. Every operation is
-// one transaction: a write the storage has no room for leaves nothing, and earlier files stay whole.
+// parent), each file naming its text in `texts`, so a listing never loads a text and a move
+// rewrites only records (the browser counts every byte a transaction writes against the quota).
+// Every operation is one transaction: a write the storage has no room for leaves nothing, and
+// earlier files stay whole.
 import { openDB, type DBSchema, type IDBPDatabase, type IDBPTransaction, type StoreNames } from 'idb';
 
 import { ArchiveFullError, type ArchiveFileEntry, type ArchiveFiles } from '../../archive';
 
-type FileNode = { parent: string; name: string; isDirectory: boolean; modifiedAt: number };
+/** `text`: the key of a file's text in `texts`; none for a folder. */
+type FileNode = { parent: string; name: string; isDirectory: boolean; modifiedAt: number; text?: string };
 
 interface FilesDb extends DBSchema {
   nodes: { key: string; value: FileNode; indexes: { byParent: string } };
@@ -31,6 +34,10 @@ const parentOf = (path: string) => path.slice(0, path.lastIndexOf('/')) || '/';
 const nameOf = (path: string) => path.slice(path.lastIndexOf('/') + 1);
 // Every key below `folder`: "/" is followed by "0" in code-unit order.
 const below = (folder: string) => IDBKeyRange.bound(`${folder}/`, `${folder}0`, false, true);
+
+let textCount = 0;
+// Unique across tabs and reloads; a text is never shared by two files.
+const newTextKey = () => `${Date.now().toString(36)}-${(textCount++).toString(36)}-${Math.random().toString(36).slice(2)}`;
 
 const isQuotaError = (error: unknown) =>
   typeof error === 'object' && error !== null && (error as { name?: unknown }).name === 'QuotaExceededError';
@@ -119,12 +126,18 @@ export function createIndexedDbFiles(options: IndexedDbFilesOptions = {}) {
     if (node) await nodes.put({ ...node, modifiedAt: at }, folder);
   };
 
-  const putFile = async (tx: Tx<'readwrite'>, path: string, text: string, at: number) => {
+  /** Points `path` at the text `textKey`, dropping the text it named before. */
+  const putFile = async (tx: Tx<'readwrite'>, path: string, textKey: string, at: number) => {
     const existing = await tx.objectStore('nodes').get(path);
     if (existing?.isDirectory) throw new Error(`A folder is in the way: ${path}`);
-    await tx.objectStore('texts').put(text, path);
-    await tx.objectStore('nodes').put({ parent: parentOf(path), name: nameOf(path), isDirectory: false, modifiedAt: at }, path);
+    if (existing?.text !== undefined && existing.text !== textKey) await tx.objectStore('texts').delete(existing.text);
+    await tx.objectStore('nodes').put({ parent: parentOf(path), name: nameOf(path), isDirectory: false, modifiedAt: at, text: textKey }, path);
     await touch(tx, parentOf(path), at);
+  };
+
+  const fileNode = async (tx: Tx<IDBTransactionMode>, path: string) => {
+    const node = await tx.objectStore('nodes').get(path);
+    return node && !node.isDirectory && node.text !== undefined ? node : null;
   };
 
   const guard = async <T>(work: () => Promise<T>): Promise<T> => {
@@ -162,8 +175,9 @@ export function createIndexedDbFiles(options: IndexedDbFilesOptions = {}) {
         }
         const file = parseLegacyFile(raw);
         if (!file) continue;
-        await texts.put(file.text, path);
-        await nodes.put({ parent: parentOf(path), name: nameOf(path), isDirectory: false, modifiedAt: file.modifiedAt }, path);
+        const textKey = newTextKey();
+        await texts.put(file.text, textKey);
+        await nodes.put({ parent: parentOf(path), name: nameOf(path), isDirectory: false, modifiedAt: file.modifiedAt, text: textKey }, path);
       }
     };
     try {
@@ -208,7 +222,8 @@ export function createIndexedDbFiles(options: IndexedDbFilesOptions = {}) {
     readText: (path) =>
       guard(() =>
         transact('readonly', async (tx) => {
-          const text = await tx.objectStore('texts').get(normalize(path));
+          const node = await fileNode(tx, normalize(path));
+          const text = node ? await tx.objectStore('texts').get(node.text!) : undefined;
           if (text === undefined) throw new Error(`File does not exist: ${path}`);
           return text;
         }),
@@ -218,7 +233,9 @@ export function createIndexedDbFiles(options: IndexedDbFilesOptions = {}) {
         transact('readwrite', async (tx) => {
           const target = normalize(path);
           await requireDir(tx, parentOf(target));
-          await putFile(tx, target, text, now());
+          const textKey = newTextKey();
+          await tx.objectStore('texts').put(text, textKey);
+          await putFile(tx, target, textKey, now());
         }),
       ),
     move: (from, to) =>
@@ -226,14 +243,12 @@ export function createIndexedDbFiles(options: IndexedDbFilesOptions = {}) {
         transact('readwrite', async (tx) => {
           const source = normalize(from);
           const target = normalize(to);
-          const text = await tx.objectStore('texts').get(source);
-          if (text === undefined) throw new Error(`File does not exist: ${from}`);
+          const node = await fileNode(tx, source);
+          if (!node) throw new Error(`File does not exist: ${from}`);
           await requireDir(tx, parentOf(target));
-          const node = await tx.objectStore('nodes').get(source);
-          await tx.objectStore('texts').delete(source);
           await tx.objectStore('nodes').delete(source);
           const at = now();
-          await putFile(tx, target, text, node?.modifiedAt ?? at);
+          await putFile(tx, target, node.text!, node.modifiedAt);
           // a rename changes both folders now, as on a phone's file system
           await touch(tx, parentOf(target), at);
           await touch(tx, parentOf(source), at);
@@ -243,10 +258,11 @@ export function createIndexedDbFiles(options: IndexedDbFilesOptions = {}) {
       guard(() =>
         transact('readwrite', async (tx) => {
           const target = normalize(path);
-          for (const store of ['nodes', 'texts'] as const) {
-            await tx.objectStore(store).delete(target);
-            await tx.objectStore(store).delete(below(target));
-          }
+          const nodes = tx.objectStore('nodes');
+          const gone = [await nodes.get(target), ...(await nodes.getAll(below(target)))];
+          for (const node of gone) if (node?.text !== undefined) await tx.objectStore('texts').delete(node.text);
+          await nodes.delete(target);
+          await nodes.delete(below(target));
           await touch(tx, parentOf(target), now());
         }),
       ),
