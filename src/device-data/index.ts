@@ -19,13 +19,22 @@ export {
   CELL_INSET,
   CELL_SIZE,
   heatmapCellLayers,
+  heatmapExtremes,
   heatmapHighlightLayer,
   type HeatmapLayer,
   heatmapLegendRange,
   heatmapMarkLayers,
+  type HeatmapPixel,
   type HeatmapPoint,
   indexHeatmapMarks,
 } from './heatmapLayers';
+export {
+  addInspectionPoint,
+  heatmapCellAt,
+  inspectionReadout,
+  pixelPlaceText,
+  pixelTemperatureText,
+} from './heatmapInspection';
 export { createDevicePoll, DEVICE_POLL_INTERVAL_MS } from './poll';
 export { devicePoll } from './sessionDevice';
 export { downloadSnapshotMatrix, downloadSnapshotMatrixFx, readJournalEntries } from './deviceJournal';
