@@ -9,7 +9,17 @@ export {
   type ArchiveFileEntry,
   type ArchiveFiles,
 } from './configure';
-export { ARCHIVE_FOLDER, archiveKeyFor, deviceFolderName, snapFileName, type ArchiveKeyDevice } from './folders';
+export { ARCHIVE_FOLDER, archiveKeyFor, DEMO_ARCHIVE_KEY, deviceFolderName, snapFileName, snapSetpointsFileName, type ArchiveKeyDevice } from './folders';
 export { JOURNAL_FILE, readArchiveJournal, saveArchiveJournal } from './journalFile';
 export { archiveRoot, listArchiveDevices, readArchiveSnap, readJson, saveArchiveSnap, writeWhole, type ArchiveDevice } from './storage';
+export { readArchiveSnapshot, saveArchiveSnapshot, type ArchiveSnapshot } from './snapshotFile';
+export {
+  DEVICE_FILE,
+  deviceRecordOf,
+  readArchiveDeviceRecord,
+  saveArchiveDeviceRecord,
+  type ArchiveDeviceRecord,
+  type ArchiveSiteTexts,
+  type ArchiveStageSetpoints,
+} from './deviceFile';
 export { removeArchiveDevice, removeArchiveDeviceFx } from './removal';

@@ -2,15 +2,22 @@
 // it, where every folder is a device) so that opening the view reads one file, not every journal.
 // It is only a cache: an entry is used while its folder's change time is the one it was made from,
 // and anything missing, malformed or stale is read again from the device's own files.
-import { archiveFiles, listArchiveDevices, readArchiveJournal, readJson, writeWhole, type ArchiveDevice } from '../archive';
-import { readDeviceFacts } from './deviceFacts';
+import {
+  archiveFiles,
+  DEMO_ARCHIVE_KEY,
+  listArchiveDevices,
+  readArchiveDeviceRecord,
+  readArchiveJournal,
+  readJson,
+  writeWhole,
+  type ArchiveDevice,
+} from '../archive';
 import { summarizeDevice, toSiteDevice, type SiteDevice } from './summary';
 
 export const SITES_FOLDER = 'zelmor-sites';
 export const SITE_INDEX_FILE = 'index.json';
 const INDEX_KIND = 'zelmor-site-index';
 const INDEX_VERSION = 1;
-const DEMO_KEY = 'demo';
 
 // A folder changed this close to the reading of its files may have changed again within the same
 // tick of the file system's clock (some keep whole seconds): such an entry is read again next time.
@@ -52,8 +59,8 @@ const isCurrent = (entry: IndexEntry | undefined, folder: ArchiveDevice): entry 
 
 async function readEntry(folder: ArchiveDevice, now: () => number): Promise<IndexEntry> {
   const readAt = now();
-  const [journal, facts] = await Promise.all([readArchiveJournal(folder.serial), readDeviceFacts(folder.serial)]);
-  return { stamp: folder.updatedAt, readAt, device: summarizeDevice(folder.serial, journal, facts, folder.updatedAt) };
+  const [journal, record] = await Promise.all([readArchiveJournal(folder.serial), readArchiveDeviceRecord(folder.serial)]);
+  return { stamp: folder.updatedAt, readAt, device: summarizeDevice(folder.serial, journal, record ?? {}, folder.updatedAt) };
 }
 
 export type ListSiteDevicesOptions = { now?: () => number };
@@ -63,7 +70,7 @@ export type ListSiteDevicesOptions = { now?: () => number };
  * files only of devices the index lacks or holds stale, and writes the index again when it changed.
  */
 export async function listSiteDevices({ now = Date.now }: ListSiteDevicesOptions = {}): Promise<SiteDevice[]> {
-  const folders = (await listArchiveDevices()).filter((folder) => folder.serial !== DEMO_KEY);
+  const folders = (await listArchiveDevices()).filter((folder) => folder.serial !== DEMO_ARCHIVE_KEY);
   const index = await readIndex();
   const entries: IndexEntry[] = new Array(folders.length);
   let changed = index.size !== folders.length;

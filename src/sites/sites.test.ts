@@ -1,4 +1,13 @@
-import { configureArchive, listArchiveDevices, removeArchiveDevice, saveArchiveJournal, saveArchiveSnap, writeWhole, type ArchiveFiles } from '../archive';
+import {
+  configureArchive,
+  listArchiveDevices,
+  removeArchiveDevice,
+  saveArchiveDeviceRecord,
+  saveArchiveJournal,
+  saveArchiveSnap,
+  type ArchiveDeviceRecord,
+  type ArchiveFiles,
+} from '../archive';
 import { createMemoryArchiveFiles } from '../archive/testing';
 import type { JournalEntry } from '../device-data';
 import { listSiteDevices, NO_OBJECT_TITLE, siteGroups, SiteSortEnum, summarizeDevice, type SiteDevice } from './index';
@@ -23,9 +32,7 @@ const entry = (n: number, over: Partial<JournalEntry> = {}): JournalEntry => ({
 
 const texts = (orgName: string, objName: string, caseName = '', comment = '') => ({ orgName, objName, caseName, comment });
 
-async function saveDeviceRecord(key: string, record: object) {
-  await writeWhole(`/docs/zelmor-archive/${key}`, 'device.json', JSON.stringify({ version: 1, ...record }));
-}
+const saveDeviceRecord = (key: string, record: ArchiveDeviceRecord) => saveArchiveDeviceRecord(key, record);
 
 let fs: ReturnType<typeof createMemoryArchiveFiles>;
 let journalReads: string[];

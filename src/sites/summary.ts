@@ -1,10 +1,13 @@
 // One archived device as the site view shows it, made only from what its files hold, so the
 // index can always be rebuilt from them.
+import type { ArchiveDeviceRecord, ArchiveSiteTexts } from '../archive';
 import { isAlarmStage, type JournalEntry } from '../device-data';
-import type { DeviceFacts } from './deviceFacts';
 
 /** The device's object texts, as its settings hold them. */
-export type SiteTexts = { orgName: string; objName: string; caseName: string; comment: string };
+export type SiteTexts = ArchiveSiteTexts;
+
+/** What the site view takes from the device record kept with the journal. */
+export type DeviceFacts = Pick<ArchiveDeviceRecord, 'name' | 'texts' | 'savedAt'>;
 
 export type SiteDevice = SiteTexts & {
   /** The archive key (its folder). */

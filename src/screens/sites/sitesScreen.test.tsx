@@ -2,10 +2,10 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { configureArchive, saveArchiveJournal, writeWhole } from '../../archive';
+import { configureArchive, deviceRecordOf, saveArchiveDeviceRecord, saveArchiveJournal, type ArchiveDeviceRecord } from '../../archive';
 import { createMemoryArchiveFiles } from '../../archive/testing';
 import { readJournalEntries, type JournalEntry } from '../../device-data';
-import { releaseBackgroundModbus } from '../../device-link';
+import { readDeviceInfo, readSettings, releaseBackgroundModbus } from '../../device-link';
 import type { RootStackParamList } from '../../shared/navigation';
 import { renderWithProviders } from '../../../tests/ui/render';
 import { connectRig } from '../../../tests/integration/rig';
@@ -28,9 +28,7 @@ function renderSites() {
 
 const rowKeys = () => screen.getAllByTestId(/^site-device-\d+$/).map((row) => row.props.testID.slice('site-device-'.length));
 
-async function deviceRecord(key: string, record: object) {
-  await writeWhole(`/docs/zelmor-archive/${key}`, 'device.json', JSON.stringify({ version: 1, ...record }));
-}
+const deviceRecord = (key: string, record: ArchiveDeviceRecord) => saveArchiveDeviceRecord(key, record);
 
 const entry = (n: number, over: Partial<JournalEntry>): JournalEntry => ({
   id: n,
@@ -68,9 +66,12 @@ describe('site view', () => {
       [30002, 11],
       [30003, 29],
     ]) {
-      const rig = connectRig({ serial, seed, journalSize: 12 });
+      // archived as the log screen does: the journal, then the device with its texts, all read over frames
+      const rig = connectRig({ serial, seed, journalSize: 12, settings: { caseName: `Ячейка №${serial % 10}` } });
       const journal = await readJournalEntries(510, true);
+      const device = { serial, ...(await readDeviceInfo()), settings: await readSettings() };
       await saveArchiveJournal(String(serial), journal);
+      await saveArchiveDeviceRecord(String(serial), deviceRecordOf(`ZELMOR-${serial}`, device, Date.now()));
       hottest.set(String(serial), Math.max(...rig.device.state.journal.map((e) => e.maxOverheatT)));
     }
     await saveArchiveJournal('demo', [entry(1, { maxOverheatT: 150 })]);
@@ -81,9 +82,13 @@ describe('site view', () => {
     fireEvent.press(screen.getByLabelText('Температура'));
     const expected = [...hottest].sort((a, b) => b[1] - a[1]);
     expect(rowKeys()).toEqual(expected.map(([key]) => key));
-    for (const [key, temp] of expected) expect(within(screen.getByTestId(`site-device-${key}`)).getByTestId('site-device-temp')).toHaveTextContent(`${temp} °C`);
+    for (const [key, temp] of expected) {
+      const row = within(screen.getByTestId(`site-device-${key}`));
+      expect(row.getByTestId('site-device-temp')).toHaveTextContent(`${temp} °C`);
+      expect(row.getByText(`Ячейка №${Number(key) % 10}`)).toBeTruthy();
+    }
     expect(screen.queryByTestId('site-device-demo')).toBeNull();
-    expect(screen.getAllByTestId('sites-group').map((g) => g.props.children)).toEqual(['Без объекта']);
+    expect(screen.getAllByTestId('sites-group').map((g) => g.props.children)).toEqual(['АО «Сетевая компания» · ПС 110 кВ «Северная»']);
   });
 
   it('groups by organisation and object, names rows by cabinet, finds by any text and opens the device', async () => {
