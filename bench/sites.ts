@@ -1,5 +1,6 @@
 // Opening the site view over 1 000 archived devices in a real folder: without the index (every
-// journal read), with it, and with one device changed since; then the grouping and sorting.
+// journal, device record and latest visit read), with it, and with one device changed since; then
+// the grouping and sorting.
 //   npm run bench:sites [-- --devices N]
 import { mkdtempSync, rmSync, utimesSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -53,8 +54,13 @@ async function makeArchive() {
     for (let n = 1; n <= SNAPSHOTS; n++) await saveArchiveSnap(key, n, Array.from({ length: 768 }, () => 20 + pick(60)));
     const texts = { orgName: `Сетевая компания ${i % 10}`, objName: `ПС-${i % 37}`, caseName: `Шкаф ${i}`, comment: '' };
     await writeWhole(`/documents/zelmor-archive/${deviceFolderName(key)}`, 'device.json', JSON.stringify({ version: 1, name: `ZELMOR-${i}`, savedAt: Date.now() - pick(1e9), texts }));
+    // the service record's visit of the same connection, beside the archive
+    const at = new Date(Date.now() - pick(1e9)).toISOString();
+    const visit = { kind: 'zelmor-visit', version: 1, at, device: { deviceKey: key, serial: Number(key), name: `ZELMOR-${i}`, revision: 510, versionPO: '2.0.1.510' }, object: texts, unchanged: true };
+    await writeWhole(`/documents/zelmor-service/visits/${deviceFolderName(key)}`, `visit-${at.replace(/[-:.]/g, '')}.json`, JSON.stringify(visit));
     // an archive gathered over past visits, not in the last second
     utimesSync(path.join(dir, 'zelmor-archive', deviceFolderName(key)), dayAgo, dayAgo);
+    utimesSync(path.join(dir, 'zelmor-service', 'visits', deviceFolderName(key)), dayAgo, dayAgo);
   }
 }
 
@@ -69,7 +75,7 @@ async function timed<T>(work: () => Promise<T>): Promise<[number, T]> {
 
 async function main() {
   const [made] = await timed(makeArchive);
-  console.log(`archive: ${DEVICES} devices, ${ENTRIES} journal entries and ${SNAPSHOTS} snapshots each, written in ${ms(made)}`);
+  console.log(`archive: ${DEVICES} devices, ${ENTRIES} journal entries, ${SNAPSHOTS} snapshots, a device record and a visit each, written in ${ms(made)}`);
 
   const [rebuild, devices] = await timed(() => listSiteDevices());
   console.log(`open without the index (every journal read, index written): ${ms(rebuild)}, ${devices.length} devices`);

@@ -1,10 +1,12 @@
 // The site view's index: one summary per archived device, kept beside the archive root (never in
 // it, where every folder is a device) so that opening the view reads one file, not every journal.
-// It is only a cache: an entry is used while its folder's change time is the one it was made from,
-// and anything missing, malformed or stale is read again from the device's own files.
+// It is only a cache: an entry is used while its folders' change times (the archive's and the
+// visits') are the ones it was made from, and anything missing, malformed or stale is read again
+// from the device's own files.
 import {
   archiveFiles,
   DEMO_ARCHIVE_KEY,
+  deviceFolderName,
   listArchiveDevices,
   readArchiveDeviceRecord,
   readArchiveJournal,
@@ -12,6 +14,7 @@ import {
   writeWhole,
   type ArchiveDevice,
 } from '../archive';
+import { readLastVisit, visitFolderTimes } from './lastVisit';
 import { summarizeDevice, toSiteDevice, type SiteDevice } from './summary';
 
 export const SITES_FOLDER = 'zelmor-sites';
@@ -25,17 +28,21 @@ const CLOCK_TICK_MS = 2000;
 // Devices read at once while the index is rebuilt.
 const READ_AHEAD = 16;
 
-/** `stamp`: the folder's change time the summary was made from; `readAt`: when its files were read. */
-type IndexEntry = { stamp: number; readAt: number; device: SiteDevice };
+/** The change times of the device's archive folder and visit folder (0: none). */
+type Stamp = { archive: number; visits: number };
+/** `stamp`: what the summary was made from; `readAt`: when its files were read. */
+type IndexEntry = { stamp: Stamp; readAt: number; device: SiteDevice };
+type Folder = ArchiveDevice & { visits: number };
 
 export const siteIndexPath = () => `${archiveFiles().documentsPath}/${SITES_FOLDER}/${SITE_INDEX_FILE}`;
 
 function toEntry(value: unknown): IndexEntry | null {
   if (typeof value !== 'object' || value === null) return null;
   const { stamp, readAt, device } = value as Record<string, unknown>;
-  if (typeof stamp !== 'number' || typeof readAt !== 'number') return null;
+  const { archive, visits } = (stamp ?? {}) as Record<string, unknown>;
+  if (typeof archive !== 'number' || typeof visits !== 'number' || typeof readAt !== 'number') return null;
   const summary = toSiteDevice(device);
-  return summary ? { stamp, readAt, device: summary } : null;
+  return summary ? { stamp: { archive, visits }, readAt, device: summary } : null;
 }
 
 async function readIndex(): Promise<Map<string, IndexEntry>> {
@@ -54,13 +61,22 @@ async function writeIndex(entries: readonly IndexEntry[]): Promise<void> {
   await writeWhole(folder, SITE_INDEX_FILE, JSON.stringify({ kind: INDEX_KIND, version: INDEX_VERSION, devices: entries }));
 }
 
-const isCurrent = (entry: IndexEntry | undefined, folder: ArchiveDevice): entry is IndexEntry =>
-  entry !== undefined && folder.updatedAt > 0 && entry.stamp === folder.updatedAt && folder.updatedAt < entry.readAt - CLOCK_TICK_MS;
+const isCurrent = (entry: IndexEntry | undefined, folder: Folder): entry is IndexEntry =>
+  entry !== undefined &&
+  folder.updatedAt > 0 &&
+  entry.stamp.archive === folder.updatedAt &&
+  entry.stamp.visits === folder.visits &&
+  Math.max(folder.updatedAt, folder.visits) < entry.readAt - CLOCK_TICK_MS;
 
-async function readEntry(folder: ArchiveDevice, now: () => number): Promise<IndexEntry> {
+async function readEntry(folder: Folder, now: () => number): Promise<IndexEntry> {
   const readAt = now();
-  const [journal, record] = await Promise.all([readArchiveJournal(folder.serial), readArchiveDeviceRecord(folder.serial)]);
-  return { stamp: folder.updatedAt, readAt, device: summarizeDevice(folder.serial, journal, record ?? {}, folder.updatedAt) };
+  const key = folder.serial;
+  const [journal, record, visit] = await Promise.all([readArchiveJournal(key), readArchiveDeviceRecord(key), readLastVisit(key)]);
+  return {
+    stamp: { archive: folder.updatedAt, visits: folder.visits },
+    readAt,
+    device: summarizeDevice(key, journal, record ?? {}, folder.updatedAt, visit),
+  };
 }
 
 export type ListSiteDevicesOptions = { now?: () => number };
@@ -70,7 +86,10 @@ export type ListSiteDevicesOptions = { now?: () => number };
  * files only of devices the index lacks or holds stale, and writes the index again when it changed.
  */
 export async function listSiteDevices({ now = Date.now }: ListSiteDevicesOptions = {}): Promise<SiteDevice[]> {
-  const folders = (await listArchiveDevices()).filter((folder) => folder.serial !== DEMO_ARCHIVE_KEY);
+  const [archived, visitTimes] = await Promise.all([listArchiveDevices(), visitFolderTimes()]);
+  const folders: Folder[] = archived
+    .filter((folder) => folder.serial !== DEMO_ARCHIVE_KEY)
+    .map((folder) => ({ ...folder, visits: visitTimes.get(deviceFolderName(folder.serial)) ?? 0 }));
   const index = await readIndex();
   const entries: IndexEntry[] = new Array(folders.length);
   let changed = index.size !== folders.length;

@@ -2,6 +2,7 @@
 // index can always be rebuilt from them.
 import type { ArchiveDeviceRecord, ArchiveSiteTexts } from '../archive';
 import { isAlarmStage, type JournalEntry } from '../device-data';
+import type { LastVisit } from './lastVisit';
 
 /** The device's object texts, as its settings hold them. */
 export type SiteTexts = ArchiveSiteTexts;
@@ -31,10 +32,20 @@ export const NO_TEXTS: SiteTexts = { orgName: '', objName: '', caseName: '', com
 
 const alarmOf = (entries: readonly JournalEntry[]) => (entries.some((e) => isAlarmStage(e.stage, e.stageIsMask)) ? 1 : 0);
 
-/** The summary of one device from its journal and what its device record keeps. */
-export function summarizeDevice(key: string, journal: readonly JournalEntry[], facts: DeviceFacts, folderUpdatedAt: number): SiteDevice {
-  const texts = facts.texts ?? NO_TEXTS;
-  const btName = facts.name?.trim() ?? '';
+/**
+ * The summary of one device from its journal, its device record and its latest visit: the texts
+ * of whichever of the two is newer, the folder's change time when neither says when.
+ */
+export function summarizeDevice(
+  key: string,
+  journal: readonly JournalEntry[],
+  facts: DeviceFacts,
+  folderUpdatedAt: number,
+  visit: LastVisit | null = null,
+): SiteDevice {
+  const visitIsNewer = visit !== null && (facts.texts === undefined || visit.at > (facts.savedAt ?? 0));
+  const texts = (visitIsNewer ? visit : facts.texts) ?? NO_TEXTS;
+  const btName = (facts.name ?? visit?.name)?.trim() ?? '';
   const active = journal.filter((e) => e.isActive);
   const nonReset = journal.filter((e) => e.isNonReset);
   // Revisions below 450 report no temperature (0): no figure rather than a false 0 °C.
@@ -47,7 +58,7 @@ export function summarizeDevice(key: string, journal: readonly JournalEntry[], f
     objName: texts.objName,
     caseName: texts.caseName,
     comment: texts.comment,
-    lastVisitAt: facts.savedAt ?? folderUpdatedAt,
+    lastVisitAt: Math.max(facts.savedAt ?? 0, visit?.at ?? 0) || folderUpdatedAt,
     maxTemp: hottest > 0 ? hottest : null,
     activeCount: active.length,
     nonResetCount: nonReset.length,
