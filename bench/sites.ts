@@ -2,12 +2,13 @@
 // journal, device record and latest visit read), with it, and with one device changed since; then
 // the grouping and sorting.
 //   npm run bench:sites [-- --devices N]
-import { mkdtempSync, rmSync, utimesSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, utimesSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 
-import { configureArchive, deviceFolderName, saveArchiveJournal, saveArchiveSnap, writeWhole } from '../src/archive';
+import { configureArchive, saveArchiveDeviceRecord, saveArchiveJournal, saveArchiveSnap } from '../src/archive';
 import type { JournalEntry } from '../src/device-data';
+import { saveVisit } from '../src/service-record';
 import { createRandom } from '../src/simulator';
 import { listSiteDevices, siteGroups, siteIndexPath, SITE_SORTS } from '../src/sites';
 import { documentsFolderFiles } from '../tools/archiveFolder';
@@ -47,20 +48,21 @@ function journal(): JournalEntry[] {
 }
 
 async function makeArchive() {
-  const dayAgo = (Date.now() - 86_400_000) / 1000;
   for (let i = 0; i < DEVICES; i++) {
     const key = String(20240000 + i);
     await saveArchiveJournal(key, journal());
     for (let n = 1; n <= SNAPSHOTS; n++) await saveArchiveSnap(key, n, Array.from({ length: 768 }, () => 20 + pick(60)));
     const texts = { orgName: `Сетевая компания ${i % 10}`, objName: `ПС-${i % 37}`, caseName: `Шкаф ${i}`, comment: '' };
-    await writeWhole(`/documents/zelmor-archive/${deviceFolderName(key)}`, 'device.json', JSON.stringify({ version: 1, name: `ZELMOR-${i}`, savedAt: Date.now() - pick(1e9), texts }));
+    const name = `ZELMOR-${i}`;
+    await saveArchiveDeviceRecord(key, { name, savedAt: Date.now() - pick(1e9), texts });
     // the service record's visit of the same connection, beside the archive
-    const at = new Date(Date.now() - pick(1e9)).toISOString();
-    const visit = { kind: 'zelmor-visit', version: 1, at, device: { deviceKey: key, serial: Number(key), name: `ZELMOR-${i}`, revision: 510, versionPO: '2.0.1.510' }, object: texts, unchanged: true };
-    await writeWhole(`/documents/zelmor-service/visits/${deviceFolderName(key)}`, `visit-${at.replace(/[-:.]/g, '')}.json`, JSON.stringify(visit));
-    // an archive gathered over past visits, not in the last second
-    utimesSync(path.join(dir, 'zelmor-archive', deviceFolderName(key)), dayAgo, dayAgo);
-    utimesSync(path.join(dir, 'zelmor-service', 'visits', deviceFolderName(key)), dayAgo, dayAgo);
+    const identity = { deviceKey: key, serial: Number(key), name, revision: 510, versionPO: '2.0.1.510', ...texts };
+    await saveVisit({ ...identity, at: Date.now() - pick(1e9), settings: null });
+  }
+  // an archive gathered over past visits, not in the last second
+  const dayAgo = (Date.now() - 86_400_000) / 1000;
+  for (const entry of readdirSync(dir, { recursive: true, withFileTypes: true })) {
+    if (entry.isDirectory()) utimesSync(path.join(entry.parentPath, entry.name), dayAgo, dayAgo);
   }
 }
 

@@ -1,6 +1,6 @@
 // Runs inside the page of the browser build: the app's own archive over its own IndexedDB store,
 // for tests that fill the archive faster than the screens can. Bundled by `archiveHarness.ts`.
-import { configureArchive, listArchiveDevices, readArchiveSnap, saveArchiveJournal, saveArchiveSnap } from '../src/archive';
+import { archiveFiles, configureArchive, listArchiveDevices, readArchiveSnap, saveArchiveJournal, saveArchiveSnap } from '../src/archive';
 import type { JournalEntry } from '../src/device-data';
 import { createIndexedDbFiles } from '../src/platform/files/indexedDbFiles';
 
@@ -25,6 +25,13 @@ const harness = {
   },
   devices: async () => (await listArchiveDevices()).map((device) => device.serial),
   snap: (key: string, n: number) => readArchiveSnap(key, n),
+  /** The texts of the `.json` files directly in `folder`, in name order; none when it is missing. */
+  async texts(folder: string): Promise<string[]> {
+    const files = archiveFiles();
+    if (!(await files.exists(folder))) return [];
+    const paths = (await files.list(folder)).filter((e) => !e.isDirectory && e.name.endsWith('.json')).map((e) => e.path);
+    return Promise.all(paths.sort().map((path) => files.readText(path)));
+  },
 };
 
 (globalThis as { __archiveHarness?: typeof harness }).__archiveHarness = harness;

@@ -19,6 +19,7 @@ jest.mock('../screens/archive', () => mockScreens(['ArchiveScreen', 'ArchiveDevi
 jest.mock('../screens/device', () => mockScreens(['DeviceScreen']));
 jest.mock('../screens/overheating-log', () => mockScreens(['OverheatingLogScreen']));
 jest.mock('../screens/settings', () => mockScreens(['SettingsScreen']));
+jest.mock('../screens/settings-history', () => mockScreens(['SettingsHistoryScreen']));
 jest.mock('../screens/sites', () => mockScreens(['SitesScreen']));
 jest.mock('../platform/splash', () => ({ hideSplash: jest.fn(), keepSplash: jest.fn(), showSplash: jest.fn() }));
 
@@ -62,6 +63,7 @@ describe('App', () => {
       'OVERHEATING_LOG',
       'SETTINGS',
       'SITES',
+      'SETTINGS_HISTORY',
     ]);
     expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['SCAN']);
     await act(async () => navigationRef.navigate('ABOUT_APP'));

@@ -13,6 +13,7 @@ const screens: Record<keyof RootStackParamList, string> = {
   OVERHEATING_LOG: 'device/log',
   SETTINGS: 'device/settings',
   SITES: 'sites',
+  SETTINGS_HISTORY: 'settings-history',
 };
 
 // The page's own options (?linkDelay=…, ?simulator) stay in the address on every screen and reload.

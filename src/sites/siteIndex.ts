@@ -14,7 +14,7 @@ import {
   writeWhole,
   type ArchiveDevice,
 } from '../archive';
-import { readLastVisit, visitFolderTimes } from './lastVisit';
+import { readLatestVisit, visitFolderTimes } from '../service-record';
 import { summarizeDevice, toSiteDevice, type SiteDevice } from './summary';
 
 export const SITES_FOLDER = 'zelmor-sites';
@@ -71,7 +71,7 @@ const isCurrent = (entry: IndexEntry | undefined, folder: Folder): entry is Inde
 async function readEntry(folder: Folder, now: () => number): Promise<IndexEntry> {
   const readAt = now();
   const key = folder.serial;
-  const [journal, record, visit] = await Promise.all([readArchiveJournal(key), readArchiveDeviceRecord(key), readLastVisit(key)]);
+  const [journal, record, visit] = await Promise.all([readArchiveJournal(key), readArchiveDeviceRecord(key), readLatestVisit(key)]);
   return {
     stamp: { archive: folder.updatedAt, visits: folder.visits },
     readAt,

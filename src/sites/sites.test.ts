@@ -5,12 +5,12 @@ import {
   saveArchiveDeviceRecord,
   saveArchiveJournal,
   saveArchiveSnap,
-  writeWhole,
   type ArchiveDeviceRecord,
   type ArchiveFiles,
 } from '../archive';
 import { createMemoryArchiveFiles } from '../archive/testing';
 import type { JournalEntry } from '../device-data';
+import { readLatestVisit, saveVisit, type Visit } from '../service-record';
 import { listSiteDevices, NO_OBJECT_TITLE, siteGroups, SiteSortEnum, summarizeDevice, type SiteDevice } from './index';
 
 const entry = (n: number, over: Partial<JournalEntry> = {}): JournalEntry => ({
@@ -175,13 +175,20 @@ describe('the site index', () => {
 });
 
 describe('the latest visit', () => {
-  // a visit file as the service record writes it beside the archive
-  async function saveVisit(key: string, at: string, object: object, name = 'ZELMOR-0101', kind = 'zelmor-visit') {
-    const file = `visit-${at.replace(/[-:.]/g, '')}.json`;
-    const device = { deviceKey: key, serial: Number(key), name, revision: 510, versionPO: '2.0.1.510' };
-    await writeWhole(`/docs/zelmor-service/visits/${key}`, file, JSON.stringify({ kind, version: 1, at, device, object, unchanged: true }));
-  }
-  const object = (caseName: string) => ({ orgName: 'Энерго', objName: 'ПС-2', caseName, comment: '' });
+  // a visit of a connection that left no new archive file
+  const visit = (at: string, caseName: string): Visit => ({
+    deviceKey: '101',
+    serial: 101,
+    name: 'ZELMOR-0101',
+    revision: 510,
+    versionPO: '2.0.1.510',
+    orgName: 'Энерго',
+    objName: 'ПС-2',
+    caseName,
+    comment: '',
+    at: Date.parse(at),
+    settings: null,
+  });
 
   it('gives the date and texts when it is newer than the archive\'s record, and is picked up without an archive write', async () => {
     await saveArchiveJournal('101', [entry(1, { maxOverheatT: 70 })]);
@@ -189,9 +196,7 @@ describe('the latest visit', () => {
     expect((await listSiteDevices({ now: later }))[0]).toMatchObject({ objName: 'ПС-1', name: 'Шкаф 1' });
 
     fs.tick(10);
-    await saveVisit('101', '2024-03-05T11:07:09.123Z', object('Шкаф 1А'));
-    // a later file that is not a visit is passed over
-    await saveVisit('101', '2024-03-06T11:07:09.123Z', object('чужой'), 'x', 'other');
+    await saveVisit(visit('2024-03-05T11:07:09.123Z', 'Шкаф 1А'));
     journalReads = [];
     const [device] = await listSiteDevices({ now: later });
     expect(device).toMatchObject({ objName: 'ПС-2', name: 'Шкаф 1А', btName: 'ZELMOR-0101', lastVisitAt: Date.parse('2024-03-05T11:07:09.123Z') });
@@ -199,10 +204,19 @@ describe('the latest visit', () => {
   });
 
   it('an older visit leaves the record\'s texts and time', async () => {
-    await saveVisit('101', '2024-03-01T10:00:00.000Z', object('Старый'));
+    await saveVisit(visit('2024-03-01T10:00:00.000Z', 'Старый'));
     await saveArchiveJournal('101', []);
     await saveDeviceRecord('101', { savedAt: Date.parse('2024-03-05T10:00:00Z'), texts: texts('Энерго', 'ПС-1', 'Шкаф 1') });
     expect((await listSiteDevices({ now: later }))[0]).toMatchObject({ name: 'Шкаф 1', lastVisitAt: Date.parse('2024-03-05T10:00:00Z') });
+  });
+
+  it('a device removed from the archive leaves the view, while its service record stays', async () => {
+    await saveArchiveJournal('101', []);
+    await saveVisit(visit('2024-03-05T11:07:09.123Z', 'Шкаф 1А'));
+    expect((await listSiteDevices({ now: later })).map((d) => d.name)).toEqual(['Шкаф 1А']);
+    await removeArchiveDevice('101');
+    expect(await listSiteDevices({ now: later })).toEqual([]);
+    expect(await readLatestVisit('101')).toMatchObject({ caseName: 'Шкаф 1А' });
   });
 });
 

@@ -2,7 +2,7 @@
 // index can always be rebuilt from them.
 import type { ArchiveDeviceRecord, ArchiveSiteTexts } from '../archive';
 import { isAlarmStage, type JournalEntry } from '../device-data';
-import type { LastVisit } from './lastVisit';
+import type { Visit } from '../service-record';
 
 /** The device's object texts, as its settings hold them. */
 export type SiteTexts = ArchiveSiteTexts;
@@ -28,6 +28,9 @@ export type SiteDevice = SiteTexts & {
   nonResetStage: number;
 };
 
+/** What the site view takes from the device's latest visit in the service record. */
+export type VisitFacts = Pick<Visit, 'at' | 'name' | 'orgName' | 'objName' | 'caseName' | 'comment'>;
+
 export const NO_TEXTS: SiteTexts = { orgName: '', objName: '', caseName: '', comment: '' };
 
 const alarmOf = (entries: readonly JournalEntry[]) => (entries.some((e) => isAlarmStage(e.stage, e.stageIsMask)) ? 1 : 0);
@@ -41,7 +44,7 @@ export function summarizeDevice(
   journal: readonly JournalEntry[],
   facts: DeviceFacts,
   folderUpdatedAt: number,
-  visit: LastVisit | null = null,
+  visit: VisitFacts | null = null,
 ): SiteDevice {
   const visitIsNewer = visit !== null && (facts.texts === undefined || visit.at > (facts.savedAt ?? 0));
   const texts = (visitIsNewer ? visit : facts.texts) ?? NO_TEXTS;

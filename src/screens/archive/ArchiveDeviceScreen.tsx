@@ -1,4 +1,4 @@
-import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { useNavigation, useRoute, type NavigationProp, type RouteProp } from '@react-navigation/native';
 import { useUnit } from 'effector-react';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, View } from 'react-native';
@@ -10,7 +10,7 @@ import { archivedReportDevice } from '../../report';
 import { ReportButton, type ReportJob } from '../../report/ui';
 import { Dialog, SelectTabs } from '../../shared/controls';
 import { BottomShiftBlock, Button, ButtonVariantEnum, HeaderTitle } from '../../shared/elements';
-import type { RootStackParamList } from '../../shared/navigation';
+import { AppRoutes, type RootStackParamList } from '../../shared/navigation';
 import { makeStyles, useTheme } from '../../shared/theme';
 import { ARCHIVE_PERIOD_TABS } from './archiveFormat';
 import { $removeAsked, $removing, askToRemove, cancelRemove, confirmRemove } from './model';
@@ -18,7 +18,7 @@ import { $removeAsked, $removing, askToRemove, cancelRemove, confirmRemove } fro
 export function ArchiveDeviceScreen() {
   const styles = useStyles();
   const theme = useTheme();
-  const navigation = useNavigation();
+  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const { serial } = useRoute<RouteProp<RootStackParamList, 'ARCHIVE_DEVICE'>>().params;
   const [entries, setEntries] = useState<JournalEntry[]>([]);
   const [selected, setSelected] = useState<number | null>(null);
@@ -87,6 +87,15 @@ export function ArchiveDeviceScreen() {
         </HeatmapTouchLayer>
         <HeatmapReadout inspection={inspection} />
         <ReportButton job={reportJob} disabled={!isJournalRead} style={styles.report} testID="archive-report" />
+        <Button
+          title="История настроек"
+          size="small"
+          multiline
+          onPress={() => navigation.navigate(AppRoutes.SETTINGS_HISTORY, { deviceKey: serial })}
+          style={styles.report}
+          accessibilityLabel="История настроек"
+          testID="archive-settings-history"
+        />
         <View style={styles.tabs}>
           <SelectTabs list={ARCHIVE_PERIOD_TABS} select={period} onSelect={setPeriod} testID="archive-period" />
         </View>
@@ -113,7 +122,7 @@ export function ArchiveDeviceScreen() {
       <Dialog
         visible={removeAsked === serial}
         title="Удалить из архива?"
-        text={`Журнал и снимки ЗЕЛМОР ${serial} будут удалены без возможности восстановления.`}
+        text={`Журнал и снимки ЗЕЛМОР ${serial} будут удалены без возможности восстановления. История настроек сохранится.`}
         cancelText="Отмена"
         confirmText="Удалить"
         onCancel={cancel}

@@ -5,6 +5,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { saveArchiveJournal, saveArchiveSnap, configureArchive, type ArchiveFiles } from '../../archive';
 import { createMemoryArchiveFiles } from '../../archive/testing';
 import type { JournalEntry } from '../../device-data';
+import { readVisits, saveVisit } from '../../service-record';
 import { $globalNotifications } from '../../session';
 import type { RootStackParamList } from '../../shared/navigation';
 import { renderWithProviders } from '../../../tests/ui/render';
@@ -123,14 +124,17 @@ describe('archive screens', () => {
     expect(screen.getByText('max 50')).toBeTruthy();
   });
 
-  it('removes a device only after the confirmation, then leaves its screen and the list without it', async () => {
+  it('removes a device only after the confirmation, then leaves its screen and the list without it; its settings history stays', async () => {
     await saveArchiveJournal('77', [entry(5, Date.now(), 8)]);
     await saveArchiveSnap('77', 5, [1]);
     await saveArchiveSnap('demo', 1, [1]);
+    const texts = { orgName: '', objName: '', caseName: '', comment: '' };
+    await saveVisit({ deviceKey: '77', serial: 77, name: 'ZELMOR-0077', revision: 510, versionPO: '2.0.1.510', ...texts, at: 1000, settings: null });
     renderArchive();
     fireEvent.press(await screen.findByTestId('archive-device-77'));
     fireEvent.press(await screen.findByLabelText('Удалить из архива'));
     expect(await screen.findByText('Удалить из архива?')).toBeTruthy();
+    expect(screen.getByText('Журнал и снимки ЗЕЛМОР 77 будут удалены без возможности восстановления. История настроек сохранится.')).toBeTruthy();
     fireEvent.press(screen.getByTestId('archive-remove-dialog-cancel'));
     expect(dirs.has('/docs/zelmor-archive/77')).toBe(true);
 
@@ -141,6 +145,7 @@ describe('archive screens', () => {
     expect(screen.queryByTestId('archive-device-77')).toBeNull();
     expect(dirs.has('/docs/zelmor-archive/77')).toBe(false);
     expect($globalNotifications.getState().slice(notices).map((n) => n.message)).toEqual(['Устройство удалено из архива']);
+    expect((await readVisits('77')).map((v) => v.at)).toEqual([1000]);
   });
 
   it('a removal the storage refuses says so and keeps the device', async () => {

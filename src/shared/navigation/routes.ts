@@ -8,6 +8,7 @@ export const AppRoutes = {
   OVERHEATING_LOG: 'OVERHEATING_LOG',
   SETTINGS: 'SETTINGS',
   SITES: 'SITES',
+  SETTINGS_HISTORY: 'SETTINGS_HISTORY',
 } as const;
 
 export type AppRoute = (typeof AppRoutes)[keyof typeof AppRoutes];
@@ -22,4 +23,6 @@ export type RootStackParamList = {
   OVERHEATING_LOG: undefined;
   SETTINGS: undefined;
   SITES: undefined;
+  /** `deviceKey`: the archive key of the device whose visits are shown. */
+  SETTINGS_HISTORY: { deviceKey: string };
 };
