@@ -17,6 +17,7 @@ export {
   updateDeviceFirmware,
   type FirmwareProgress,
 } from './transfer';
+export { $isFirmwareTransferring, updateDeviceFirmwareFx, type FirmwareTransferRequest } from './transferState';
 export {
   $firmwareHintReady,
   $firmwareHintShownCount,

@@ -1,3 +1,4 @@
+import { useUnit } from 'effector-react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { readAccessLevel, releaseBackgroundModbus, writeAccessPassword } from '../../device-link';
@@ -7,7 +8,7 @@ import {
   firmwareHint,
   isFirmwareUpdateAvailable,
   loadFirmwareCandidates,
-  updateDeviceFirmware,
+  updateDeviceFirmwareFx,
   type FirmwareCandidate,
 } from '..';
 
@@ -32,6 +33,8 @@ export type UpdateFirmwareState = {
   hint: string | null;
   /** Present only while an update is available. */
   onPress?: () => void;
+  /** The offer's button was pressed and the access level is being read. */
+  isOpening: boolean;
   visible: boolean;
   phase: UpdateFirmwarePhase;
   percent: number;
@@ -60,6 +63,8 @@ export function useUpdateFirmware(currentRevision: number, currentVersion: strin
   const [password, setPassword] = useState('');
   const [authError, setAuthError] = useState('');
   const [authBusy, setAuthBusy] = useState(false);
+  const [isOpening, setOpening] = useState(false);
+  const runTransfer = useUnit(updateDeviceFirmwareFx);
   // Read by the transfer and by handlers between renders, so they live in refs.
   const cancelRef = useRef(false);
   const runningRef = useRef(false);
@@ -69,6 +74,8 @@ export function useUpdateFirmware(currentRevision: number, currentVersion: strin
   // and a dialog closed meanwhile starts nothing.
   const startingRef = useRef(false);
   const visibleRef = useRef(false);
+  // Taps on the offer while its access read runs are ignored: one dialog, one read.
+  const openingRef = useRef(false);
 
   useEffect(() => {
     let open = true;
@@ -90,14 +97,19 @@ export function useUpdateFirmware(currentRevision: number, currentVersion: strin
   const hint = firmwareHint(candidate, currentVersion, currentRevision);
 
   const onPress = useCallback(async () => {
-    if (!candidate || runningRef.current) return;
+    if (!candidate || runningRef.current || openingRef.current) return;
+    openingRef.current = true;
+    setOpening(true);
     cancelRef.current = false;
     lastPercentRef.current = 0;
     setPercent(0);
     setMessage('');
     setPassword('');
     setAuthError('');
-    const level = await readAccessLevel();
+    const level = await readAccessLevel().finally(() => {
+      openingRef.current = false;
+      setOpening(false);
+    });
     if (level === null) {
       setPhase('error');
       setMessage(UPDATE_TEXTS.offline);
@@ -158,14 +170,14 @@ export function useUpdateFirmware(currentRevision: number, currentVersion: strin
     setPercent(0);
     lastPercentRef.current = 0;
     try {
-      await updateDeviceFirmware(
+      await runTransfer({
         candidate,
-        (value) => {
+        onProgress: (value) => {
           lastPercentRef.current = value;
           setPercent(value);
         },
-        () => cancelRef.current,
-      );
+        isCancelled: () => cancelRef.current,
+      });
       if (cancelRef.current) {
         setMessage(UPDATE_TEXTS.cancelledAfterLastBlock);
       } else {
@@ -181,7 +193,7 @@ export function useUpdateFirmware(currentRevision: number, currentVersion: strin
       releaseBackgroundModbus();
       runningRef.current = false;
     }
-  }, [candidate]);
+  }, [candidate, runTransfer]);
 
   const hide = useCallback(() => {
     releaseBackgroundModbus();
@@ -201,6 +213,7 @@ export function useUpdateFirmware(currentRevision: number, currentVersion: strin
     available,
     hint,
     onPress: available ? () => void onPress() : undefined,
+    isOpening,
     visible,
     phase,
     percent,
