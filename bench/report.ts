@@ -35,7 +35,7 @@ async function main() {
   let sizes = '';
   for (let run = 0; run < RUNS; run++) {
     const start = performance.now();
-    const [pdf, csv] = await buildReportFiles('bench', { device: { name: 'bench' }, entries, snapshots, revision: DEFAULT_JOURNAL_REVISION, madeAt: now }, fonts);
+    const [pdf, csv] = await buildReportFiles('bench', { device: { name: 'bench' }, entries, snapshots, missingSnapshots: 0, revision: DEFAULT_JOURNAL_REVISION, madeAt: now }, fonts);
     times.push(performance.now() - start);
     sizes = `PDF ${Math.round(pdf.bytes.length / 1024)} KiB, CSV ${Math.round(csv.bytes.length / 1024)} KiB`;
   }

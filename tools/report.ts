@@ -96,7 +96,7 @@ export async function runReportCli(argv: readonly string[], io: Io = processIo):
     const report = await makeReport({
       ...job,
       fonts: readReportFonts(),
-      onProgress: ({ done, total }) => io.err(`snapshots: ${done} of ${total}`),
+      onProgress: ({ done, failed, total }) => io.err(`snapshots: ${done} of ${total}${failed > 0 ? `, ${failed} not downloaded` : ''}`),
     });
     await mkdir(out, { recursive: true });
     for (const file of report.files) {

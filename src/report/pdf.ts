@@ -31,6 +31,7 @@ import type { ReportData, ReportFonts, ReportSnapshot } from './types';
 
 export const REPORT_TITLE = 'Отчёт о перегревах';
 export const NO_SNAPSHOT_TEXT = 'Снимок не загружен';
+export const missingSnapshotsText = (count: number) => `Не загружено снимков: ${count}`;
 
 const [PAGE_WIDTH, PAGE_HEIGHT] = PageSizes.A4;
 const MARGIN = 40;
@@ -135,7 +136,9 @@ function drawHeader(w: PageWriter, data: ReportData): void {
   const range = eventTimeRange(data.entries);
   w.line(range ? `События: с ${russianDateTime(range.from)} по ${russianDateTime(range.to)}` : 'События: нет', { size: 10 });
   const withSnapshot = data.entries.filter((e) => data.snapshots.has(e.snapshotNum)).length;
-  w.line(`Записей в журнале: ${data.entries.length}, снимков: ${withSnapshot}`, { size: 10 }, 12);
+  const missing = data.missingSnapshots > 0;
+  w.line(`Записей в журнале: ${data.entries.length}, снимков: ${withSnapshot}`, { size: 10 }, missing ? 4 : 12);
+  if (missing) w.line(missingSnapshotsText(data.missingSnapshots), { size: 10, bold: true }, 12);
 }
 
 function drawTable(w: PageWriter, data: ReportData): void {

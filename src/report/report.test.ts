@@ -47,7 +47,7 @@ async function demoData(withSnapshot: (e: JournalEntry, pixels: number[]) => Rep
     const snapshot = withSnapshot(e, (await downloadSnapshotMatrix(e.snapshotNum, true)).pixels);
     if (snapshot) snapshots.set(e.snapshotNum, snapshot);
   }
-  return { device: demoDevice, entries, snapshots, revision: 500, madeAt: MADE_AT };
+  return { device: demoDevice, entries, snapshots, missingSnapshots: entries.length - snapshots.size, revision: 500, madeAt: MADE_AT };
 }
 
 describe('report CSV', () => {
@@ -105,6 +105,7 @@ describe('report PDF', () => {
       'Отчёт составлен: 15.06.2024 14:07:09',
       `События: с ${russianDateTime(data.entries[14].timestamp)} по ${russianDateTime(data.entries[0].timestamp)}`,
       'Записей в журнале: 15, снимков: 12',
+      'Не загружено снимков: 3',
     ]) {
       expect(text).toContain(line);
     }
@@ -123,19 +124,19 @@ describe('report PDF', () => {
   });
 
   it('says what it does not know: an archived device without identity and an empty journal', async () => {
-    const data: ReportData = { device: { name: 'ЗЕЛМОР 4321', serial: '4321' }, entries: [], snapshots: new Map(), revision: 500, madeAt: MADE_AT };
+    const data: ReportData = { device: { name: 'ЗЕЛМОР 4321', serial: '4321' }, entries: [], snapshots: new Map(), missingSnapshots: 0, revision: 500, madeAt: MADE_AT };
     const [pdf] = await buildReportFiles('4321', data, fonts);
     const text = pdfText(pdf.bytes);
     expect(text).toContain('Заводской номер: 4321');
     expect(text).toContain('События: нет');
     expect(text).toContain('Записей нет');
-    expect(text).not.toMatch(/Версия ПО|Дата производства|Гарантия|Снимок/);
+    expect(text).not.toMatch(/Версия ПО|Дата производства|Гарантия|Снимок|Не загружено/);
     expect(pdfInfo(pdf.bytes).Pages).toBe('1');
   });
 
   it('repeats the column titles on every page the table runs onto', async () => {
     const entries = Array.from({ length: 120 }, (_, i) => entry(120 - i));
-    const [pdf] = await buildReportFiles('x', { device: { name: 'D' }, entries, snapshots: new Map(), revision: 480, madeAt: MADE_AT }, fonts);
+    const [pdf] = await buildReportFiles('x', { device: { name: 'D' }, entries, snapshots: new Map(), missingSnapshots: entries.length, revision: 480, madeAt: MADE_AT }, fonts);
     const pages = pdfText(pdf.bytes).split('\f');
     const tablePages = pages.filter((page) => /^\d+ +4×5 /m.test(page));
     expect(tablePages.length).toBeGreaterThan(1);
@@ -174,12 +175,17 @@ describe('gathering snapshots', () => {
     const failing = new Set([9, 7, 6, 5, 3]);
     const download = jest.fn(async (n: number) => (failing.has(n) ? Promise.reject(new Error('Modbus exception 2')) : snapshot(n)));
     const progress: string[] = [];
-    const found = await gatherSnapshots(many, { readSaved: async () => [], download }, { onProgress: ({ done, total }) => progress.push(`${done}/${total}`) });
+    const found = await gatherSnapshots(
+      many,
+      { readSaved: async () => [], download },
+      { onProgress: ({ done, failed, total }) => progress.push(`${done}+${failed}/${total}`) },
+    );
     expect(MAX_FAILED_DOWNLOADS_IN_A_ROW).toBe(3);
     expect(download.mock.calls.map(([n]) => n)).toEqual([10, 9, 8, 7, 6, 5]);
     expect([...found.keys()]).toEqual([10, 8]);
-    // the progress still reaches its end, so a dialog showing it moves on
-    expect(progress.at(-1)).toBe('10/10');
+    // "done" counts only what was downloaded; with the given-up rest the progress still ends, so a
+    // dialog showing it moves on
+    expect(progress).toEqual(['0+0/10', '1+0/10', '1+1/10', '2+1/10', '2+2/10', '2+3/10', '2+4/10', '2+8/10']);
   });
 
   it('a failed save counts as a failed download', async () => {

@@ -34,8 +34,9 @@ export type ReportRequest = GatherOptions & {
 /** Gathers the snapshots, then makes both files: the one path of the app and the command line. */
 export async function makeReport({ deviceKey, device, entries, revision, source, fonts, now = Date.now, ...options }: ReportRequest) {
   const snapshots = await gatherSnapshots(entries, source, options);
-  const data: ReportData = { device, entries, snapshots, revision, madeAt: now() };
-  const files = await buildReportFiles(deviceKey, data, fonts);
   const withSnapshot = entries.filter((e) => snapshots.has(e.snapshotNum)).length;
-  return { files, entryCount: entries.length, snapshotCount: withSnapshot };
+  const missingSnapshots = entries.length - withSnapshot;
+  const data: ReportData = { device, entries, snapshots, missingSnapshots, revision, madeAt: now() };
+  const files = await buildReportFiles(deviceKey, data, fonts);
+  return { files, entryCount: entries.length, snapshotCount: withSnapshot, missingSnapshots };
 }

@@ -1,9 +1,11 @@
 import type { StyleProp, ViewStyle } from 'react-native';
 
+import type { JournalStatus } from '../../device-data';
+
 // by file: the controls index pulls native-only modules into component tests
 import { Dialog } from '../../shared/controls/Dialog';
 import { Button } from '../../shared/elements';
-import { useReport, type ReportJob, type ReportPhase } from './useReport';
+import { refuseUnreadJournal, useReport, type ReportJob, type ReportPhase } from './useReport';
 
 function phaseText(phase: ReportPhase): string {
   switch (phase.kind) {
@@ -21,15 +23,16 @@ function phaseText(phase: ReportPhase): string {
 export type ReportButtonProps = {
   /** Called at the press: the device, its journal and where its snapshots come from. */
   job: () => ReportJob;
-  /** While the screen's journal is not yet read. */
-  disabled?: boolean;
+  /** The screen's journal: the button waits while it is read, and makes no report unless it was. */
+  journalStatus: JournalStatus;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 };
 
 /** "Отчёт": makes the PDF and CSV report and hands them over, with a progress dialog meanwhile. */
-export function ReportButton({ job, disabled = false, style, testID = 'report-button' }: ReportButtonProps) {
+export function ReportButton({ job, journalStatus, style, testID = 'report-button' }: ReportButtonProps) {
   const { phase, start, cancel } = useReport();
+  const isBusy = phase.kind !== 'idle';
   const text = phaseText(phase);
   return (
     <>
@@ -37,9 +40,9 @@ export function ReportButton({ job, disabled = false, style, testID = 'report-bu
         title="Отчёт"
         size="small"
         multiline
-        loading={phase.kind !== 'idle'}
-        disabled={disabled || phase.kind !== 'idle'}
-        onPress={() => void start(job())}
+        loading={isBusy}
+        disabled={journalStatus === 'reading' || isBusy}
+        onPress={() => (journalStatus === 'read' ? void start(job()) : refuseUnreadJournal())}
         style={style}
         accessibilityLabel="Отчёт"
         testID={testID}

@@ -3,7 +3,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, View } from 'react-native';
 
 import { readArchiveJournal, readArchiveSnap } from '../../archive';
-import { DEFAULT_JOURNAL_REVISION, filterJournalEntries, journalHeatmapMarks, type JournalEntry } from '../../device-data';
+import { DEFAULT_JOURNAL_REVISION, filterJournalEntries, journalHeatmapMarks, type JournalEntry, type JournalStatus } from '../../device-data';
 import { OverheatingLogCard, RenderHeatmap } from '../../device-data/ui';
 import { archivedReportDevice } from '../../report';
 import { ReportButton, type ReportJob } from '../../report/ui';
@@ -21,14 +21,22 @@ export function ArchiveDeviceScreen() {
   const [selected, setSelected] = useState<number | null>(null);
   const [period, setPeriod] = useState<string>('all');
   const [pixels, setPixels] = useState<number[]>([]);
-  const [isJournalRead, setJournalRead] = useState(false);
+  const [journalStatus, setJournalStatus] = useState<JournalStatus>('reading');
 
   useEffect(() => {
     let isCurrent = true;
+    // A kept journal that cannot be read gives no report: it would say "no events".
     readArchiveJournal(serial)
-      .then((journal) => isCurrent && setEntries(Array.isArray(journal) ? journal : []))
-      .catch(() => isCurrent && setEntries([]))
-      .finally(() => isCurrent && setJournalRead(true));
+      .then((journal) => {
+        if (!isCurrent) return;
+        setEntries(Array.isArray(journal) ? journal : []);
+        setJournalStatus('read');
+      })
+      .catch(() => {
+        if (!isCurrent) return;
+        setEntries([]);
+        setJournalStatus('failed');
+      });
     return () => {
       isCurrent = false;
     };
@@ -66,7 +74,7 @@ export function ArchiveDeviceScreen() {
           highlight={selectedEntry ? { x: selectedEntry.x, y: selectedEntry.y } : undefined}
           marks={marks}
         />
-        <ReportButton job={reportJob} disabled={!isJournalRead} style={styles.report} testID="archive-report" />
+        <ReportButton job={reportJob} journalStatus={journalStatus} style={styles.report} testID="archive-report" />
         <View style={styles.tabs}>
           <SelectTabs list={ARCHIVE_PERIOD_TABS} select={period} onSelect={setPeriod} testID="archive-period" />
         </View>
