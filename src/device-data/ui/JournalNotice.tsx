@@ -24,7 +24,9 @@ export function JournalNotice({ failed, onRetry }: { failed: boolean; onRetry: (
   }
   return (
     <View style={styles.reading} testID="journal-reading">
-      <Loader size="small" />
+      <View aria-hidden importantForAccessibility="no-hide-descendants">
+        <Loader size="small" />
+      </View>
       <Text variant={TextVariantEnum.BODY_2} color={theme.Colors.WHITE} style={styles.grow}>
         {JOURNAL_READING_TEXT}
       </Text>
