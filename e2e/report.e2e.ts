@@ -5,17 +5,19 @@ import type { Download, Page } from 'playwright-core';
 import { NO_SNAPSHOT_TEXT } from '../src/report';
 import { occurrences, parseCsv, pdfText } from '../src/report/testing';
 import { browserPerFile, byId, inScreen, openApp, screenshot } from './browser';
+import { DEVICE_ID, setDeviceOnline } from './device';
 
 jest.setTimeout(180_000);
 
 const browser = browserPerFile();
 
 /** Presses the report button and reads back the two files the browser downloads. */
-async function pressReport(page: Page, route: string, id: string) {
+async function pressReport(page: Page, route: string, id: string, done: string | RegExp = 'Отчёт сформирован', whileRunning?: () => Promise<void>) {
   const downloads: Download[] = [];
   page.on('download', (download) => downloads.push(download));
   await inScreen(page, route, id).click();
-  await page.getByText('Отчёт сформирован', { exact: true }).first().waitFor({ timeout: 60_000 });
+  await whileRunning?.();
+  await page.getByText(done, { exact: true }).first().waitFor({ timeout: 90_000 });
   for (let waited = 0; downloads.length < 2 && waited < 10_000; waited += 100) await page.waitForTimeout(100);
   expect(downloads).toHaveLength(2);
   page.removeAllListeners('download');
@@ -64,4 +66,46 @@ describe('inspection report in the browser', () => {
     expect(archived.rows).toEqual(live.rows);
     await screenshot(page, 'report-archive-device');
   });
+
+  it('snapshots failing part-way: the report is made and says, in the notice and on its first page, how many are missing', async () => {
+    // a link slow enough to silence the device between two snapshots
+    const page = await openApp(browser(), '/?linkDelay=60');
+    await openDeviceLog(page);
+    const count = await byId(page, 'log-list').locator('[role="button"]').count();
+
+    const done = /^Отчёт сформирован\. Не загружено снимков: \d+$/;
+    const report = await pressReport(page, 'OVERHEATING_LOG', 'log-report', done, async () => {
+      await page.getByText('Загрузка снимков: 2 из', { exact: false }).first().waitFor({ timeout: 60_000 });
+      await setDeviceOnline(page, false);
+    });
+    const notice = await page.getByText(done).first().innerText();
+    const missing = Number(notice.split(': ')[1]);
+    const kept = Number(/Записей в журнале: \d+, снимков: (\d+)/.exec(report.text)?.[1]);
+    expect(kept).toBeGreaterThanOrEqual(2);
+    expect(missing).toBe(count - kept);
+    expect(report.text).toContain(`Не загружено снимков: ${missing}`);
+    expect(occurrences(report.text, NO_SNAPSHOT_TEXT)).toBe(missing);
+    await screenshot(page, 'report-missing-snapshots');
+  });
+
+  it('"Прервать" ends with "Отчёт отменён" and leaves no file', async () => {
+    const page = await openApp(browser(), '/?linkDelay=60');
+    await openDeviceLog(page);
+    const downloads: Download[] = [];
+    page.on('download', (download) => downloads.push(download));
+    await inScreen(page, 'OVERHEATING_LOG', 'log-report').click();
+    await page.getByText('Загрузка снимков: 1 из', { exact: false }).first().waitFor({ timeout: 60_000 });
+    await page.getByRole('button', { name: 'Прервать' }).click();
+    await page.getByText('Отчёт отменён', { exact: true }).first().waitFor({ timeout: 30_000 });
+    await page.waitForTimeout(2_000);
+    expect(downloads).toEqual([]);
+  });
 });
+
+async function openDeviceLog(page: Page) {
+  await byId(page, 'scan-search-button').click();
+  await byId(page, `scan-device-${DEVICE_ID}-connect`).click({ timeout: 10_000 });
+  await byId(page, 'screen-DEVICE').waitFor();
+  await page.getByRole('button', { name: 'Журнал перегрева' }).first().click();
+  await byId(page, 'log-list').locator('[role="button"]').first().waitFor({ timeout: 30_000 });
+}

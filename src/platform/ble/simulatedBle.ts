@@ -121,7 +121,7 @@ export type SwitchableDevice = {
   setOnline(online: boolean): void;
   readonly isOnline: boolean;
   setFirmwareTestSwitches(switches: FirmwareTestSwitches): void;
-  readonly state: { settings: DeviceSettings; ntcTable: number[]; firmware: FirmwareFileState | null };
+  readonly state: { settings: DeviceSettings; ntcTable: number[]; firmware: FirmwareFileState | null; commands: number[] };
 };
 
 /**
@@ -138,6 +138,8 @@ export type SimulatorControl = {
   setFirmwareTestSwitches(nameOrId: string, switches: FirmwareTestSwitches): void;
   /** The firmware file as the device holds it: its bytes and whether it was closed. */
   firmwareFile(nameOrId: string): { bytes: number[]; closed: boolean } | null;
+  /** Command codes the device carried out (signalling reset, maximeter reset…), in order. */
+  commands(nameOrId: string): number[];
 };
 
 export function createSimulatorControl(
@@ -164,5 +166,6 @@ export function createSimulatorControl(
       const file = find(nameOrId).state.firmware;
       return file && { bytes: Array.from(file.bytes), closed: file.closed };
     },
+    commands: (nameOrId) => [...find(nameOrId).state.commands],
   };
 }

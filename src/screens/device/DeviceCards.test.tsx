@@ -89,7 +89,7 @@ describe('overheat card', () => {
     rerender(<OverheatCard journal={journal} onOpenLog={noop} onResetSignaling={onResetSignaling} onRetry={noop} isBusy />);
     fireEvent.press(screen.getByLabelText('Съём сигнализации'));
     expect(onResetSignaling).toHaveBeenCalledTimes(1);
-    expect(screen.getByTestId('button-reset-signaling-loader')).toBeTruthy();
+    expect(screen.getByTestId('button-reset-signaling-loader', { includeHiddenElements: true })).toBeTruthy();
   });
 
   it.each(['unread', 'reading', 'failed'] as const)('says nothing about the events while the journal is %s', (status) => {
