@@ -26,9 +26,13 @@ export async function writeWhole(folder: string, name: string, text: string): Pr
 
 export async function readJson(path: string): Promise<unknown> {
   const files = archiveFiles();
-  if (!(await files.exists(path))) return null;
+  // The file library's move deletes the target before it renames: a kill in between leaves the
+  // text only in the temporary file. A temporary file that parses is complete (a cut JSON array never does).
+  const temp = path + TEMP_SUFFIX;
+  const found = (await files.exists(path)) ? path : (await files.exists(temp)) ? temp : null;
+  if (found === null) return null;
   try {
-    return JSON.parse(await files.readText(path));
+    return JSON.parse(await files.readText(found));
   } catch {
     return null;
   }

@@ -19,13 +19,22 @@ export {
   CELL_INSET,
   CELL_SIZE,
   heatmapCellLayers,
+  heatmapExtremes,
   heatmapHighlightLayer,
   type HeatmapLayer,
   heatmapLegendRange,
   heatmapMarkLayers,
+  type HeatmapPixel,
   type HeatmapPoint,
   indexHeatmapMarks,
 } from './heatmapLayers';
+export {
+  addInspectionPoint,
+  heatmapCellAt,
+  inspectionReadout,
+  pixelPlaceText,
+  pixelTemperatureText,
+} from './heatmapInspection';
 export { createDevicePoll, DEVICE_POLL_INTERVAL_MS, STALE_AFTER_FAILED_CYCLES } from './poll';
 export { createSessionJournal, type JournalRequest, type JournalStatus, type SessionJournalState } from './sessionJournal';
 export { devicePoll, sessionJournal } from './sessionDevice';

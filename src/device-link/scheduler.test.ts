@@ -145,6 +145,27 @@ describe('pause and hold', () => {
     expect(s.isBackgroundModbusPaused()).toBe(pauseCount > 0);
   });
 
+  it('asks the bridge for a fast link from a hold to its release, once each; a bridge without it, failing at it or not wired is fine', () => {
+    const fake = createFakeBle();
+    const setTransferPriority = jest.fn();
+    const s = createModbusScheduler(() => ({ ...fake.ble, setTransferPriority }));
+    s.pauseBackgroundModbus(); // a pause is a burst of writes, not a transfer
+    s.holdBackgroundModbus();
+    s.holdBackgroundModbus();
+    s.releaseBackgroundModbus();
+    s.releaseBackgroundModbus();
+    expect(setTransferPriority.mock.calls).toEqual([[true], [false]]);
+
+    const failing = createModbusScheduler(() => ({ ...fake.ble, setTransferPriority: () => { throw new Error('radio gone'); } }));
+    expect(() => failing.holdBackgroundModbus()).not.toThrow();
+    expect(failing.getState().held).toBe(true);
+    expect(() => createModbusScheduler(() => fake.ble).holdBackgroundModbus()).not.toThrow();
+    const unwired = createModbusScheduler(() => {
+      throw new Error('Device link is not configured');
+    });
+    expect(() => unwired.holdBackgroundModbus()).not.toThrow();
+  });
+
   it('accepts background requests again once resumed', async () => {
     const { ble } = createFakeBle(() => 'r');
     const s = createModbusScheduler(() => ble);

@@ -91,6 +91,15 @@ export function createModbusScheduler(bridge: () => Ble = deviceLinkBle) {
     pickNext();
   };
 
+  // The exchanges that hold background traffic are the long ones: the bridge may speed its link up.
+  const setTransferPriority = (high: boolean): void => {
+    try {
+      bridge().setTransferPriority?.(high);
+    } catch {
+      // a hint to the radio (none may be wired); the exchange goes on without it
+    }
+  };
+
   return {
     readHoldingRegisters(start: number, count: number, urgent = false): Promise<string> {
       return submit(urgent, (ble) => ble.readModbusRegisters(start, count));
@@ -142,12 +151,14 @@ export function createModbusScheduler(bridge: () => Ble = deviceLinkBle) {
       if (held) return;
       held = true;
       pause();
+      setTransferPriority(true);
     },
 
     releaseBackgroundModbus(): void {
       if (!held) return;
       held = false;
       resume();
+      setTransferPriority(false);
     },
 
     isBackgroundModbusPaused(): boolean {

@@ -36,6 +36,7 @@ export {
   WRONG_PASSWORD_MESSAGE,
 } from './access';
 export { reportLinkLost } from './linkLoss';
+export { shownText } from './shownText';
 export {
   nextOverlayVisible,
   SETTINGS_WRITE_OVERLAY_MIN_JOBS,

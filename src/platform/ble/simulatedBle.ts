@@ -121,7 +121,7 @@ export type SwitchableDevice = {
   setOnline(online: boolean): void;
   readonly isOnline: boolean;
   setFirmwareTestSwitches(switches: FirmwareTestSwitches): void;
-  readonly state: { settings: DeviceSettings; ntcTable: number[]; firmware: FirmwareFileState | null; commands: number[] };
+  readonly state: { settings: DeviceSettings; ntcTable: number[]; firmware: FirmwareFileState | null; answeredMatrix: number[]; commands: number[] };
 };
 
 /**
@@ -138,6 +138,8 @@ export type SimulatorControl = {
   setFirmwareTestSwitches(nameOrId: string, switches: FirmwareTestSwitches): void;
   /** The firmware file as the device holds it: its bytes and whether it was closed. */
   firmwareFile(nameOrId: string): { bytes: number[]; closed: boolean } | null;
+  /** Each matrix pixel as the device last answered it (row after row, 0 until read). */
+  answeredMatrix(nameOrId: string): number[];
   /** Command codes the device carried out (signalling reset, maximeter reset…), in order. */
   commands(nameOrId: string): number[];
 };
@@ -166,6 +168,7 @@ export function createSimulatorControl(
       const file = find(nameOrId).state.firmware;
       return file && { bytes: Array.from(file.bytes), closed: file.closed };
     },
+    answeredMatrix: (nameOrId) => find(nameOrId).state.answeredMatrix,
     commands: (nameOrId) => [...find(nameOrId).state.commands],
   };
 }

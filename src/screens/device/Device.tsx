@@ -4,7 +4,7 @@ import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } fro
 import { View } from 'react-native';
 
 import { journalHeatmapMarks, journalLiteEntries } from '../../device-data';
-import { RenderHeatmap, useDevicePoll } from '../../device-data/ui';
+import { HeatmapReadout, HeatmapTouchLayer, RenderHeatmap, useDevicePoll, useHeatmapInspection } from '../../device-data/ui';
 import { $timeInMinutes } from '../settings/timeUnit';
 import { UpdateFirmwareDialog, useUpdateFirmware } from '../../firmware/ui';
 import { $isDemoSession, $isShowAuthorization, $liveDevice, finishAccessPrompt } from '../../session';
@@ -30,6 +30,7 @@ export function Device({ dialogBackRef }: { dialogBackRef?: DialogBack }) {
   // Marks stay as last read: an unread journal must not clear them into a quiet picture.
   const marks = useMemo(() => journalHeatmapMarks(entries), [entries]);
   const matrix = device?.matrix ?? [];
+  const inspection = useHeatmapInspection(matrix);
   const { available, hint, onPress, isOpening, ...updateDialog } = useUpdateFirmware(device?.revision ?? 0, device?.versionPO ?? '');
   const offer = !isDemo && available && hint !== null && onPress ? { hint, onPress, isBusy: isOpening } : undefined;
   const isStale = !isDemo && poll.isStale;
@@ -65,7 +66,12 @@ export function Device({ dialogBackRef }: { dialogBackRef?: DialogBack }) {
   return (
     <View style={styles.content} testID="device">
       {isStale ? <StaleNotice lastGoodAt={poll.lastGoodAt} /> : null}
-      <RenderHeatmap pixels={matrix} marks={marks} isLoading={!isDemo && matrix.length === 0} isStale={isStale} />
+      <View>
+        <HeatmapTouchLayer inspection={inspection}>
+          <RenderHeatmap pixels={matrix} marks={marks} isLoading={!isDemo && matrix.length === 0} isStale={isStale} />
+        </HeatmapTouchLayer>
+        <HeatmapReadout inspection={inspection} />
+      </View>
       <MeasurementCard
         device={device}
         isStale={isStale}

@@ -14,6 +14,7 @@ import {
   type SnapSetpoints,
   type SnapshotData,
 } from '../../device-data';
+import { useKeepAwakeWhile } from '../../shared/keepAwake';
 
 export const LOG_PERIOD_OPTIONS = [
   { value: 'all', label: 'Фильтр...' },
@@ -38,6 +39,7 @@ export function useOverheatingLog(isDemo: boolean, device: LogDevice, journal: S
   const [snapSetpoints, setSnapSetpoints] = useState<SnapSetpoints>(emptySnapSetpoints);
   const [isLoading, setLoading] = useState(false);
   const [readCount, setReadCount] = useState(0);
+  useKeepAwakeWhile(isLoading, 'zelmor-snapshot');
   const mounted = useRef(true);
   const depsRef = useRef(deps);
   useEffect(() => {
