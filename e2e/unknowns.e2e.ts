@@ -1,6 +1,6 @@
 import type { Download, Page } from 'playwright-core';
 
-import { browserPerFile, byId, inScreen, openApp, screenshot } from './browser';
+import { browserPerFile, byId, inScreen, openApp, screenshot, watchForText } from './browser';
 import { DEVICE_ID, DEVICE_NAME, openLog, openWatchedApp, setDeviceOnline } from './device';
 
 jest.setTimeout(180_000);
@@ -8,17 +8,6 @@ jest.setTimeout(180_000);
 const browser = browserPerFile();
 
 const ALL_CLEAR = 'Всё в порядке';
-
-/** Notes in the page whether `text` is ever drawn, however briefly. */
-async function watchForText(page: Page, text: string) {
-  await page.evaluate(`(() => {
-    globalThis.__textSeen = false;
-    const check = () => { if ((document.body.textContent ?? '').includes(${JSON.stringify(text)})) globalThis.__textSeen = true; };
-    new MutationObserver(check).observe(document.body, { childList: true, subtree: true, characterData: true });
-    check();
-  })()`);
-}
-const textSeen = (page: Page) => page.evaluate('globalThis.__textSeen') as Promise<boolean>;
 
 async function connect(page: Page) {
   await byId(page, 'scan-search-button').click();
@@ -42,7 +31,7 @@ async function enterPassword(page: Page, password = '1234') {
 describe('what the app does not know it does not say', () => {
   it('on a slow link never shows the all-clear while the device holds active events, on any visit', async () => {
     const { page, problems } = await openWatchedApp(browser(), '/?linkDelay=60');
-    await watchForText(page, ALL_CLEAR);
+    const allClearSeen = await watchForText(page, ALL_CLEAR);
     await connect(page);
     await inScreen(page, 'DEVICE', 'journal-reading').waitFor();
     expect(await inScreen(page, 'DEVICE', 'journal-reading').innerText()).toContain('Чтение журнала…');
@@ -55,14 +44,14 @@ describe('what the app does not know it does not say', () => {
     await inScreen(page, 'OVERHEATING_LOG', 'header-back').click();
     await inScreen(page, 'DEVICE', 'journal-reading').waitFor();
     await eventsListed(page);
-    expect(await textSeen(page)).toBe(false);
+    expect(await allClearSeen()).toBe(false);
     expect(problems).toEqual([]);
     await page.context().close();
   });
 
   it('a silenced device: "Нет ответа от устройства" within 15 s, the log says it could not read, "Отчёт" makes no file', async () => {
     const page = await openApp(browser(), '/?linkDelay=0');
-    await watchForText(page, ALL_CLEAR);
+    const allClearSeen = await watchForText(page, ALL_CLEAR);
     await connect(page);
     await eventsListed(page);
     const overheat = inScreen(page, 'DEVICE', 'value-overheat');
@@ -97,7 +86,7 @@ describe('what the app does not know it does not say', () => {
     await inScreen(page, 'DEVICE', 'device-stale').waitFor({ state: 'detached', timeout: 15_000 });
     expect(await overheat.evaluate((e) => getComputedStyle(e).color)).toBe(white);
     await eventsListed(page);
-    expect(await textSeen(page)).toBe(false);
+    expect(await allClearSeen()).toBe(false);
     await page.context().close();
   });
 
