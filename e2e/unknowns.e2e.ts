@@ -76,6 +76,8 @@ describe('what the app does not know it does not say', () => {
     await page.getByText('Журнал не прочитан. Отчёт не сформирован', { exact: true }).first().waitFor();
     await page.waitForTimeout(2_000);
     expect(downloads).toEqual([]);
+    // refused at the press: the inspector is not asked for a report that cannot be made
+    expect(await page.getByRole('button', { name: 'Сформировать' }).filter({ visible: true }).count()).toBe(0);
     await screenshot(page, 'unknowns-log-failed');
 
     // the device answers again: "Повторить" reads the journal, and the device screen's values are fresh again

@@ -2,8 +2,8 @@ import { useNavigation, useRoute, type RouteProp } from '@react-navigation/nativ
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, View } from 'react-native';
 
-import { readArchiveJournal, readArchiveSnap } from '../../archive';
-import { DEFAULT_JOURNAL_REVISION, filterJournalEntries, journalHeatmapMarks, type JournalEntry, type JournalStatus } from '../../device-data';
+import { DEMO_ARCHIVE_KEY, readArchiveDeviceRecord, readArchiveJournal, readArchiveSnap, readArchiveSnapshot, type ArchiveDeviceRecord } from '../../archive';
+import { effectiveRevision, filterJournalEntries, journalHeatmapMarks, type JournalEntry, type JournalStatus } from '../../device-data';
 import { HeatmapReadout, HeatmapTouchLayer, OverheatingLogCard, RenderHeatmap, useHeatmapInspection } from '../../device-data/ui';
 import { archivedReportDevice } from '../../report';
 import { ReportButton, type ReportJob } from '../../report/ui';
@@ -21,22 +21,24 @@ export function ArchiveDeviceScreen() {
   const [selected, setSelected] = useState<number | null>(null);
   const [period, setPeriod] = useState<string>('all');
   const [pixels, setPixels] = useState<number[]>([]);
+  const [record, setRecord] = useState<ArchiveDeviceRecord | null>(null);
   const [journalStatus, setJournalStatus] = useState<JournalStatus>('reading');
 
   useEffect(() => {
     let isCurrent = true;
     // A kept journal that cannot be read gives no report: it would say "no events".
-    readArchiveJournal(serial)
-      .then((journal) => {
-        if (!isCurrent) return;
-        setEntries(Array.isArray(journal) ? journal : []);
-        setJournalStatus('read');
+    const journal = readArchiveJournal(serial)
+      .then((read) => {
+        if (isCurrent) setEntries(Array.isArray(read) ? read : []);
+        return 'read' as const;
       })
       .catch(() => {
-        if (!isCurrent) return;
-        setEntries([]);
-        setJournalStatus('failed');
+        if (isCurrent) setEntries([]);
+        return 'failed' as const;
       });
+    // the device as it was at its last visit, for the report; never fails
+    const device = readArchiveDeviceRecord(serial).then((read) => isCurrent && setRecord(read));
+    void Promise.all([journal, device]).then(([status]) => isCurrent && setJournalStatus(status));
     return () => {
       isCurrent = false;
     };
@@ -57,13 +59,13 @@ export function ArchiveDeviceScreen() {
       .catch(() => tap === lastTap.current && setPixels([]));
   };
 
-  // The archive keeps no revision and no setpoints: the report shows what the entries carry.
+  // Older archives keep no device record: then the report takes the default revision.
   const reportJob = (): ReportJob => ({
     deviceKey: serial,
-    device: archivedReportDevice(serial),
+    device: archivedReportDevice(serial, record, serial === DEMO_ARCHIVE_KEY),
     entries,
-    revision: DEFAULT_JOURNAL_REVISION,
-    source: { readSaved: (n) => readArchiveSnap(serial, n) },
+    revision: effectiveRevision(record?.revision),
+    source: { readSaved: (n) => readArchiveSnapshot(serial, n) },
   });
 
   return (

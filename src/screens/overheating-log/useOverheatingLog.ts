@@ -26,7 +26,7 @@ export type OverheatingLogDeps = {
   readJournal: (revision: number, hasDtPixMaps: boolean) => Promise<JournalEntry[]>;
   downloadSnapshot: (snapshotNum: number) => Promise<SnapshotData>;
   saveJournal: (deviceKey: string, entries: JournalEntry[]) => Promise<void>;
-  saveSnap: (deviceKey: string, snapshotNum: number, pixels: number[]) => Promise<void>;
+  saveSnap: (deviceKey: string, snapshotNum: number, snapshot: SnapshotData) => Promise<void>;
 };
 
 export type LogDevice = ({ revision?: number | null; versionPO?: string | null } & ArchiveKeyDevice) | null;
@@ -81,7 +81,7 @@ export function useOverheatingLog(isDemo: boolean, device: LogDevice, journal: S
       setLoading(true);
       try {
         const snapshot = await depsRef.current.downloadSnapshot(snapshotNum);
-        await depsRef.current.saveSnap(archiveKey, snapshotNum, snapshot.pixels);
+        await depsRef.current.saveSnap(archiveKey, snapshotNum, snapshot);
         if (!mounted.current) return;
         setSnapPixels(snapshot.pixels);
         setSnapSetpoints(snapshot.setpoints);
