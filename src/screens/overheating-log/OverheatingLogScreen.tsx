@@ -4,12 +4,19 @@ import { useMemo, useState } from 'react';
 import { ScrollView, View } from 'react-native';
 
 import { deviceRecordOf, isArchiveFull, readArchiveSnapshot, saveArchiveDeviceRecord, saveArchiveJournal, saveArchiveSnapshot } from '../../archive';
-import { createDemoJournalEntries, downloadSnapshotMatrixFx, effectiveRevision, readJournalEntries, type JournalEntry } from '../../device-data';
-import { HeatmapReadout, HeatmapTouchLayer, OverheatingLogCard, RenderHeatmap, useHeatmapInspection } from '../../device-data/ui';
-import { resetSignaling } from '../../device-link';
+import { downloadSnapshotMatrixFx, effectiveRevision, sessionJournal, type JournalEntry } from '../../device-data';
+import {
+  HeatmapReadout,
+  HeatmapTouchLayer,
+  JournalNotice,
+  OverheatingLogCard,
+  RenderHeatmap,
+  useHeatmapInspection,
+  useSessionJournal,
+} from '../../device-data/ui';
 import { connectedReportDevice } from '../../report';
 import { ReportButton, type ReportJob } from '../../report/ui';
-import { $isDemoSession, $liveDevice, addNotificationToQueue, errorNotification, runProtectedCommandWithNotify } from '../../session';
+import { $isDemoSession, $liveDevice, addNotificationToQueue, errorNotification } from '../../session';
 import { Select } from '../../shared/controls';
 import { BottomShiftBlock, Button, HeaderTitle, LoaderContainer, Text } from '../../shared/elements';
 import { RefreshIcon } from '../../shared/icons';
@@ -38,12 +45,11 @@ const journalSaver = (name: string, device: Parameters<typeof deviceRecordOf>[1]
   });
 
 const deviceDeps: OverheatingLogDeps = {
-  readJournal: (revision, isMask) => readJournalEntries(revision, isMask),
-  // asks the session for the demo flag when the tap comes
+  // both ask the session for the demo flag when they run
+  readJournal: (revision, mask) => sessionJournal.readFx({ revision, mask }),
   downloadSnapshot: (snapshotNum) => downloadSnapshotMatrixFx(snapshotNum),
   saveJournal: saveArchiveJournal,
   saveSnap,
-  demoJournal: () => createDemoJournalEntries(),
 };
 
 /** The name the device screen under this one shows: the Bluetooth name the device was found under. */
@@ -57,6 +63,7 @@ export function OverheatingLogScreen() {
   const styles = useStyles();
   const navigation = useNavigation();
   const [isDemo, device] = useUnit([$isDemoSession, $liveDevice]);
+  const session = useSessionJournal();
   const shownName = useShownDeviceName();
   const reportDevice = connectedReportDevice({ ...device, shownName, isDemo });
   // The journal saved with what the device was at this visit: its name, identity, site and setpoints.
@@ -67,7 +74,7 @@ export function OverheatingLogScreen() {
     }),
     [device, reportDevice.name],
   );
-  const log = useOverheatingLog(isDemo, device, deps);
+  const log = useOverheatingLog(isDemo, device, session.journal, deps);
   const [footerHeight, setFooterHeight] = useState(0);
 
   const pixels = log.snapPixels.length > 0 ? log.snapPixels : (device?.matrix ?? []);
@@ -123,8 +130,9 @@ export function OverheatingLogScreen() {
       </View>
       <HeatmapReadout inspection={inspection} style={styles.readout} />
       <ScrollView contentContainerStyle={[styles.list, { paddingBottom: footerHeight + 10 }]} testID="log-list">
-        {/* an empty list must not look like a journal without events while the read runs */}
-        {log.isJournalLoading ? <LoaderContainer testID="log-journal-loading" /> : null}
+        {/* an empty list must not look like a journal without events while the read runs or after it failed */}
+        {log.status === 'failed' ? <JournalNotice failed onRetry={log.retry} /> : null}
+        {log.status === 'reading' || log.status === 'unread' ? <LoaderContainer testID="log-journal-loading" /> : null}
         {log.shown.map((entry) => (
           <OverheatingLogCard
             key={entry.snapshotNum}
@@ -142,14 +150,15 @@ export function OverheatingLogScreen() {
             size="small"
             multiline
             icon={RefreshIcon}
-            onPress={() => void runProtectedCommandWithNotify(resetSignaling, 'Сигнализация снята')}
+            loading={session.isResettingSignaling}
+            onPress={() => session.resetSignaling()}
             style={styles.footerButton}
             accessibilityLabel="Съем сигнализации"
             testID="log-reset-signaling"
           />
           <ReportButton
             job={reportJob}
-            disabled={log.isJournalLoading}
+            journalStatus={log.status}
             style={styles.reportButton}
             testID="log-report"
           />
