@@ -11,8 +11,9 @@ const uiFree = [
 
 // Logic folders form one chain: each may import only the folders listed after it.
 const logicBelow = {
+  report: ['sites', 'team', 'service-record', 'archive', 'device-data', 'session', 'device-link'],
+  sites: ['team', 'service-record', 'archive', 'device-data', 'session', 'device-link'],
   team: ['service-record', 'archive', 'device-data', 'session', 'device-link'],
-  report: ['service-record', 'archive', 'device-data', 'session', 'device-link'],
   'service-record': ['archive', 'device-data', 'session', 'device-link'],
   archive: ['device-data', 'session', 'device-link'],
   'device-data': ['session', 'device-link'],
@@ -54,7 +55,7 @@ module.exports = defineConfig([
     },
   ]),
   {
-    files: ['src/{device-link,session,device-data,archive,service-record,firmware,report,team}/**/*.{ts,tsx}'],
+    files: ['src/{device-link,session,device-data,archive,service-record,team,sites,firmware,report}/**/*.{ts,tsx}'],
     rules: { 'import/no-cycle': 'error' },
   },
   {
