@@ -1,5 +1,6 @@
 import type { JournalEntry } from '../device-data';
-import { MATRIX_PIXELS } from '../device-link';
+import { defaultDeviceSettings, MATRIX_PIXELS } from '../device-link';
+import { profileFromDevice, visitHistory, type Visit } from '../service-record';
 import {
   authorizedFetch,
   checkTeamDoc,
@@ -8,10 +9,14 @@ import {
   eventDocOf,
   parseServerAddress,
   pixelsOfMatrix,
+  profileDocOf,
+  profileOfDoc,
   revOf,
+  serviceVisitDocOf,
   snapshotDocOf,
   teamJournal,
   visitDocOf,
+  visitOfServiceDoc,
   winningDeviceDoc,
   type DeviceDoc,
   type EventDoc,
@@ -150,6 +155,67 @@ describe('snapshot documents', () => {
   it('refuse an attachment that is not one matrix', () => {
     expect(pixelsOfMatrix(btoa('ab'))).toBeNull();
     expect(pixelsOfMatrix('not base64 at all!')).toBeNull();
+  });
+});
+
+describe('service-record visits and profiles', () => {
+  const settings = { ...defaultDeviceSettings(), overheatSetpoint: 85, objName: 'ПС «Северная»' };
+  const serviceVisit = (at: number, found: Visit['settings']): Visit => ({
+    at,
+    deviceKey: String(SERIAL),
+    serial: SERIAL,
+    name: '0417',
+    revision: 510,
+    versionPO: '2.2.10.510',
+    orgName: '',
+    objName: 'ПС «Северная»',
+    caseName: 'Шкаф 3',
+    comment: '',
+    settings: found,
+  });
+
+  it('write out the settings of a visit kept as unchanged, so a merged history needs no phone of its own', () => {
+    // newest first, as the phone reads them: the second visit found the first one's settings
+    const history = visitHistory([serviceVisit(T0 + 3_600_000, null), serviceVisit(T0, settings)]);
+    const [later, first] = history.map((h) => serviceVisitDocOf(SERIAL, h.visit, h.settings)!);
+    expect(later._id).toBe('zelmor:service:417:20240305T120709123Z');
+    expect(later.settings).toEqual(settings);
+    expect(visitOfServiceDoc(first)).toEqual(serviceVisit(T0, settings));
+    expect(checkTeamDoc({ ...later, _rev: revOf(later) })).toEqual({ ...later, _rev: revOf(later) });
+    // a visit whose settings no visit before it knew keeps none
+    expect(serviceVisitDocOf(SERIAL, serviceVisit(T0, null), null)!.settings).toBeNull();
+  });
+
+  it('give a profile one document per saving, its name escaped in the id and given back as it was', () => {
+    const source = { serial: SERIAL, name: '0417', revision: 510, versionPO: '2.2.10.510' };
+    const profile = profileFromDevice('ПС: ввод 1/2', settings, source, T0);
+    const doc = profileDocOf(profile)!;
+    expect(doc._id).toBe(`zelmor:profile:${encodeURIComponent('ПС: ввод 1/2')}:20240305T110709123Z`);
+    expect(profileOfDoc(checkTeamDoc(doc) as typeof doc)).toEqual(profile);
+    expect(profileDocOf({ ...profile, savedAt: T0 + 1 })!._id).not.toBe(doc._id);
+  });
+
+  it.each<[string, (doc: Record<string, unknown>) => Record<string, unknown>]>([
+    ['a visit of another serial than its id', (d) => ({ ...d, serial: 418 })],
+    ['a visit with an unknown setting', (d) => ({ ...d, settings: { ...(d.settings as object), colour: 1 } })],
+    ['a visit with a setting above a register', (d) => ({ ...d, settings: { ...(d.settings as object), overheatSetpoint: 70000 } })],
+    ['a visit with half its settings', (d) => ({ ...d, settings: { overheatSetpoint: 85 } })],
+    ['a visit with an object text far too long', (d) => ({ ...d, object: { ...(d.object as object), comment: 'x'.repeat(10_000) } })],
+    ['a visit without its device', (d) => ({ ...d, device: undefined })],
+  ])('refuse %s', (_, change) => {
+    const doc = serviceVisitDocOf(SERIAL, serviceVisit(T0, settings), settings)!;
+    expect(checkTeamDoc(change(doc as unknown as Record<string, unknown>))).toBeNull();
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['another name than its id', { name: 'Другой' }],
+    ['no settings', { settings: {} }],
+    ['a setting that is not a register value', { settings: { overheatSetpoint: -1 } }],
+    ['a source without its serial', { source: { name: '0417', revision: 510, versionPO: '' } }],
+  ])('refuse a profile with %s', (_, change) => {
+    const doc = profileDocOf(profileFromDevice('Типовой', settings, { serial: SERIAL, name: '0417', revision: 510, versionPO: '2.2.10.510' }, T0))!;
+    expect(checkTeamDoc(doc)).not.toBeNull();
+    expect(checkTeamDoc({ ...doc, ...change })).toBeNull();
   });
 });
 

@@ -5,7 +5,8 @@
 import type { ArchiveDeviceRecord, ArchiveSiteTexts, ArchiveStageSetpoints } from '../archive';
 import { SITE_TEXT_KEYS, STAGE_SETPOINT_KEYS } from '../archive';
 import { formatJournalDate, journalEntryName, type JournalEntry, type SnapSetpoints } from '../device-data';
-import { MATRIX_PIXELS } from '../device-link';
+import { MATRIX_PIXELS, type DeviceSettings } from '../device-link';
+import { checkProfile, PROFILE_KIND, PROFILE_VERSION, toVisit, VISIT_KIND, VISIT_VERSION, type SettingsProfile, type Visit } from '../service-record';
 import { contentRev } from './canonical';
 
 export const TEAM_DOC_VERSION = 1;
@@ -17,6 +18,8 @@ export const TeamDocKindEnum = {
   EVENT: 'zelmor-event',
   SNAPSHOT: 'zelmor-snapshot',
   SETPOINTS: 'zelmor-setpoints',
+  SERVICE_VISIT: 'zelmor-service-visit',
+  PROFILE: 'zelmor-profile',
 } as const;
 type Kinds = typeof TeamDocKindEnum;
 
@@ -26,6 +29,8 @@ const ID_PART: Record<Kinds[keyof Kinds], string> = {
   'zelmor-event': 'event',
   'zelmor-snapshot': 'snapshot',
   'zelmor-setpoints': 'setpoints',
+  'zelmor-service-visit': 'service',
+  'zelmor-profile': 'profile',
 };
 
 /** The matrix attachment: every pixel as 16 bits, low byte first. */
@@ -67,7 +72,29 @@ export type VisitDoc = DocBase & { kind: Kinds['VISIT']; at: string; device: Dev
 
 export type DeviceDoc = DocBase & { kind: Kinds['DEVICE']; visitAt: string; device: DeviceDescription };
 
-export type TeamDoc = EventDoc | SnapshotDoc | SetpointsDoc | VisitDoc | DeviceDoc;
+/**
+ * A visit of the service record with the settings it found written out (a visit the phone kept as
+ * "unchanged" holds the settings of the phone's visit before), so that every engineer's visits
+ * read in one history; null settings when the phone knew none.
+ */
+export type ServiceVisitDoc = DocBase & {
+  kind: Kinds['SERVICE_VISIT'];
+  at: string;
+  device: Pick<Visit, 'name' | 'revision' | 'versionPO'>;
+  object: Pick<Visit, 'orgName' | 'objName' | 'caseName' | 'comment'>;
+  settings: DeviceSettings | null;
+};
+
+/** A settings profile as saved: each saving of a name is a document of its own, the latest stands. */
+export type ProfileDoc = Omit<DocBase, 'serial'> & {
+  kind: Kinds['PROFILE'];
+  name: string;
+  savedAt: string;
+  source: SettingsProfile['source'];
+  settings: SettingsProfile['settings'];
+};
+
+export type TeamDoc = EventDoc | SnapshotDoc | SetpointsDoc | VisitDoc | DeviceDoc | ServiceVisitDoc | ProfileDoc;
 
 // ---- ids
 
@@ -101,6 +128,9 @@ const eventPart = (kind: 'zelmor-event' | 'zelmor-snapshot' | 'zelmor-setpoints'
 export const eventDocId = (serial: number, n: number, at: string) => eventPart('zelmor-event', serial, n, at);
 export const snapshotDocId = (serial: number, n: number, at: string) => eventPart('zelmor-snapshot', serial, n, at);
 export const setpointsDocId = (serial: number, n: number, at: string) => eventPart('zelmor-setpoints', serial, n, at);
+export const serviceVisitDocId = (serial: number, at: string) => `${ID_PREFIX}:${ID_PART['zelmor-service-visit']}:${serial}:${compact(at)}`;
+// any name stays one id part: ":" and every character outside a plain word are escaped
+export const profileDocId = (name: string, savedAt: string) => `${ID_PREFIX}:${ID_PART['zelmor-profile']}:${encodeURIComponent(name)}:${compact(savedAt)}`;
 
 /** First and last id of a kind (of one device when `serial` is given), for a range read. */
 export function idRange(kind: Kinds[keyof Kinds], serial?: number): { startkey: string; endkey: string } {
@@ -157,7 +187,60 @@ function checkObservations(value: unknown): Observation[] | null {
   return out;
 }
 
+/** The service record's own checks, on the visit file the document stands for. */
+function checkServiceVisit(value: Record<string, unknown>, serial: number): ServiceVisitDoc | null {
+  const { at, device, object, settings } = value;
+  if (instantMs(at) === null || !isObject(device) || (settings !== null && !isObject(settings))) return null;
+  const visit = toVisit({
+    kind: VISIT_KIND,
+    version: VISIT_VERSION,
+    at,
+    device: { deviceKey: String(serial), serial, name: device.name, revision: device.revision, versionPO: device.versionPO },
+    object,
+    unchanged: settings === null,
+    ...(settings === null ? {} : { settings }),
+  });
+  if (!visit || ![visit.name, visit.versionPO, visit.orgName, visit.objName, visit.caseName, visit.comment].every(isText)) return null;
+  return serviceVisitBody(serial, visit, visit.settings, at as string);
+}
+
+function serviceVisitBody(serial: number, visit: Visit, settings: DeviceSettings | null, at: string): ServiceVisitDoc {
+  const { name, revision, versionPO, orgName, objName, caseName, comment } = visit;
+  return {
+    _id: serviceVisitDocId(serial, at),
+    kind: TeamDocKindEnum.SERVICE_VISIT,
+    version: TEAM_DOC_VERSION,
+    serial,
+    at,
+    device: { name, revision, versionPO },
+    object: { orgName, objName, caseName, comment },
+    settings,
+  };
+}
+
+/** The service record's own profile check, on the profile file the document stands for. */
+function checkProfileBody(value: Record<string, unknown>): ProfileDoc | null {
+  const { name, savedAt, source, settings } = value;
+  if (instantMs(savedAt) === null) return null;
+  const checked = checkProfile({ kind: PROFILE_KIND, version: PROFILE_VERSION, name, savedAt, source, settings });
+  if (!('profile' in checked) || checked.profile.name !== name || !isText(checked.profile.source.name) || !isText(checked.profile.source.versionPO)) return null;
+  return profileBody(checked.profile, savedAt as string);
+}
+
+function profileBody(profile: SettingsProfile, savedAt: string): ProfileDoc {
+  return {
+    _id: profileDocId(profile.name, savedAt),
+    kind: TeamDocKindEnum.PROFILE,
+    version: TEAM_DOC_VERSION,
+    name: profile.name,
+    savedAt,
+    source: { ...profile.source },
+    settings: { ...profile.settings },
+  };
+}
+
 function checkBody(value: Record<string, unknown>): TeamDoc | null {
+  if (value.kind === TeamDocKindEnum.PROFILE) return checkProfileBody(value);
   const { serial } = value;
   if (!isSerial(serial)) return null;
   const base = { _id: value._id as string, version: value.version as number, serial };
@@ -199,6 +282,8 @@ function checkBody(value: Record<string, unknown>): TeamDoc | null {
       if (instantMs(value.visitAt) === null || !device) return null;
       return { ...base, kind: TeamDocKindEnum.DEVICE, visitAt: value.visitAt as string, device };
     }
+    case TeamDocKindEnum.SERVICE_VISIT:
+      return checkServiceVisit(value, serial);
     default:
       return null;
   }
@@ -217,6 +302,10 @@ export function idOf(doc: TeamDoc): string {
       return visitDocId(doc.serial, doc.at);
     case TeamDocKindEnum.DEVICE:
       return deviceDocId(doc.serial);
+    case TeamDocKindEnum.SERVICE_VISIT:
+      return serviceVisitDocId(doc.serial, doc.at);
+    case TeamDocKindEnum.PROFILE:
+      return profileDocId(doc.name, doc.savedAt);
   }
 }
 
@@ -335,6 +424,21 @@ export function deviceDocOf(visit: VisitDoc): DeviceDoc {
   return { _id: deviceDocId(visit.serial), kind: TeamDocKindEnum.DEVICE, version: TEAM_DOC_VERSION, serial: visit.serial, visitAt: visit.at, device: visit.device };
 }
 
+/** The document of a service-record visit, with the settings its history gives it. */
+export function serviceVisitDocOf(serial: number, visit: Visit, settings: DeviceSettings | null): ServiceVisitDoc | null {
+  const at = instantOf(visit.at);
+  if (at === null) return null;
+  // made through the check, so a visit no document may hold (a text far too long) gives none
+  const doc = checkTeamDoc(serviceVisitBody(serial, visit, settings, at));
+  return doc as ServiceVisitDoc | null;
+}
+
+export function profileDocOf(profile: SettingsProfile): ProfileDoc | null {
+  const savedAt = instantOf(profile.savedAt);
+  if (savedAt === null) return null;
+  return checkTeamDoc(profileBody(profile, savedAt)) as ProfileDoc | null;
+}
+
 /** The revision an unchanging document is stored under. */
 export const revOf = (doc: Exclude<TeamDoc, DeviceDoc>): string => contentRev(doc);
 
@@ -373,6 +477,15 @@ export function teamJournal(events: readonly EventDoc[], latestVisit: VisitDoc |
     if (!known || event.at > known.at) byNumber.set(event.number, event);
   }
   return [...byNumber.values()].sort((a, b) => b.number - a.number).map((e) => entryOfEvent(e, flags.get(`${e.number}:${e.at}`)));
+}
+
+/** The service-record visit a document gives back, as the visit file would. */
+export function visitOfServiceDoc(doc: ServiceVisitDoc): Visit {
+  return { at: instantMs(doc.at) ?? 0, deviceKey: String(doc.serial), serial: doc.serial, ...doc.device, ...doc.object, settings: doc.settings };
+}
+
+export function profileOfDoc(doc: ProfileDoc): SettingsProfile {
+  return { name: doc.name, savedAt: instantMs(doc.savedAt) ?? 0, source: { ...doc.source }, settings: { ...doc.settings } };
 }
 
 /** The device record a device document gives, as the archive's device file would. */

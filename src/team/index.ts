@@ -13,9 +13,12 @@ export {
   instantOf,
   MATRIX_ATTACHMENT,
   pixelsOfMatrix,
+  profileDocOf,
+  profileOfDoc,
   recordOfDevice,
   revOf,
   serialOfKey,
+  serviceVisitDocOf,
   setpointsDocOf,
   snapshotDocId,
   snapshotDocOf,
@@ -23,15 +26,28 @@ export {
   teamJournal,
   visitDocId,
   visitDocOf,
+  visitOfServiceDoc,
   type DeviceDoc,
   type EventDoc,
   type Observation,
+  type ProfileDoc,
+  type ServiceVisitDoc,
   type SnapshotDoc,
   type TeamDoc,
   type VisitDoc,
 } from './documents';
 export { exportArchive, type ExportResult } from './exportArchive';
-export { latestVisit, listTeamDevices, readTeamDeviceRecord, readTeamJournal, readTeamSnapshot, teamSnapshotReader, type TeamDevice } from './read';
+export {
+  latestVisit,
+  listTeamDevices,
+  listTeamProfiles,
+  readTeamDeviceRecord,
+  readTeamJournal,
+  readTeamSnapshot,
+  readTeamVisits,
+  teamSnapshotReader,
+  type TeamDevice,
+} from './read';
 export {
   ADDRESS_TEXTS,
   authorizedFetch,

@@ -3,6 +3,7 @@
 // checked on the way; one that does not check is left out as a malformed file is.
 import type { ArchiveDeviceRecord, ArchiveSnapshot } from '../archive';
 import type { JournalEntry } from '../device-data';
+import type { SettingsProfile, Visit } from '../service-record';
 import type { DocRow, TeamDatabase } from './database';
 import {
   checkTeamDoc,
@@ -11,11 +12,13 @@ import {
   instantOf,
   MATRIX_ATTACHMENT,
   pixelsOfMatrix,
+  profileOfDoc,
   recordOfDevice,
   setpointsDocId,
   snapshotDocId,
   TeamDocKindEnum,
   teamJournal,
+  visitOfServiceDoc,
   type DeviceDoc,
   type EventDoc,
   type TeamDoc,
@@ -73,4 +76,21 @@ export function teamSnapshotReader(db: TeamDatabase, serial: number, entries: re
     const entry = byNumber.get(snapshotNum);
     return entry ? readTeamSnapshot(db, serial, entry) : { pixels: [], setpoints: null };
   };
+}
+
+/** The service-record visits of every engineer at the device, newest first, as `readVisits` gives a phone's own. */
+export async function readTeamVisits(db: TeamDatabase, serial: number): Promise<Visit[]> {
+  const docs = await readKind(db, TeamDocKindEnum.SERVICE_VISIT, serial);
+  return docs.map(visitOfServiceDoc).sort((a, b) => b.at - a.at);
+}
+
+/** The team's settings profiles, the latest saving of each name, newest first. */
+export async function listTeamProfiles(db: TeamDatabase): Promise<SettingsProfile[]> {
+  const latest = new Map<string, SettingsProfile>();
+  for (const doc of await readKind(db, TeamDocKindEnum.PROFILE)) {
+    const profile = profileOfDoc(doc);
+    const known = latest.get(profile.name);
+    if (!known || profile.savedAt > known.savedAt) latest.set(profile.name, profile);
+  }
+  return [...latest.values()].sort((a, b) => b.savedAt - a.savedAt);
 }

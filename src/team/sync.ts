@@ -4,7 +4,7 @@
 // sync cut off anywhere starts again where the last confirmed batch ended.
 import { canonicalJson } from './canonical';
 import type { ReplicationInfo, ReplicationRun, TeamDatabase } from './database';
-import { checkTeamDoc, idRange, TeamDocKindEnum, type DeviceDoc } from './documents';
+import { checkTeamDoc, idRange, TeamDocKindEnum, type DeviceDoc, type ServiceVisitDoc, type TeamDoc } from './documents';
 import { exportArchive } from './exportArchive';
 import { failureOf, TeamFailureEnum, TeamSyncError } from './server';
 
@@ -35,20 +35,23 @@ export type TeamSyncOptions = {
   batchSize?: number;
 };
 
-const DEVICE_PREFIX = idRange(TeamDocKindEnum.DEVICE).startkey;
+// The kinds whose documents can change, and so have versions to settle.
+const CHANGING_KINDS = [TeamDocKindEnum.DEVICE, TeamDocKindEnum.SERVICE_VISIT] as const;
+const CHANGING_PREFIXES = CHANGING_KINDS.map((kind) => idRange(kind).startkey);
 
-/** Whether a document from the server may enter the replica: ours and whole, or a settled device version. */
+/** Whether a document from the server may enter the replica: ours and whole, or a settled version of a changing one. */
 export function acceptsTeamDoc(doc: Record<string, unknown>): boolean {
-  if (doc._deleted === true) return typeof doc._id === 'string' && doc._id.startsWith(DEVICE_PREFIX);
+  if (doc._deleted === true) return typeof doc._id === 'string' && CHANGING_PREFIXES.some((prefix) => (doc._id as string).startsWith(prefix));
   return checkTeamDoc(doc) !== null;
 }
+
+const content = (d: TeamDoc) => canonicalJson({ ...d, _rev: undefined });
 
 /**
  * The version of a device document that stands: the latest visit, and for two of one visit the
  * greater content, so every replica picks the same one whatever order they came in.
  */
 export function winningDeviceDoc(versions: readonly DeviceDoc[]): DeviceDoc {
-  const content = (d: DeviceDoc) => canonicalJson({ ...d, _rev: undefined });
   return versions.reduce((best, d) => {
     if (d.visitAt !== best.visitAt) return d.visitAt > best.visitAt ? d : best;
     return content(d) > content(best) ? d : best;
@@ -56,26 +59,42 @@ export function winningDeviceDoc(versions: readonly DeviceDoc[]): DeviceDoc {
 }
 
 /**
- * Settles every device document with conflicting versions: the winner stays (written over the
- * library's pick when it is another), the others are removed from the tree. Their content is not
- * lost: each came from a visit document, which stays. Same tree, same writes, on every replica.
+ * A service visit changes only while its connection lasts, on the one phone that records it; two
+ * versions meet only when copies of one archive folder were synced apart. Neither is known to be
+ * later, so the greater content stands, the same on every replica.
+ */
+const winningServiceVisit = (versions: readonly ServiceVisitDoc[]): ServiceVisitDoc => versions.reduce((best, d) => (content(d) > content(best) ? d : best));
+
+function winnerOf(kind: (typeof CHANGING_KINDS)[number], leaves: readonly Record<string, unknown>[]): TeamDoc | null {
+  const versions = leaves.map((leaf) => checkTeamDoc(leaf)).filter((d) => d?.kind === kind);
+  if (versions.length === 0) return null;
+  return kind === TeamDocKindEnum.DEVICE ? winningDeviceDoc(versions as DeviceDoc[]) : winningServiceVisit(versions as ServiceVisitDoc[]);
+}
+
+/**
+ * Settles every changing document with conflicting versions: the winner stays (written over the
+ * library's pick when it is another), the others are removed from the tree. A device document's
+ * losers are not lost: each came from a visit document, which stays. Same tree, same writes, on
+ * every replica.
  */
 export async function resolveDeviceConflicts(replica: TeamDatabase): Promise<number> {
-  const { rows } = await replica.allDocs({ ...idRange(TeamDocKindEnum.DEVICE), include_docs: true, conflicts: true });
+  let resolved = 0;
+  for (const kind of CHANGING_KINDS) resolved += await settleKind(replica, kind);
+  return resolved;
+}
+
+async function settleKind(replica: TeamDatabase, kind: (typeof CHANGING_KINDS)[number]): Promise<number> {
+  const { rows } = await replica.allDocs({ ...idRange(kind), include_docs: true, conflicts: true });
   let resolved = 0;
   for (const row of rows) {
     const doc = row.doc as (Record<string, unknown> & { _conflicts?: string[]; _rev: string }) | undefined;
     if (!doc || !Array.isArray(doc._conflicts) || doc._conflicts.length === 0) continue;
     const leaves = [doc, ...(await Promise.all(doc._conflicts.map((rev) => replica.get(row.id, { rev }))))];
-    const versions = leaves.map((leaf) => checkTeamDoc(leaf)).filter((d): d is DeviceDoc => d?.kind === TeamDocKindEnum.DEVICE);
+    const winner = winnerOf(kind, leaves);
     const losers = leaves.filter((leaf) => leaf._rev !== doc._rev).map((leaf) => ({ _id: row.id, _rev: leaf._rev, _deleted: true }));
     const writes: object[] = [...losers];
-    if (versions.length === 0) {
-      writes.push({ _id: row.id, _rev: doc._rev, _deleted: true });
-    } else {
-      const winner = winningDeviceDoc(versions);
-      if (winner._rev !== doc._rev) writes.push({ ...winner, _rev: doc._rev });
-    }
+    if (winner === null) writes.push({ _id: row.id, _rev: doc._rev, _deleted: true });
+    else if (winner._rev !== doc._rev) writes.push({ ...winner, _rev: doc._rev });
     const results = await replica.bulkDocs(writes);
     const failed = results.find((r) => r.error);
     if (failed) throw new Error(`could not settle ${row.id}: ${failed.reason ?? String(failed.error)}`);

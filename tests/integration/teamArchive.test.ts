@@ -8,11 +8,14 @@ import { readDeviceJournal } from '../../src/device-data/journalRead';
 import { downloadDeviceSnapshot } from '../../src/device-data/snapshotDownload';
 import { versionHasDtPixMaps, type JournalEntry } from '../../src/device-data';
 import { readDeviceInfo, readSettings } from '../../src/device-link';
+import { profileFromDevice, readVisits, saveProfile, saveVisit, visitHistory, type Visit } from '../../src/service-record';
 import {
   authorizedFetch,
+  listTeamProfiles,
   parseServerAddress,
   readTeamJournal,
   readTeamSnapshot,
+  readTeamVisits,
   replicaName,
   syncTeamArchive,
   TeamSyncError,
@@ -150,6 +153,61 @@ describe('two engineers replicating one device', () => {
     const sixteen = journal.find((e) => e.snapshotNum === 16)!;
     const kept = await readTeamSnapshot(replicaA, SERIAL, sixteen);
     expect(kept).toEqual(await downloadDeviceSnapshot(16));
+  }, 60_000);
+});
+
+describe('service-record visits and profiles', () => {
+  it("reach the other engineer's replica as one history with every visit's settings; a visit written again replaces its version", async () => {
+    const rig = connectRig({ serial: SERIAL, journalSize: 4 });
+    const settings = await readSettings();
+    const visitOf = (at: number, found: Visit['settings'], comment = ''): Visit => ({
+      at,
+      deviceKey: String(SERIAL),
+      serial: SERIAL,
+      name: settings.btName,
+      revision: 510,
+      versionPO: '2.2.10.510',
+      orgName: '',
+      objName: settings.objName,
+      caseName: '',
+      comment,
+      settings: found,
+    });
+    const first = await visit(rig, HOST_EPOCH_MS, []);
+    await saveVisit(visitOf(HOST_EPOCH_MS, settings));
+    await saveVisit(visitOf(HOST_EPOCH_MS + DAY_MS, null));
+    await saveProfile(profileFromDevice('Типовой', settings, { serial: SERIAL, name: settings.btName, revision: 510, versionPO: '2.2.10.510' }, HOST_EPOCH_MS));
+    const second = await visit(rig, HOST_EPOCH_MS + 2 * DAY_MS, []);
+    const changed = { ...settings, overheatSetpoint: settings.overheatSetpoint + 5 };
+    await saveVisit(visitOf(HOST_EPOCH_MS + 2 * DAY_MS, changed));
+
+    const [a, b] = server.engineers;
+    const replicaA = dbs.openReplica(replicaName(address));
+    const replicaB = dbs.openReplica(replicaName(address));
+    await syncAs(a, first, replicaA);
+    await syncAs(b, second, replicaB);
+    const team = await readTeamVisits(replicaB, SERIAL);
+    // the visit A kept as unchanged arrives with the settings A's history gives it
+    expect(team.map((v) => [v.at, v.settings?.overheatSetpoint])).toEqual([
+      [HOST_EPOCH_MS + 2 * DAY_MS, changed.overheatSetpoint],
+      [HOST_EPOCH_MS + DAY_MS, settings.overheatSetpoint],
+      [HOST_EPOCH_MS, settings.overheatSetpoint],
+    ]);
+    expect(visitHistory(team)[0].changes).toEqual([{ field: 'overheatSetpoint', from: settings.overheatSetpoint, to: changed.overheatSetpoint }]);
+    expect((await listTeamProfiles(replicaB)).map((p) => p.name)).toEqual(['Типовой']);
+
+    // A's connection goes on and writes its visit again with another comment
+    configureArchive({ files: first.files });
+    const [latestA] = await readVisits(String(SERIAL));
+    await saveVisit({ ...latestA, comment: 'после проверки' });
+    await syncAs(a, first, replicaA);
+    await syncAs(b, second, replicaB);
+    const again = await readTeamVisits(replicaB, SERIAL);
+    expect(again.find((v) => v.at === HOST_EPOCH_MS + DAY_MS)?.comment).toBe('после проверки');
+    const docs = await serverDocs();
+    expect(docs.filter((d) => d._conflicts?.length)).toEqual([]);
+    expect(kindCount(docs, 'zelmor-service-visit')).toBe(3);
+    expect((await syncAs(a, first, replicaA)).sent).toBe(0);
   }, 60_000);
 });
 
