@@ -1,6 +1,8 @@
 import { effectiveRevision, journalStageLabel, type JournalEntry } from '../device-data';
 import { formatDateTime, twoDigits } from '../device-link';
 
+export const NO_SNAPSHOT_TEXT = 'Снимок не загружен';
+
 /** Local time as 05.03.2024 14:07:09; "—" for no time. */
 export const russianDateTime = (ms: number): string => formatDateTime(ms, ' ');
 

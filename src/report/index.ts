@@ -3,8 +3,7 @@
 export { configureReport, type ReportDeps, type ReportOutput } from './configure';
 export type { ReportData, ReportDevice, ReportFile, ReportFonts, ReportSnapshot } from './types';
 export { buildReportCsv } from './csv';
-export { NO_SNAPSHOT_TEXT } from './pdf';
-export { russianDateTime } from './format';
+export { NO_SNAPSHOT_TEXT, russianDateTime } from './format';
 export { gatherSnapshots, MAX_FAILED_DOWNLOADS_IN_A_ROW, ReportCancelled, type GatherOptions, type GatherProgress, type SnapshotSource } from './gather';
-export { buildReportFiles, makeReport, PDF_MIME, type ReportRequest } from './report';
+export { buildReportFiles, makeReport, PDF_MIME, preloadReportPdf, type ReportRequest } from './report';
 export { archivedReportDevice, connectedReportDevice, type ReportIdentity } from './device';

@@ -26,11 +26,10 @@ import {
   PALETTE,
   type JournalEntry,
 } from '../device-data';
-import { eventTimeRange, reportColumns, russianDateTime } from './format';
+import { eventTimeRange, NO_SNAPSHOT_TEXT, reportColumns, russianDateTime } from './format';
 import type { ReportData, ReportFonts, ReportSnapshot } from './types';
 
 export const REPORT_TITLE = 'Отчёт о перегревах';
-export const NO_SNAPSHOT_TEXT = 'Снимок не загружен';
 
 const [PAGE_WIDTH, PAGE_HEIGHT] = PageSizes.A4;
 const MARGIN = 40;
