@@ -1,34 +1,37 @@
-import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { KeyboardProvider } from 'react-native-keyboard-controller';
-import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+import { useEffect } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { KeyboardProvider } from '../shared/keyboard';
 import { makeStyles } from '../shared/theme';
-import { appFonts } from './fonts';
+import { useAppFonts } from './fonts';
+import { GestureRoot } from './GestureRoot';
 import { Overlays } from './overlays';
+import { preloadWhenIdle } from './preload';
 import { RootNavigation } from './RootNavigation';
 import { SimulatorPanel } from './SimulatorPanel';
+import { UpdateBanner } from './UpdateBanner';
+import { initialWindowMetrics } from './windowMetrics';
 
 export function App() {
   const styles = useStyles();
-  const [fontsLoaded, fontError] = useFonts(appFonts);
-  // A font that fails to load falls back to the system face rather than blocking the app.
-  const ready = fontsLoaded || fontError !== null;
+  const ready = useAppFonts();
+  useEffect(preloadWhenIdle, []);
 
   return (
     <KeyboardProvider>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-        <GestureHandlerRootView style={styles.root}>
+        <GestureRoot style={styles.root}>
           <StatusBar style="light" />
           {ready ? (
             <>
               <RootNavigation />
+              <UpdateBanner />
               <Overlays />
               <SimulatorPanel />
             </>
           ) : null}
-        </GestureHandlerRootView>
+        </GestureRoot>
       </SafeAreaProvider>
     </KeyboardProvider>
   );

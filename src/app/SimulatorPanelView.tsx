@@ -5,17 +5,16 @@ import { SIMULATED_RADIO, type SimulatorControl } from '../platform/ble/simulate
 import { Text } from '../shared/elements';
 import { makeStyles, TextVariantEnum, useTheme } from '../shared/theme';
 
-// Shown only with `?simulator` in the address, so nobody takes it for a feature of a real device.
-const isWanted = typeof window !== 'undefined' && new URLSearchParams(window.location.search).has('simulator');
+// The browser build's panel, a chunk of its own: only `?simulator` asks for it (SimulatorPanel.web.tsx).
 const devices = SIMULATED_RADIO.filter((entry) => entry.serial !== undefined).map((entry) => entry.name);
 
 function control(): SimulatorControl | undefined {
   return (globalThis as { __zelmorSimulator?: SimulatorControl }).__zelmorSimulator;
 }
 
-/** Lets a tester silence a simulated device to try a lost link; `?simulator` shows it. */
-export function SimulatorPanel() {
-  const sim = isWanted ? control() : undefined;
+/** Lets a tester silence a simulated device to try a lost link. */
+export function SimulatorPanelView() {
+  const sim = control();
   return sim ? <Panel sim={sim} /> : null;
 }
 

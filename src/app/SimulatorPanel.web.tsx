@@ -1,0 +1,16 @@
+import { lazy, Suspense } from 'react';
+
+// Shown only with `?simulator` in the address, so nobody takes it for a feature of a real device;
+// its code is fetched only then.
+const isWanted = typeof window !== 'undefined' && new URLSearchParams(window.location.search).has('simulator');
+const PanelView = lazy(() => import('./SimulatorPanelView').then((m) => ({ default: m.SimulatorPanelView })));
+
+/** The simulator panel of the browser build; phones talk to real devices and have none. */
+export function SimulatorPanel() {
+  if (!isWanted) return null;
+  return (
+    <Suspense fallback={null}>
+      <PanelView />
+    </Suspense>
+  );
+}
