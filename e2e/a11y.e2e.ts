@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 
 import type { Page } from 'playwright-core';
 
-import { browserPerFile, byId, openApp } from './browser';
+import { browserPerFile, byId, openApp, waitInPage } from './browser';
 import { connectToDevice, openLog } from './device';
 
 jest.setTimeout(120_000);
@@ -56,7 +56,7 @@ describe('screen readers and contrast (axe-core, WCAG 2 A and AA)', () => {
 
     await byId(page, 'button-reset-maximeter').click();
     await byId(page, 'authorization-input').waitFor();
-    await page.waitForFunction('document.activeElement?.tagName === "INPUT"');
+    await waitInPage(page, 'document.activeElement?.tagName === "INPUT"');
     await page.keyboard.type('9999');
     await page.keyboard.press('Enter');
     await page.getByText('Неверный пароль').waitFor({ timeout: 10_000 });

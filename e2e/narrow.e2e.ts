@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { baseUrl, browserPerFile, byId } from './browser';
+import { baseUrl, browserPerFile, byId, waitInPage } from './browser';
 
 jest.setTimeout(120_000);
 
@@ -20,7 +20,7 @@ describe('the device screen on the narrowest phone', () => {
     await page.goto(baseUrl() + '/');
     await byId(page, 'scan-demo').click();
     await byId(page, 'screen-DEVICE').waitFor();
-    await page.waitForFunction('document.querySelector(\'[data-testid="value-clock"]\')?.innerText !== "--:--:--"');
+    await waitInPage(page, 'document.querySelector(\'[data-testid="value-clock"]\')?.innerText !== "--:--:--"');
 
     expect(await cutTexts(page, '[data-testid="screen-DEVICE"] [data-testid$="-value"]')).toEqual([]);
     const clock = byId(page, 'value-clock');
