@@ -27,6 +27,16 @@ const upwardImports = (folder) => {
   }];
 };
 
+// Platform adapters serve the ports the logic folders declare: they import a logic folder's surface
+// (its index), the simulator and the packaged assets, never the app, screens, UI kit or a folder's insides.
+const platformAbove = [
+  { group: ['**/app', '**/app/**', '**/screens', '**/screens/**'], message: 'Platform adapters never import the app or screens: they satisfy the ports of the logic folders.' },
+  { regex: '(^|/)shared(/(?!assets(/|$)).*)?$', message: 'Platform adapters take only packaged assets from shared, not the UI kit.' },
+];
+const logicInsides = [
+  { group: Object.keys(logicBelow).map((name) => `**/${name}/**`), message: 'Platform adapters import a logic folder by its index, where its ports are declared.' },
+];
+
 module.exports = defineConfig([
   expoConfig,
   { ignores: ['dist/*', 'e2e-dist/*', 'node_modules/*', '.expo/*', 'e2e-artifacts/*', 'coverage/*'] },
@@ -53,6 +63,23 @@ module.exports = defineConfig([
       'no-restricted-syntax': ['error', {
         selector: 'ImportDeclaration[source.value=/(^|\\/)testing$/]',
         message: 'The app never imports test support; only tests import a testing entry.',
+      }],
+    },
+  },
+  {
+    files: ['src/platform/**/*.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [...platformAbove, ...logicInsides] }] },
+  },
+  {
+    // Tests of the adapters may reach test support inside a logic folder.
+    files: ['src/platform/**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: platformAbove }] },
+  },
+  {
+    files: ['src/screens/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [{ group: ['**/app', '**/app/**'], message: 'Screens never import the app; what screens share lives in src/shared.' }],
       }],
     },
   },

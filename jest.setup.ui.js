@@ -14,3 +14,17 @@ console.warn = (...args) => {
   if (typeof args[0] === 'string' && args[0].startsWith('InteractionManager has been deprecated')) return;
   warn(...args);
 };
+// expo-keep-awake's native side as ExpoKeepAwakeManager keeps it: a set of tags, the screen held
+// on while any is in it. The library's own JS runs on top; tests read the set (tests/ui/keepAwake.ts).
+jest.mock('./node_modules/expo-keep-awake/src/ExpoKeepAwake', () => {
+  const tags = new Set();
+  return {
+    __esModule: true,
+    default: {
+      tags,
+      activate: async (tag) => void tags.add(tag),
+      deactivate: async (tag) => void tags.delete(tag),
+      isActivated: async () => tags.size > 0,
+    },
+  };
+});

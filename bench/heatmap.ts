@@ -11,7 +11,7 @@ const hostStubs: Record<string, unknown> = {
     View: 'View',
     Text: 'Text',
     Pressable: 'Pressable',
-    StyleSheet: { create: <T>(s: T) => s, flatten: (s: unknown) => s },
+    StyleSheet: { create: <T>(s: T) => s, flatten: (s: unknown) => s, absoluteFill: {} },
     Platform: { OS: 'web', select: (o: Record<string, unknown>) => o.web ?? o.default },
   },
   'react-native-svg': { __esModule: true, default: 'Svg', Svg: 'Svg', Path: 'Path', Rect: 'Rect' },
@@ -114,12 +114,35 @@ function elementsOf(element: unknown): number {
 
 const view = (pixels: number[]) => h(RenderHeatmap, { pixels, marks, highlight });
 const baseline = (pixels: number[]) => h(PerCellHeatmap, { pixels, marks, highlight });
+// As a screen shows it: the touch layer with the hottest and coldest marks, two points read out.
+// A screen takes its matrix from a store, not as a prop, so the frame comes by number here.
+// Loaded only when timed, so the figures above run with the same code loaded as before it existed.
+type Inspection = typeof import('../src/device-data/ui/HeatmapInspection');
+let inspectionUi: Inspection | undefined;
+function InspectedHeatmap({ frame }: { frame: number }) {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- see above
+  const { HeatmapReadout, HeatmapTouchLayer, useHeatmapInspection } = (inspectionUi ??= require('../src/device-data/ui/HeatmapInspection') as Inspection);
+  const pixels = frames[frame];
+  const inspection = useHeatmapInspection(pixels);
+  const { tap } = inspection;
+  React.useEffect(() => [highlight, { x: 3, y: 20 }].forEach(tap), [tap]);
+  return h(
+    React.Fragment,
+    null,
+    h(HeatmapTouchLayer, { inspection, children: h(RenderHeatmap, { pixels, marks, highlight }) }),
+    h(HeatmapReadout, { inspection }),
+  );
+}
+const frameNumber = new Map<number[], number>();
+frames.forEach((pixels, i) => frameNumber.set(pixels, i));
+const inspected = (pixels: number[]) => h(InspectedHeatmap, { frame: frameNumber.get(pixels) ?? 0 });
 
 // The fixed cost of one act() + update round trip, taken off both sides.
 const overheadMs = measure((pixels) => h('View', { first: pixels[0] }));
 const baselineMs = measure(baseline) - overheadMs;
 const viewMs = measure(view) - overheadMs;
 const unchangedMs = Math.max(0, measure((pixels) => h(RenderHeatmap, { pixels, marks, highlight: { ...highlight } }), true) - overheadMs);
+const inspectedMs = measure(inspected) - overheadMs;
 
 console.log(`heatmap: ${UPDATES} updates of a ${MATRIX_WIDTH}×${MATRIX_HEIGHT} matrix (React development build, react-test-renderer)`);
 console.log(`  host elements   view ${elementsOf(view(frames[0]))}, per-cell baseline ${elementsOf(baseline(frames[0]))}`);
@@ -127,3 +150,4 @@ console.log(`  renderer round trip ${overheadMs.toFixed(3)} ms per update, taken
 console.log(`  per update      view ${viewMs.toFixed(3)} ms, per-cell baseline ${baselineMs.toFixed(3)} ms`);
 console.log(`  ratio           ${(viewMs / baselineMs).toFixed(3)} (view / baseline; lower is better)`);
 console.log(`  redraw around it with equal inputs: ${unchangedMs.toFixed(4)} ms per update`);
+console.log(`  with the inspection layer and readout: ${inspectedMs.toFixed(3)} ms per update (${elementsOf(inspected(frames[0]))} host elements)`);

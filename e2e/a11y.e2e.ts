@@ -53,6 +53,10 @@ describe('screen readers and contrast (axe-core, WCAG 2 A and AA)', () => {
     // the indicators read as their names and states, not as radio buttons
     expect(await page.getByRole('radio').count()).toBe(0);
     expect(await page.locator('[data-testid^="indicator-di1-"]').innerText()).toMatch(/^DI1\s*(включён|выключен)$/);
+    // a pixel read off the heatmap
+    await page.locator('[data-testid="screen-DEVICE"] [data-testid="heatmap-touch"]').click();
+    await byId(page, 'heatmap-readout').waitFor();
+    expect(await findings(page)).toEqual([]);
 
     await byId(page, 'button-reset-maximeter').click();
     await byId(page, 'authorization-input').waitFor();

@@ -18,7 +18,14 @@ for i in 0 1; do
   platform=$([ "$i" = 0 ] && echo android || echo ios)
   if wait "${pids[$i]}" && ls "$out/$platform/_expo/static/js/$platform/"*.hbc >/dev/null 2>&1; then
     size=$(du -sh "$out/$platform" | cut -f1)
-    echo "phone bundle $platform: ok ($size)"
+    # react-native-bluetooth-classic (its native module name) belongs to Android alone: linked into
+    # iOS it crashes the app at launch (react-native.config.js, src/platform/ble/classic.*.ts).
+    if grep -aq 'RNBluetoothClassic' "$out/$platform/_expo/static/js/$platform/"*.hbc; then classic=included; else classic=absent; fi
+    echo "phone bundle $platform: ok ($size), classic serial library $classic"
+    if [ "$platform-$classic" = android-absent ] || [ "$platform-$classic" = ios-included ]; then
+      echo "phone bundle $platform: the classic serial library must be in the Android bundle only"
+      status=1
+    fi
     # Firmware images are the maker's: a phone bundle never carries a package or a browser test image.
     if [ -n "$(find "$out/$platform" -iname '*.enc' -print -quit)" ] || grep -rlq 'ZELMOR TEST IMAGE' "$out/$platform"; then
       echo "phone bundle $platform: carries a firmware package or a test image"

@@ -1,5 +1,5 @@
 import { configureArchive } from '../archive';
-import { configureDeviceLink, type Ble } from '../device-link';
+import { configureDeviceLink, deviceLinkBle } from '../device-link';
 import { configureFirmware, loadFirmwareHintCountFx } from '../firmware';
 import { ble } from '../platform/ble';
 import { deviceInfo } from '../platform/device-info';
@@ -40,9 +40,10 @@ export function startApp(): void {
 // folder used before its call fails with an error that names the missing wiring.
 function wirePlatform(): void {
   configureDeviceLink({ ble });
-  configureSession({ ble, isLocationEnabled: () => deviceInfo.isLocationEnabled(), returnToScan: resetToScan });
+  // The session takes the bridge from the device link.
+  configureSession({ isLocationEnabled: () => deviceInfo.isLocationEnabled(), returnToScan: resetToScan });
   // The browser bridge never drops a link by itself; the phone's reports each drop.
-  (ble as Ble).onLinkLost?.(() => reportLinkLost());
+  deviceLinkBle().onLinkLost?.(() => reportLinkLost());
   configureArchive({ files });
   configureTimeUnit({ store: keyValueStore });
   loadTimeInMinutesFx().catch(() => undefined);

@@ -124,6 +124,39 @@ describe('whole-file writes', () => {
   });
 });
 
+describe('a kill inside the replacing move', () => {
+  const journal = '/docs/zelmor-archive/42/journal.json';
+  let killed = false;
+  beforeEach(() => {
+    killed = false;
+    fs = createMemoryArchiveFiles({ killInMove: () => killed });
+    configureArchive({ files: fs.files });
+  });
+
+  it.each([
+    ['journal', () => saveArchiveJournal('42', [entry(1)]), () => saveArchiveJournal('42', [entry(2), entry(3)]), () => readArchiveJournal('42'), [entry(2), entry(3)]],
+    ['snapshot', () => saveArchiveSnap('42', 7, [1, 2]), () => saveArchiveSnap('42', 7, [5, 6, 7]), () => readArchiveSnap('42', 7), [5, 6, 7]],
+  ])('leaves the new %s only in the temporary file, and reading takes it from there', async (_kind, first, second, read, expected) => {
+    await first();
+    killed = true;
+    void second(); // never settles: the app died with the target deleted and the rename not done
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect([...fs.fileTexts.keys()].every((path) => path.endsWith('.tmp'))).toBe(true);
+    expect(await read()).toEqual(expected);
+  });
+
+  it('never reads a temporary file cut short, and prefers a target that is there', async () => {
+    const whole = JSON.stringify([entry(9)]);
+    fs.dirs.set('/docs/zelmor-archive/42', 1);
+    fs.fileTexts.set(`${journal}.tmp`, whole.slice(0, whole.length - 1));
+    expect(await readArchiveJournal('42')).toEqual([]);
+
+    fs.fileTexts.set(journal, JSON.stringify([entry(1)]));
+    fs.fileTexts.set(`${journal}.tmp`, whole); // written, but the move never started
+    expect(await readArchiveJournal('42')).toEqual([entry(1)]);
+  });
+});
+
 describe('device keys', () => {
   it.each(['../escape', '..', 'a/b', 'a\\b', '.hidden', '/etc'])('key %j stays one folder inside the root', async (key) => {
     await saveArchiveJournal(key, [entry(1)]);

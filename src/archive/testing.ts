@@ -6,13 +6,16 @@ export type MemoryArchiveOptions = {
   failWrite?: () => boolean;
   /** Asked at each move: true throws before anything moves. */
   failMove?: () => boolean;
+  /** Asked at each move, once the target is deleted: true stops there for good, as a killed app does. */
+  killInMove?: () => boolean;
 };
 
 /**
  * Folders with their change time (a write touches its folder), files with their text; a missing
- * folder or file fails as the platform's does. `failNextWrite` makes the next write fail.
+ * folder or file fails as the platform's does, and a move replaces its target as expo-file-system
+ * does: delete, then rename. `failNextWrite` makes the next write fail.
  */
-export function createMemoryArchiveFiles({ failWrite = () => false, failMove = () => false }: MemoryArchiveOptions = {}) {
+export function createMemoryArchiveFiles({ failWrite = () => false, failMove = () => false, killInMove = () => false }: MemoryArchiveOptions = {}) {
   const fileTexts = new Map<string, string>();
   const dirs = new Map<string, number>();
   let clock = 1000;
@@ -57,6 +60,8 @@ export function createMemoryArchiveFiles({ failWrite = () => false, failMove = (
       const t = fileTexts.get(from);
       if (t === undefined) throw new Error(`ENOENT ${from}`);
       if (failMove()) throw new Error('I/O error');
+      fileTexts.delete(to);
+      if (killInMove()) return new Promise<void>(() => undefined);
       fileTexts.set(to, t);
       fileTexts.delete(from);
     },

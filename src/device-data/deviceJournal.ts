@@ -1,10 +1,13 @@
-import { createDemoJournalEntries, createDemoMatrix, DEMO_MATRIX_HOT_X, DEMO_MATRIX_HOT_Y } from './demo';
+// The journal and snapshots of the session's device: the demo device's in a demo session, else the
+// device's own. The one place that chooses between them.
+import { attach } from 'effector';
+
+import { $isDemoSession } from '../session';
+import { createDemoJournalEntries, createDemoSnapshot } from './demo';
 import type { JournalEntry } from './journal';
 import { readDeviceJournal } from './journalRead';
 import { downloadDeviceSnapshot } from './snapshotDownload';
-import { emptySnapSetpoints, type SnapshotData } from './snapshotFormat';
-
-const DEMO_SNAPSHOT_PEAK = 70;
+import type { SnapshotData } from './snapshotFormat';
 
 /** The journal, newest first: the demo journal in a demo session, else the device's. */
 export function readJournalEntries(revision: number, isMask = false, isDemo = false): Promise<JournalEntry[]> {
@@ -13,10 +16,11 @@ export function readJournalEntries(revision: number, isMask = false, isDemo = fa
 
 /** One snapshot: in a demo session a matrix centred on the entry's pixel, else the device's file. */
 export function downloadSnapshotMatrix(snapshotNum: number, isDemo = false): Promise<SnapshotData> {
-  if (!isDemo) return downloadDeviceSnapshot(snapshotNum);
-  const entry = createDemoJournalEntries().find((e) => e.snapshotNum === snapshotNum);
-  const pixels = entry
-    ? createDemoMatrix(entry.x, entry.y, DEMO_SNAPSHOT_PEAK)
-    : createDemoMatrix(DEMO_MATRIX_HOT_X, DEMO_MATRIX_HOT_Y, DEMO_SNAPSHOT_PEAK);
-  return Promise.resolve({ pixels, setpoints: emptySnapSetpoints() });
+  return isDemo ? Promise.resolve(createDemoSnapshot(snapshotNum)) : downloadDeviceSnapshot(snapshotNum);
 }
+
+/** One snapshot of the session's device, asking the session for the demo flag at call time. */
+export const downloadSnapshotMatrixFx = attach({
+  source: $isDemoSession,
+  effect: (isDemo, snapshotNum: number) => downloadSnapshotMatrix(snapshotNum, isDemo),
+});

@@ -23,15 +23,32 @@ export function indexHeatmapMarks(marks: readonly HeatmapMark[] | null | undefin
   return index;
 }
 
-export function heatmapLegendRange(pixels: readonly number[] | null | undefined): { min: number; max: number } {
-  let min = Infinity;
-  let max = -Infinity;
-  for (const v of pixels ?? []) {
+/** A pixel of the matrix with its value. */
+export type HeatmapPixel = HeatmapPoint & { value: number };
+
+/**
+ * The hottest and the coldest pixel over the finite values other than 0, the values the legend
+ * ranges over (0 is what an unread or missing pixel holds). A tie goes to the first in row order;
+ * values past the grid are no pixel and count for neither.
+ */
+export function heatmapExtremes(pixels: readonly number[] | null | undefined): { hottest: HeatmapPixel | null; coldest: HeatmapPixel | null } {
+  let hot = -1;
+  let cold = -1;
+  const values = pixels ?? [];
+  const count = Math.min(values.length, MATRIX_WIDTH * MATRIX_HEIGHT);
+  for (let i = 0; i < count; i++) {
+    const v = values[i];
     if (typeof v !== 'number' || !Number.isFinite(v) || v === 0) continue;
-    if (v < min) min = v;
-    if (v > max) max = v;
+    if (hot < 0 || v > values[hot]) hot = i;
+    if (cold < 0 || v < values[cold]) cold = i;
   }
-  return min === Infinity ? { min: 0, max: 1 } : { min, max };
+  const pixel = (i: number): HeatmapPixel | null => (i < 0 ? null : { x: i % MATRIX_WIDTH, y: Math.floor(i / MATRIX_WIDTH), value: values[i] });
+  return { hottest: pixel(hot), coldest: pixel(cold) };
+}
+
+export function heatmapLegendRange(pixels: readonly number[] | null | undefined): { min: number; max: number } {
+  const { hottest, coldest } = heatmapExtremes(pixels);
+  return hottest && coldest ? { min: coldest.value, max: hottest.value } : { min: 0, max: 1 };
 }
 
 // The square of every cell, built once: an update only sorts cells into colours.

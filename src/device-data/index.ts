@@ -4,6 +4,7 @@ export {
   filterJournalEntries,
   type HeatmapMark,
   isAlarmStage,
+  JOURNAL_PERIODS,
   journalBadgeStage,
   type JournalEntry,
   journalHeatmapMarks,
@@ -18,14 +19,23 @@ export {
   CELL_INSET,
   CELL_SIZE,
   heatmapCellLayers,
+  heatmapExtremes,
   heatmapHighlightLayer,
   type HeatmapLayer,
   heatmapLegendRange,
   heatmapMarkLayers,
+  type HeatmapPixel,
   type HeatmapPoint,
   indexHeatmapMarks,
 } from './heatmapLayers';
+export {
+  addInspectionPoint,
+  heatmapCellAt,
+  inspectionReadout,
+  pixelPlaceText,
+  pixelTemperatureText,
+} from './heatmapInspection';
 export { createDevicePoll, DEVICE_POLL_INTERVAL_MS } from './poll';
-export { devicePoll, downloadSnapshotMatrixFx, readJournalEntriesFx } from './sessionDevice';
-export { downloadSnapshotMatrix, readJournalEntries } from './deviceJournal';
+export { devicePoll } from './sessionDevice';
+export { downloadSnapshotMatrix, downloadSnapshotMatrixFx, readJournalEntries } from './deviceJournal';
 export { createDemoJournalEntries, createDemoLiveDevice } from './demo';

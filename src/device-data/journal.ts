@@ -24,6 +24,14 @@ export type HeatmapMark = { x: number; y: number; kind: HeatmapMarkKind; stage: 
 
 export type JournalPeriod = 'all' | 'today' | 'yesterday' | 'week' | 'month';
 
+/** The periods the journal screens filter by, with their names; each screen names 'all' its own way. */
+export const JOURNAL_PERIODS = [
+  { period: 'today', label: 'Сегодня' },
+  { period: 'yesterday', label: 'Вчера' },
+  { period: 'week', label: 'Неделя' },
+  { period: 'month', label: 'Месяц' },
+] as const satisfies readonly { period: Exclude<JournalPeriod, 'all'>; label: string }[];
+
 export type JournalRowMark = 'filled' | 'both' | 'none';
 
 export const DEFAULT_JOURNAL_REVISION = 500;

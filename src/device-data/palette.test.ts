@@ -1,5 +1,5 @@
 import { MATRIX_HEIGHT, MATRIX_WIDTH } from '../device-link';
-import { heatmapCellLayers, heatmapHighlightLayer, heatmapLegendRange, heatmapMarkLayers, indexHeatmapMarks } from './heatmapLayers';
+import { heatmapCellLayers, heatmapExtremes, heatmapHighlightLayer, heatmapLegendRange, heatmapMarkLayers, indexHeatmapMarks } from './heatmapLayers';
 import { badgeColor, colorForValue, MARK_FILL, PALETTE, PALETTE_EXT } from './palette';
 
 describe('colour scale', () => {
@@ -64,6 +64,26 @@ describe('heatmap layers', () => {
     pixels[10] = 37;
     expect(heatmapLegendRange(pixels)).toEqual({ min: 37, max: 37 });
     expect(heatmapLegendRange([NaN, -3, 0, 40])).toEqual({ min: -3, max: 40 });
+  });
+
+  describe('the hottest and the coldest pixel', () => {
+    const N = MATRIX_WIDTH * MATRIX_HEIGHT;
+    const at = (x: number, y: number) => y * MATRIX_WIDTH + x;
+    const matrix = (values: Record<number, number>, fill = 0) => Object.assign(new Array<number>(N).fill(fill), values);
+
+    it.each<[string, number[], [number, number, number] | null, [number, number, number] | null]>([
+      ['over the values that are not 0, as the legend', matrix({ [at(5, 2)]: 60, [at(31, 23)]: 21 }), [5, 2, 60], [31, 23, 21]],
+      ['a tie goes to the first in row order', matrix({ [at(9, 1)]: 50, [at(2, 7)]: 50 }, 30), [9, 1, 50], [0, 0, 30]],
+      ['values that are not numbers count for neither', matrix({ 0: NaN, 1: Infinity, 2: -Infinity, [at(3, 3)]: -4 }, 0), [3, 3, -4], [3, 3, -4]],
+      ['an empty matrix has none', [], null, null],
+      ['nor one of zeros only', matrix({}), null, null],
+      // a stored list longer than the grid: what lies past it is drawn nowhere
+      ['values past the grid are no pixel', [...matrix({ 7: 25 }), 99, 1], [7, 0, 25], [7, 0, 25]],
+    ])('%s', (_case, pixels, hottest, coldest) => {
+      const pixel = (p: [number, number, number] | null) => p && { x: p[0], y: p[1], value: p[2] };
+      expect(heatmapExtremes(pixels)).toEqual({ hottest: pixel(hottest), coldest: pixel(coldest) });
+      expect(heatmapLegendRange(pixels)).toEqual(hottest && coldest ? { min: coldest[2], max: hottest[2] } : { min: 0, max: 1 });
+    });
   });
 
   it('marks: the later mark on one pixel wins, outlines at 0.75, filled opaque', () => {

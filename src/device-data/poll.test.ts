@@ -1,9 +1,10 @@
 import { allSettled, createEvent, createStore, fork, type Scope } from 'effector';
 
 import { defaultDeviceSettings, type DeviceInfo, type LiveMeasurements } from '../device-link';
+import { deferred } from '../device-link/testing';
 import type { JournalEntry } from './journal';
 import type { LiveDevice } from '../session';
-import { createDevicePoll, formatMaximeterTime } from './poll';
+import { createDevicePoll } from './poll';
 
 const live = (over: Partial<LiveMeasurements> = {}): LiveMeasurements => ({
   overheatC: 41,
@@ -22,16 +23,6 @@ const live = (over: Partial<LiveMeasurements> = {}): LiveMeasurements => ({
 
 const info: DeviceInfo = { dateProduction: '15.06.2023', dateWarranty: '15.06.2026', versionPO: '2.0.1.470', firmwareMajor: 2, firmwareMinor: 0, revision: 470 };
 const journalEntry = { snapshotNum: 3 } as JournalEntry;
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function setup() {
   const setLiveDevice = createEvent<LiveDevice>();
@@ -283,12 +274,5 @@ describe('maximeter reset', () => {
     await allSettled(s.poll.focused, { scope });
     await allSettled(s.poll.clockSyncPressed, { scope });
     expect(scope.getState(s.$liveDevice)).toMatchObject({ clock: '11:11:11', date: '02.02.2024' });
-  });
-});
-
-describe('formatMaximeterTime', () => {
-  it('writes local day.month.year, comma, time; "—" for none', () => {
-    expect(formatMaximeterTime(new Date(2024, 2, 5, 14, 7, 9))).toBe('05.03.2024, 14:07:09');
-    expect(formatMaximeterTime(null)).toBe('—');
   });
 });

@@ -20,7 +20,6 @@ import { readDeviceJournal } from './journalRead';
 
 export const DEVICE_POLL_INTERVAL_MS = 4000;
 
-
 export type DevicePollDeps = {
   $liveDevice: Store<LiveDevice | null>;
   setLiveDevice: EventCallable<LiveDevice>;
@@ -34,12 +33,7 @@ export type DevicePollDeps = {
 
 const NONE = '—';
 
-/** Local time as "05.03.2024, 14:07:09"; "—" for no time. */
-export function formatMaximeterTime(at: Date | null | undefined): string {
-  return formatDateTime(at);
-}
-
-/** Step 4 of a cycle: a whole record from the live read, keeping what the cycle does not read. */
+/** The whole record after a cycle's live read; what that read does not cover is kept from the current record. */
 export function recordFromLive(
   live: LiveMeasurements,
   current: LiveDevice | null,
@@ -50,7 +44,7 @@ export function recordFromLive(
     overheatC: live.overheatC,
     ambientC: live.ambientC,
     maximeterC: keepMaximeter ? current.maximeterC : live.maximeterC,
-    maximeterAt: keepMaximeter ? current.maximeterAt : maximeterChanged ? NONE : formatMaximeterTime(live.maximeterAt),
+    maximeterAt: keepMaximeter ? current.maximeterAt : maximeterChanged ? NONE : formatDateTime(live.maximeterAt),
     di1: live.di1,
     do1: live.do1,
     do2: live.do2,
@@ -217,14 +211,14 @@ export function createDevicePoll(deps: DevicePollDeps) {
     clock: readMaximeterFx.doneData,
     source: $liveDevice,
     filter: Boolean,
-    fn: (current, m) => patch(() => ({ maximeterC: m.maximeterC, maximeterAt: formatMaximeterTime(m.maximeterAt) }))(current) as LiveDevice,
+    fn: (current, m) => patch(() => ({ maximeterC: m.maximeterC, maximeterAt: formatDateTime(m.maximeterAt) }))(current) as LiveDevice,
     target: setLiveDevice,
   });
   sample({
     clock: readMaximeterFx.fail,
     source: $liveDevice,
     filter: Boolean,
-    fn: (current) => patch((c) => ({ maximeterC: c.overheatC ?? 0, maximeterAt: formatMaximeterTime(new Date()) }))(current) as LiveDevice,
+    fn: (current) => patch((c) => ({ maximeterC: c.overheatC ?? 0, maximeterAt: formatDateTime(new Date()) }))(current) as LiveDevice,
     target: setLiveDevice,
   });
 

@@ -22,12 +22,13 @@ export type DiscoveredDevice = {
   isDemo?: boolean;
 };
 
-/** Failures of the bridge: an error with a message and, optionally, a code. */
-export type BleError = Error & { code?: string | number };
-
 export interface Ble {
   /** True when the permissions the bridge needs are granted. */
   requestPermissions(): Promise<boolean>;
+  /** True when the last request was refused for good: the system asks the user no more. */
+  permissionsRefusedForGood?(): boolean;
+  /** Opens the app's page of the system settings, where refused permissions are granted. */
+  openAppSettings?(): void;
   /** "on"; "unsupported" without Bluetooth LE; any other text means off. */
   getBluetoothStatus(): Promise<string>;
   startScanning(): void | Promise<void>;
@@ -41,6 +42,10 @@ export interface Ble {
   disconnect(): void | Promise<void>;
   /** Tells of a link that the device or the phone dropped; a `disconnect` is not reported. */
   onLinkLost?(listener: () => void): () => void;
+  /** Tells that a connect waits for the phone's pairing dialog. */
+  onPairing?(listener: () => void): () => void;
+  /** Asked while a long exchange holds background traffic: a faster link, at a cost in power. */
+  setTransferPriority?(high: boolean): void;
   /** Applies at once to all later requests; not awaited. */
   setModbusSlaveAddress(address: number): void | Promise<void>;
   /** Response frame of Read Holding Registers, hex bytes separated by blanks. */

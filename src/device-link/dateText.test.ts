@@ -17,3 +17,10 @@ describe('Russian date and clock text', () => {
     expect(formatDateTime(at)).toBe('—');
   });
 });
+
+describe('the maximeter time', () => {
+  it('writes local day.month.year, comma, time; "—" for none', () => {
+    expect(formatDateTime(new Date(2024, 2, 5, 14, 7, 9))).toBe('05.03.2024, 14:07:09');
+    expect(formatDateTime(null)).toBe('—');
+  });
+});

@@ -102,6 +102,7 @@ export {
   WORK_HOURS_ADDRESS,
 } from './registerMap';
 export { type Ble, type BleFinding, type ConnectionType, type DiscoveredDevice } from './ble';
+export { configureDeviceLink, deviceLinkBle, type DeviceLinkDeps } from './configure';
 export { assertModbusWriteOk, getHoldingPayload, parseUint16Array, readFloat32FromWords } from './codec';
 export {
   BACKGROUND_PAUSED,
@@ -116,7 +117,6 @@ export {
   releaseBackgroundModbus,
   resetModbusScheduler,
   resumeBackgroundModbus,
-  configureDeviceLink,
   setModbusSlaveAddress,
   waitForModbusIdle,
   writeHoldingRegister,
@@ -155,7 +155,9 @@ export {
   readSettings,
   SETTINGS_FIELDS,
   SETTINGS_TEXT_FIELDS,
+  settingRegister,
   settingsFromRegisters,
+  textSettingRegisters,
   type TextSettingKey,
   writeNtcPoint,
   writeSetting,

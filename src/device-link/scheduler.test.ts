@@ -1,3 +1,5 @@
+import { configureDeviceLink } from './configure';
+import { isLinkLost } from './errors';
 import { createFakeBle, type FakeBle } from './fakeBle';
 import {
   buildWriteRegistersData,
@@ -11,7 +13,7 @@ const flush = async () => {
 
 function setup(): { fake: FakeBle; s: ModbusScheduler } {
   const fake = createFakeBle();
-  return { fake, s: createModbusScheduler(fake.ble) };
+  return { fake, s: createModbusScheduler(() => fake.ble) };
 }
 
 /** Settles the oldest pending bridge call. */
@@ -74,11 +76,16 @@ describe('request order', () => {
   });
 
   it('fails requests when no bridge is wired in, without blocking the queue', async () => {
-    const s = createModbusScheduler(null);
-    await expect(s.readHoldingRegisters(0, 1)).rejects.toThrow('Modbus bridge disconnected');
+    configureDeviceLink({ ble: null });
+    const s = createModbusScheduler();
+    const unwired = await s.readHoldingRegisters(0, 1).catch((error: unknown) => error);
+    expect(unwired).toEqual(new Error('Device link is not configured: call configureDeviceLink({ ble }) at start-up'));
+    // A missing wiring is a fault of the program, not a device that went out of reach.
+    expect(isLinkLost(unwired)).toBe(false);
     const fake = createFakeBle(() => 'late');
-    s.setBridge(fake.ble);
+    configureDeviceLink({ ble: fake.ble });
     await expect(s.readHoldingRegisters(0, 1)).resolves.toBe('late');
+    configureDeviceLink({ ble: null });
   });
 });
 
@@ -107,7 +114,8 @@ describe('pause and hold', () => {
   });
 
   it('runs urgent requests while paused', async () => {
-    const s = createModbusScheduler(createFakeBle(() => 'r').ble);
+    const { ble } = createFakeBle(() => 'r');
+    const s = createModbusScheduler(() => ble);
     s.pauseBackgroundModbus();
     await expect(s.readHoldingRegisters(0, 1, true)).resolves.toBe('r');
     await expect(s.sendModbusUserFunction(65, '01', true)).resolves.toBe('r');
@@ -137,8 +145,30 @@ describe('pause and hold', () => {
     expect(s.isBackgroundModbusPaused()).toBe(pauseCount > 0);
   });
 
+  it('asks the bridge for a fast link from a hold to its release, once each; a bridge without it, failing at it or not wired is fine', () => {
+    const fake = createFakeBle();
+    const setTransferPriority = jest.fn();
+    const s = createModbusScheduler(() => ({ ...fake.ble, setTransferPriority }));
+    s.pauseBackgroundModbus(); // a pause is a burst of writes, not a transfer
+    s.holdBackgroundModbus();
+    s.holdBackgroundModbus();
+    s.releaseBackgroundModbus();
+    s.releaseBackgroundModbus();
+    expect(setTransferPriority.mock.calls).toEqual([[true], [false]]);
+
+    const failing = createModbusScheduler(() => ({ ...fake.ble, setTransferPriority: () => { throw new Error('radio gone'); } }));
+    expect(() => failing.holdBackgroundModbus()).not.toThrow();
+    expect(failing.getState().held).toBe(true);
+    expect(() => createModbusScheduler(() => fake.ble).holdBackgroundModbus()).not.toThrow();
+    const unwired = createModbusScheduler(() => {
+      throw new Error('Device link is not configured');
+    });
+    expect(() => unwired.holdBackgroundModbus()).not.toThrow();
+  });
+
   it('accepts background requests again once resumed', async () => {
-    const s = createModbusScheduler(createFakeBle(() => 'r').ble);
+    const { ble } = createFakeBle(() => 'r');
+    const s = createModbusScheduler(() => ble);
     s.holdBackgroundModbus();
     await expect(s.readHoldingRegisters(0, 1)).rejects.toThrow('Modbus background paused');
     s.releaseBackgroundModbus();
@@ -179,7 +209,7 @@ describe('writes and addressed requests', () => {
     [20, [0, 65536 + 7, 65535], '00 14 00 03 06 00 00 00 07 ff ff'],
   ])('frames a multiple-register write at %d of %j', async (start, values, data) => {
     const fake = createFakeBle(() => 'ok');
-    const s = createModbusScheduler(fake.ble);
+    const s = createModbusScheduler(() => fake.ble);
     s.pauseBackgroundModbus();
     await s.writeHoldingRegisters(start, values);
     expect(fake.modbusCalls()).toEqual([{ op: 'user', functionCode: 16, data }]);
@@ -188,14 +218,14 @@ describe('writes and addressed requests', () => {
 
   it.each([[[]], [Array(124).fill(0)]])('refuses a multiple-register write of %# without sending', async (values) => {
     const fake = createFakeBle(() => 'ok');
-    const s = createModbusScheduler(fake.ble);
+    const s = createModbusScheduler(() => fake.ble);
     await expect(s.writeHoldingRegisters(816, values)).rejects.toThrow(/1 to 123 registers/);
     expect(fake.calls).toEqual([]);
   });
 
   it('sets the slave address just before the addressed call and leaves it so', async () => {
     const fake = createFakeBle(() => 'ok');
-    const s = createModbusScheduler(fake.ble);
+    const s = createModbusScheduler(() => fake.ble);
     s.pauseBackgroundModbus();
     await s.readHoldingRegistersAt(7, 100, 2);
     await s.writeHoldingRegisterAt(8, 50, 1);

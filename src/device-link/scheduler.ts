@@ -1,10 +1,10 @@
 // One queue for every Modbus exchange: exactly one bridge call at a time, urgent requests first,
 // background requests refused while paused or held.
 import type { Ble } from './ble';
+import { configureDeviceLink, deviceLinkBle } from './configure';
 import { hexByte } from './hex';
 
 export const BACKGROUND_PAUSED = 'Modbus background paused';
-export const BRIDGE_MISSING = 'Modbus bridge disconnected';
 export const IDLE_POLL_MS = 20;
 /** Function 16 carries its byte count in one byte. */
 export const MAX_WRITE_REGISTERS = 123;
@@ -35,8 +35,11 @@ export function buildWriteRegistersData(start: number, values: readonly number[]
   return bytes.map(hexByte).join(' ');
 }
 
-export function createModbusScheduler(initialBridge: Ble | null = null) {
-  let bridge: Ble | null = initialBridge;
+/**
+ * `bridge` is asked at each request; when it throws (nothing wired), that request fails with its
+ * error and the queue goes on.
+ */
+export function createModbusScheduler(bridge: () => Ble = deviceLinkBle) {
   const queue: Request[] = [];
   let busy = false;
   let pauseCount = 0;
@@ -49,11 +52,7 @@ export function createModbusScheduler(initialBridge: Ble | null = null) {
     if (index < 0) return;
     const [request] = queue.splice(index, 1);
     busy = true;
-    const ble = bridge;
-    new Promise<string>((resolve) => {
-      if (!ble) throw new Error(BRIDGE_MISSING);
-      resolve(request.call(ble));
-    }).then(
+    new Promise<string>((resolve) => resolve(request.call(bridge()))).then(
       (response) => finish(() => request.resolve(response)),
       (error) => finish(() => request.reject(error)),
     );
@@ -92,11 +91,16 @@ export function createModbusScheduler(initialBridge: Ble | null = null) {
     pickNext();
   };
 
-  return {
-    setBridge(ble: Ble | null): void {
-      bridge = ble;
-    },
+  // The exchanges that hold background traffic are the long ones: the bridge may speed its link up.
+  const setTransferPriority = (high: boolean): void => {
+    try {
+      bridge().setTransferPriority?.(high);
+    } catch {
+      // a hint to the radio (none may be wired); the exchange goes on without it
+    }
+  };
 
+  return {
     readHoldingRegisters(start: number, count: number, urgent = false): Promise<string> {
       return submit(urgent, (ble) => ble.readModbusRegisters(start, count));
     },
@@ -147,12 +151,14 @@ export function createModbusScheduler(initialBridge: Ble | null = null) {
       if (held) return;
       held = true;
       pause();
+      setTransferPriority(true);
     },
 
     releaseBackgroundModbus(): void {
       if (!held) return;
       held = false;
       resume();
+      setTransferPriority(false);
     },
 
     isBackgroundModbusPaused(): boolean {
@@ -168,9 +174,15 @@ export function createModbusScheduler(initialBridge: Ble | null = null) {
       });
     },
 
-    /** Passes the address to the bridge at once, outside the queue. */
+    /** Passes the address to the bridge at once, outside the queue; without a bridge there is none to address. */
     setModbusSlaveAddress(address: number): void {
-      if (bridge) addressSlave(bridge, address);
+      let ble: Ble;
+      try {
+        ble = bridge();
+      } catch {
+        return;
+      }
+      addressSlave(ble, address);
     },
 
     getState(): ModbusSchedulerState {
@@ -181,14 +193,10 @@ export function createModbusScheduler(initialBridge: Ble | null = null) {
 
 let scheduler = createModbusScheduler();
 
-/** Wires the Bluetooth bridge in; the app calls this at start-up, tools and tests pass theirs (null unwires). */
-export function configureDeviceLink(deps: { ble: Ble | null }): void {
-  scheduler.setBridge(deps.ble);
-}
-
-/** Replaces the application-wide scheduler with a fresh one (tests); keeps the bridge given. */
+/** Replaces the application-wide scheduler with a fresh one (tests) and wires the bridge given. */
 export function resetModbusScheduler(ble: Ble | null = null): ModbusScheduler {
-  scheduler = createModbusScheduler(ble);
+  configureDeviceLink({ ble });
+  scheduler = createModbusScheduler();
   return scheduler;
 }
 

@@ -53,6 +53,9 @@ export const SETTINGS_FIELDS = {
 
 export type NumericSettingKey = keyof typeof SETTINGS_FIELDS;
 
+/** The register a numeric setting is read from and written to. */
+export const settingRegister = (field: NumericSettingKey): number => SETTINGS_FIELDS[field][0];
+
 /** Each text field with its first register and its length in registers. */
 export const SETTINGS_TEXT_FIELDS = {
   btName: [map.BT_NAME, map.BT_NAME_REGS],
@@ -63,6 +66,9 @@ export const SETTINGS_TEXT_FIELDS = {
 } as const satisfies Record<string, readonly [number, number]>;
 
 export type TextSettingKey = keyof typeof SETTINGS_TEXT_FIELDS;
+
+/** A text field's first register and its length in registers. */
+export const textSettingRegisters = (field: TextSettingKey): readonly [register: number, count: number] => SETTINGS_TEXT_FIELDS[field];
 
 /** The device's settings: 42 numbers (plain 16-bit register values) and five texts. */
 export type DeviceSettings = Record<NumericSettingKey, number> & Record<TextSettingKey, string>;

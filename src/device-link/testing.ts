@@ -1,3 +1,5 @@
-// Test support of the device link: a scripted bridge and canned replies. The app never imports it.
+// Test support of the device link: a scripted bridge, canned replies, a promise settled from outside.
+// The app never imports it.
+export { deferred, type Deferred } from './deferred';
 export { createFakeBle, type FakeBle, type ModbusCall, registersResponse, WRITE_OK_RESPONSE } from './fakeBle';
 export { BENIGN_FAULTS, createFaultyLine, FORGED_REPLY, type FaultyLine, type LineFault, LOSING_FAULTS } from './rtu/faultyLine';

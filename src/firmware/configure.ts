@@ -17,15 +17,15 @@ export interface FirmwarePackageFiles {
   readBytes(path: string): Promise<Uint8Array>;
 }
 
-/** The phone's persistent key-value store, text values. */
-export type FirmwarePreferences = {
+/** The phone's persistent key-value store, text values; the time-unit preference keeps its flag there too. */
+export type KeyValueStore = {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
 };
 
 export type FirmwareDeps = {
   packages: FirmwarePackageFiles;
-  preferences: FirmwarePreferences;
+  preferences: KeyValueStore;
 };
 
 let deps: FirmwareDeps | null = null;
@@ -38,7 +38,7 @@ export function configureFirmware(next: FirmwareDeps): void {
 }
 
 export function firmwareDeps(): FirmwareDeps {
-  if (!deps) throw new Error('Firmware is not configured: configureFirmware({ packages, preferences }) must run at start-up');
+  if (!deps) throw new Error('Firmware is not configured: call configureFirmware({ packages, preferences }) at start-up');
   return deps;
 }
 

@@ -1,4 +1,4 @@
-export { configureFirmware, type FirmwareDeps, type FirmwarePackageFiles, type FirmwarePreferences } from './configure';
+export { configureFirmware, type FirmwareDeps, type FirmwarePackageFiles, type KeyValueStore } from './configure';
 export {
   buildVersionWithRevision,
   expectedFirmwarePrefix,

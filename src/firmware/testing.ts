@@ -1,5 +1,5 @@
 // Test support: package folders and a key-value store held in memory. The app never imports this.
-import type { FirmwarePackageFiles, FirmwarePreferences } from './configure';
+import type { FirmwarePackageFiles, KeyValueStore } from './configure';
 
 export type MemoryPackageFiles = FirmwarePackageFiles & {
   /** Files in the caches folder, by path. */
@@ -47,7 +47,7 @@ export function createMemoryPackageFiles(
   };
 }
 
-export function createMemoryPreferences(initial: Record<string, string> = {}): FirmwarePreferences & { values: Map<string, string> } {
+export function createMemoryPreferences(initial: Record<string, string> = {}): KeyValueStore & { values: Map<string, string> } {
   const values = new Map(Object.entries(initial));
   return {
     values,

@@ -19,6 +19,6 @@ export function configureReport(next: ReportDeps): void {
 }
 
 export function reportDeps(): ReportDeps {
-  if (!deps) throw new Error('The report is not configured: configureReport({ output }) must run at start-up');
+  if (!deps) throw new Error('Report is not configured: call configureReport({ output }) at start-up');
   return deps;
 }

@@ -21,9 +21,14 @@ import {
   colorForValue,
   emptySnapSetpoints,
   formatSnapCaptions,
+  heatmapExtremes,
   heatmapLegendRange,
   journalStageLabel,
   PALETTE,
+  pixelPlaceText,
+  pixelTemperatureText,
+  type HeatmapPixel,
+  type HeatmapPoint,
   type JournalEntry,
 } from '../device-data';
 import { eventTimeRange, NO_SNAPSHOT_TEXT, reportColumns, russianDateTime } from './format';
@@ -42,6 +47,8 @@ const CELL_PAD = 3;
 // 11 points a pixel: two snapshot sections fit on one page.
 const HEATMAP_CELL = 11;
 const HEATMAP_BOX = '#4E4E4E';
+// The app's marker of the hottest pixel: a red triangle with a dark edge.
+const HOTTEST_FILL = '#DC3D3D';
 
 const BLACK = rgb(0, 0, 0);
 const GREY = rgb(0.4, 0.4, 0.4);
@@ -170,8 +177,8 @@ function drawTable(w: PageWriter, data: ReportData): void {
   w.y -= 12;
 }
 
-/** The matrix in the app's colour scale with the event's pixel framed, then the scale bar and min/max. */
-function drawHeatmap(w: PageWriter, top: number, pixels: readonly number[], event: { x: number; y: number }): number {
+/** The matrix in the app's colour scale with the event's pixel framed and the hottest marked, then the scale bar and min/max. */
+function drawHeatmap(w: PageWriter, top: number, pixels: readonly number[], event: HeatmapPoint, hottest: HeatmapPixel | null): number {
   const { page } = w;
   const width = MATRIX_WIDTH * HEATMAP_CELL;
   const height = MATRIX_HEIGHT * HEATMAP_CELL;
@@ -199,6 +206,12 @@ function drawHeatmap(w: PageWriter, top: number, pixels: readonly number[], even
     page.drawRectangle({ ...frame, borderColor: BLACK, borderWidth: 3 });
     page.drawRectangle({ ...frame, borderColor: WHITE, borderWidth: 1.2 });
   }
+  if (hottest) {
+    // SVG coordinates run down from the cell's top left corner
+    const c = HEATMAP_CELL;
+    const triangle = `M${c / 2} ${c * 0.04}L${c * 0.96} ${c * 0.96}H${c * 0.04}Z`;
+    page.drawSvgPath(triangle, { x: left + hottest.x * c, y: top - hottest.y * c, color: pdfColor(HOTTEST_FILL), borderColor: BLACK, borderWidth: 0.8 });
+  }
   const barTop = bottom - HEATMAP_BAR_GAP;
   const stop = width / PALETTE.length;
   PALETTE.forEach((color, i) => page.drawRectangle({ x: left + i * stop, y: barTop - 5, width: stop + 0.2, height: 5, color: pdfColor(color) }));
@@ -216,7 +229,7 @@ const HEATMAP_BAR_GAP = 6;
 const HEATMAP_LEGEND_DROP = 16;
 const HEATMAP_LEGEND_GAP = 4;
 const SECTION_GAP = 14;
-const SECTION_LINES = 11 + 3 + (9 + 4) * 3;
+const SECTION_LINES = 11 + 3 + (9 + 4) * 4;
 const HEATMAP_BLOCK = HEATMAP_TOP_GAP + MATRIX_HEIGHT * HEATMAP_CELL + HEATMAP_BAR_GAP + HEATMAP_LEGEND_DROP + HEATMAP_LEGEND_GAP;
 const SNAPSHOT_SECTION_HEIGHT = SECTION_LINES + HEATMAP_BLOCK + SECTION_GAP;
 const NO_SNAPSHOT_SECTION_HEIGHT = 11 + 3 + 9 + 4 + 10 + SECTION_GAP;
@@ -234,7 +247,10 @@ function drawSnapshotSection(w: PageWriter, entry: JournalEntry, snapshot: Repor
   const captions = formatSnapCaptions(entry, snapshot.setpoints ?? emptySnapSetpoints(), revision);
   w.line(captions.top, { size: 9 }, 4);
   if (snapshot.setpoints && captions.bottom !== '') w.line(captions.bottom, { size: 9 }, 4);
-  w.y = drawHeatmap(w, w.y - HEATMAP_TOP_GAP, snapshot.pixels, entry) - SECTION_GAP;
+  const { hottest } = heatmapExtremes(snapshot.pixels);
+  const hottestText = hottest ? `Самый горячий пиксель ${pixelPlaceText(hottest)}: ${pixelTemperatureText(hottest.value)}` : 'Самый горячий пиксель: —';
+  w.line(hottestText, { size: 9 }, 4);
+  w.y = drawHeatmap(w, w.y - HEATMAP_TOP_GAP, snapshot.pixels, entry, hottest) - SECTION_GAP;
 }
 
 function drawFooters(doc: PDFDocument, font: PDFFont, data: ReportData): void {

@@ -11,7 +11,7 @@ import {
   type ReportData,
   type ReportSnapshot,
 } from '.';
-import { occurrences, parseCsv, pdfInfo, pdfText } from './testing';
+import { occurrences, parseCsv, pdfInfo, pdfPagePicture, pdfText } from './testing';
 
 const fonts = readReportFonts();
 const MADE_AT = new Date(2024, 5, 15, 14, 7, 9).getTime();
@@ -115,11 +115,38 @@ describe('report PDF', () => {
     expect(occurrences(text, NO_SNAPSHOT_TEXT)).toBe(3);
     expect(occurrences(text, 'min 25')).toBe(12);
     expect(occurrences(text, 'max 95')).toBe(12);
+    // the demo snapshot's hottest pixel is the event's own
+    for (const e of data.entries.filter((e) => e.snapshotNum > 3)) expect(text).toContain(`Самый горячий пиксель ${e.x + 1}×${e.y + 1}: 95°C`);
+    expect(occurrences(text, 'Самый горячий пиксель')).toBe(12);
     // the table on the first page, then two snapshot sections to a page, never one cut in two
     expect(text.split('\f').filter((page) => page.trim() !== '').map((page) => occurrences(page, 'min 25'))).toEqual([0, 2, 2, 2, 2, 2, 2, 0]);
     // captions of the snapshot: the setpoint line only where the setpoints are known
     expect(text).toContain('X=17 Y=13 Тмакс=70°C tперегр=17с 2 ступень');
     expect(occurrences(text, 'Туст')).toBe(6);
+  });
+
+  it('marks the hottest pixel of a snapshot where it is, apart from the framed pixel of the event', async () => {
+    const pixels = new Array<number>(768).fill(25);
+    pixels[10 * 32 + 20] = 100;
+    pixels[4 * 32 + 3] = 90;
+    // a snapshot file too short to hold the matrix reads all zeros: nothing to name
+    const unread = new Array<number>(768).fill(0);
+    const snapshots = new Map([[1, { pixels, setpoints: null }], [2, { pixels: unread, setpoints: null }]]);
+    const data: ReportData = { device: { name: 'D' }, entries: [entry(1), entry(2)], snapshots, revision: 500, madeAt: MADE_AT };
+    const [pdf] = await buildReportFiles('d', data, fonts);
+    const text = pdfText(pdf.bytes);
+    expect(text).toContain('Снимок № 1: пиксель 4×5');
+    expect(text).toContain('Самый горячий пиксель 21×11: 100°C');
+    expect(text).toContain('Самый горячий пиксель: —');
+
+    // the heatmap's box colour shows between its 11-point cells
+    const picture = pdfPagePicture(pdf.bytes, 1);
+    const box = picture.bounds([0x4e, 0x4e, 0x4e])!;
+    // a little below the middle of a cell, inside the triangle
+    const cellColour = (col: number, row: number) => picture.rgb(box.left + col * 11 + 5.5, box.top + row * 11 + 7);
+    expect(cellColour(20, 10)).toEqual([0xdc, 0x3d, 0x3d]);
+    expect(cellColour(3, 4)).not.toEqual([0xdc, 0x3d, 0x3d]);
+    expect(cellColour(0, 0)).not.toEqual([0xdc, 0x3d, 0x3d]);
   });
 
   it('says what it does not know: an archived device without identity and an empty journal', async () => {

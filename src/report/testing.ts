@@ -26,6 +26,38 @@ export function pdfInfo(bytes: Uint8Array): Record<string, string> {
   return Object.fromEntries(text.split('\n').filter((l) => l.includes(':')).map((l) => [l.slice(0, l.indexOf(':')), l.slice(l.indexOf(':') + 1).trim()]));
 }
 
+type Rgb = [number, number, number];
+
+/**
+ * One page drawn by pdftoppm without smoothing, so colours stay exact; at two pixels a point even
+ * gaps of under two points show. Places are in points from the page's top left corner.
+ */
+export function pdfPagePicture(bytes: Uint8Array, page: number): { rgb(x: number, y: number): Rgb; bounds(colour: Rgb): { left: number; top: number } | null } {
+  const ppm = withPdfFile(bytes, (path) =>
+    execFileSync('pdftoppm', ['-r', '144', '-f', String(page), '-l', String(page), '-aa', 'no', '-aaVector', 'no', path], { maxBuffer: 32 << 20 }),
+  );
+  const [, width, height] = /^P6\s+(\d+)\s+(\d+)\s+255\s/.exec(ppm.subarray(0, 32).toString('latin1'))!.map(Number);
+  const start = ppm.length - 3 * width * height;
+  const at = (px: number, py: number): Rgb => {
+    const i = start + 3 * (py * width + px);
+    return [ppm[i], ppm[i + 1], ppm[i + 2]];
+  };
+  return {
+    rgb: (x, y) => at(Math.floor(2 * x), Math.floor(2 * y)),
+    bounds(colour) {
+      let left = Infinity;
+      let top = Infinity;
+      for (let i = start; i < ppm.length; i += 3) {
+        if (ppm[i] !== colour[0] || ppm[i + 1] !== colour[1] || ppm[i + 2] !== colour[2]) continue;
+        const px = (i - start) / 3;
+        left = Math.min(left, px % width);
+        top = Math.min(top, Math.floor(px / width));
+      }
+      return left === Infinity ? null : { left: left / 2, top: top / 2 };
+    },
+  };
+}
+
 /** Semicolon CSV back into rows; quoted cells may hold separators, quotes and line breaks. */
 export function parseCsv(text: string): string[][] {
   const rows: string[][] = [];

@@ -27,7 +27,7 @@ import {
   hasSettingAccess,
   markSettingAccessGranted,
 } from './sessionState';
-import { configureSession } from './wiring';
+import { configureSession } from './configure';
 import { sampleLiveDevice } from './testing';
 
 const flush = async () => {
@@ -38,7 +38,7 @@ function setup(levels: (number | null)[], values: [StoreWritable<any>, unknown][
   const fake = createFakeBle();
   resetModbusScheduler(fake.ble);
   const returnToScan = jest.fn();
-  configureSession({ ble: fake.ble, returnToScan });
+  configureSession({ returnToScan });
   const reads = [...levels];
   const readLevel = jest.fn(async () => (reads.length > 0 ? reads.shift()! : 0));
   const scope = fork({ handlers: [[readAccessLevelFx, readLevel]], values });

@@ -1,12 +1,12 @@
 import { attach, createEffect, createEvent, createStore, sample } from 'effector';
 
 import { readAccessLevel, writeAccessPassword } from '../device-link';
+import { sessionPlatform } from './configure';
 import {
   addNotificationToQueue,
   errorNotification,
   infoNotification,
 } from './notifications';
-import { sessionPlatform } from './wiring';
 import { $isDemoSession, disconnectActiveDevice } from './sessionState';
 
 export type CommandResult = 'ok' | 'offline' | 'cancelled' | 'error';

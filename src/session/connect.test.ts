@@ -7,7 +7,7 @@ import {
   type DiscoveredDevice,
 } from '../device-link';
 import { createFakeBle } from '../device-link/testing';
-import { createConnectController } from './connect';
+import { createConnectController, PAIRING_MESSAGE } from './connect';
 import { $globalNotifications, removeNotificationFromQueue } from './notifications';
 import {
   $activeConnectionType,
@@ -20,7 +20,6 @@ import {
   noteAccessLevel,
   setDemoSession,
 } from './sessionState';
-import { configureSession } from './wiring';
 import { sampleLiveDevice } from './testing';
 
 // These tests drive the application-wide units, as the screens do.
@@ -38,7 +37,6 @@ function setup(overrides: Partial<Ble> = {}) {
   const fake = createFakeBle();
   const ble: Ble = { ...fake.ble, ...overrides };
   resetModbusScheduler(ble);
-  configureSession({ ble });
   const opened: string[] = [];
   const connecting: boolean[] = [];
   const stopScan = jest.fn();
@@ -104,6 +102,34 @@ describe('connecting', () => {
     expect(notes()).toEqual([{ type: 'error', title: 'Ошибка', message: 'Разрешите доступ к Bluetooth для подключения к устройству' }]);
     expect(t.fake.calls).not.toContainEqual({ op: 'disconnect' });
     expect(t.connecting).not.toContain(true);
+  });
+
+  it.each([
+    ['the system may ask again', false, undefined],
+    ['refused for good', true, 'Открыть настройки'],
+  ])('permission refused, %s: the notice offers the settings only when the system asks no more', async (_case, forGood, label) => {
+    const openAppSettings = jest.fn();
+    const t = setup({ requestPermissions: async () => false, permissionsRefusedForGood: () => forGood, openAppSettings });
+    await t.controller.onConnectDevice(SPP);
+    const [note] = notes();
+    expect(note).toMatchObject({ type: 'error', title: 'Ошибка', message: 'Разрешите доступ к Bluetooth для подключения к устройству' });
+    expect(note.action?.label).toBe(label);
+    note.action?.run();
+    expect(openAppSettings).toHaveBeenCalledTimes(forGood ? 1 : 0);
+  });
+
+  it('tells in Russian that the phone waits for pairing, only during the attempt that pairs', async () => {
+    const pairing = new Set<() => void>();
+    const onPairing = (listener: () => void) => (pairing.add(listener), () => void pairing.delete(listener));
+    const connectToDevice = async () => {
+      pairing.forEach((l) => l());
+      return true;
+    };
+    const t = setup({ onPairing, connectToDevice });
+    await t.controller.onConnectDevice(SPP);
+    expect(notes()).toEqual([{ type: 'info', message: PAIRING_MESSAGE }]);
+    expect(PAIRING_MESSAGE).toMatch(/сопряж/);
+    expect(pairing.size).toBe(0);
   });
 
   it('a second tap during an attempt starts nothing', async () => {

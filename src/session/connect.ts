@@ -1,6 +1,6 @@
 import { DEFAULT_MODBUS_SLAVE, releaseBackgroundModbus, setModbusSlaveAddress, type Ble, type DiscoveredDevice } from '../device-link';
-import { CONNECT_FAILED_MESSAGE, getErrorMessage } from './discovery';
-import { addNotificationToQueue, errorNotification } from './notifications';
+import { CONNECT_FAILED_MESSAGE, getErrorMessage, permissionRefusedNotification } from './discovery';
+import { addNotificationToQueue, errorNotification, infoNotification } from './notifications';
 import {
   disconnectActiveDevice,
   setActiveConnectionType,
@@ -10,6 +10,7 @@ import {
 import type { LiveDevice } from './liveDevice';
 
 export const CONNECT_PERMISSION_MESSAGE = 'Разрешите доступ к Bluetooth для подключения к устройству';
+export const PAIRING_MESSAGE = 'Устройство ещё не сопряжено с телефоном: подтвердите сопряжение в окне Bluetooth';
 
 export type ConnectDeps = {
   ble: () => Ble;
@@ -36,10 +37,11 @@ export function createConnectController(deps: ConnectDeps) {
   const connectReal = async (entry: DiscoveredDevice): Promise<void> => {
     const ble = deps.ble();
     if (!(await ble.requestPermissions())) {
-      addNotificationToQueue(errorNotification(CONNECT_PERMISSION_MESSAGE));
+      addNotificationToQueue(permissionRefusedNotification(ble, CONNECT_PERMISSION_MESSAGE));
       return;
     }
     setConnecting(true);
+    const offPairing = ble.onPairing?.(() => addNotificationToQueue(infoNotification(PAIRING_MESSAGE)));
     try {
       setDemoSession(false);
       if ((await ble.connectToDevice(entry.deviceId, entry.connectionType)) !== true) {
@@ -54,6 +56,7 @@ export function createConnectController(deps: ConnectDeps) {
     } catch (error) {
       fail(getErrorMessage(error));
     } finally {
+      offPairing?.();
       setConnecting(false);
     }
   };

@@ -191,6 +191,8 @@ describe('scan controller', () => {
   it.each<[string, Partial<Ble>, boolean, GlobalNotificationRecord]>([
     ['permission refused', { requestPermissions: async () => false }, true,
       { type: 'error', title: 'Ошибка', message: 'Разрешите доступ к Bluetooth и геолокации для поиска устройств' }],
+    ['permission refused for good', { requestPermissions: async () => false, permissionsRefusedForGood: () => true, openAppSettings: () => undefined }, true,
+      { type: 'error', title: 'Ошибка', message: 'Разрешите доступ к Bluetooth и геолокации для поиска устройств', action: { label: 'Открыть настройки', run: expect.any(Function) } }],
     ['no Bluetooth LE', { getBluetoothStatus: async () => 'unsupported' }, true,
       { type: 'error', message: 'Это устройство не поддерживает Bluetooth LE' }],
     ['Bluetooth off', { getBluetoothStatus: async () => 'off' }, true,

@@ -9,6 +9,16 @@ export const SCAN_PERMISSION_MESSAGE = 'Разрешите доступ к Bluet
 export const BLE_UNSUPPORTED_MESSAGE = 'Это устройство не поддерживает Bluetooth LE';
 export const BLUETOOTH_OFF_MESSAGE = 'Включите Bluetooth для поиска устройств';
 export const LOCATION_OFF_MESSAGE = 'Включите геолокацию для поиска Bluetooth-устройств';
+export const OPEN_SETTINGS_LABEL = 'Открыть настройки';
+
+/** A refused permission; once the system asks no more, the notification leads to the app's settings. */
+export function permissionRefusedNotification(ble: Ble, message: string): GlobalNotificationRecord {
+  const record = errorNotification(message);
+  if (ble.openAppSettings && ble.permissionsRefusedForGood?.() === true) {
+    record.action = { label: OPEN_SETTINGS_LABEL, run: () => ble.openAppSettings?.() };
+  }
+  return record;
+}
 
 const normaliseName = (name: string): string => name.trim().toUpperCase().replace(/Ё/g, 'Е');
 
@@ -129,7 +139,7 @@ export function createScanController(deps: ScanDeps) {
     try {
       const ble = deps.ble();
       if (!(await ble.requestPermissions())) {
-        deps.notify(errorNotification(SCAN_PERMISSION_MESSAGE));
+        deps.notify(permissionRefusedNotification(ble, SCAN_PERMISSION_MESSAGE));
         return;
       }
       const status = await ble.getBluetoothStatus();

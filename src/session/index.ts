@@ -7,7 +7,7 @@ export {
   removeNotificationFromQueue,
   VaraintGlabalNotificationEnum,
 } from './notifications';
-export { configureSession, sessionBle, sessionPlatform } from './wiring';
+export { configureSession, sessionPlatform, type SessionDeps } from './configure';
 export {
   $activeConnectionType,
   $isDemoSession,
@@ -36,6 +36,7 @@ export {
   WRONG_PASSWORD_MESSAGE,
 } from './access';
 export { reportLinkLost } from './linkLoss';
+export { shownText } from './shownText';
 export {
   nextOverlayVisible,
   SETTINGS_WRITE_OVERLAY_MIN_JOBS,

@@ -1,15 +1,17 @@
 import { allSettled, fork, type StoreWritable } from 'effector';
 
+import { configureDeviceLink } from '../device-link';
 import { createFakeBle } from '../device-link/testing';
 import { reportLinkLost } from './linkLoss';
 import { $globalNotifications } from './notifications';
 import { $activeConnectionType, $isDemoSession } from './sessionState';
-import { configureSession } from './wiring';
+import { configureSession } from './configure';
 
 function setup(values: [StoreWritable<any>, unknown][]) {
   const fake = createFakeBle();
   const returnToScan = jest.fn();
-  configureSession({ ble: fake.ble, returnToScan });
+  configureDeviceLink({ ble: fake.ble });
+  configureSession({ returnToScan });
   return { fake, returnToScan, scope: fork({ values }) };
 }
 

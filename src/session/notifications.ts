@@ -9,10 +9,14 @@ export const VaraintGlabalNotificationEnum = {
 export type VaraintGlabalNotificationEnum =
   (typeof VaraintGlabalNotificationEnum)[keyof typeof VaraintGlabalNotificationEnum];
 
+/** A button under the message; pressing it runs `run` and closes the banner. */
+export type NotificationAction = { label: string; run: () => void };
+
 export type GlobalNotificationRecord = {
   type: VaraintGlabalNotificationEnum;
   title?: string;
   message: string;
+  action?: NotificationAction;
 };
 
 export const ERROR_TITLE = 'Ошибка';

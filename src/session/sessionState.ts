@@ -2,12 +2,12 @@ import { createEffect, createEvent, createStore, sample } from 'effector';
 
 import {
   DEFAULT_MODBUS_SLAVE,
+  deviceLinkBle,
   releaseBackgroundModbus,
   setModbusSlaveAddress,
   type ConnectionType,
 } from '../device-link';
 import type { LiveDevice } from './liveDevice';
-import { sessionPlatform } from './wiring';
 
 export const setActiveConnectionType = createEvent<ConnectionType>();
 /** Ends the connection and the demo session alike. */
@@ -50,9 +50,9 @@ const releaseLinkFx = createEffect(() => {
   setModbusSlaveAddress(DEFAULT_MODBUS_SLAVE);
   try {
     // Not waited for: a bridge that never answers must not keep the session alive.
-    void Promise.resolve(sessionPlatform.ble?.disconnect()).catch(() => undefined);
+    void Promise.resolve(deviceLinkBle().disconnect()).catch(() => undefined);
   } catch {
-    // The outcome of the bridge's disconnect is ignored.
+    // The outcome of the bridge's disconnect is ignored, and a demo session may have no bridge.
   }
 });
 

@@ -153,6 +153,18 @@ describe('live values', () => {
     ]);
   });
 
+  it('keeps each pixel as it last answered it, though reads made at other moments saw other matrices', () => {
+    const rig = createRig();
+    expect(rig.device.state.answeredMatrix).toEqual(new Array(MATRIX_PIXELS).fill(0));
+    const before = readMatrix(rig);
+    rig.advance(90_000);
+    const firstRows = rig.words(MATRIX_ADDRESS, 120);
+    expect(firstRows).not.toEqual(before.slice(0, 120));
+    // a refused read tells the master nothing and changes nothing
+    expect(rig.read(MATRIX_ADDRESS + MATRIX_PIXELS - 4, 8).kind).toBe('exception');
+    expect(rig.device.state.answeredMatrix).toEqual([...firstRows, ...before.slice(120)]);
+  });
+
   it('keeps the maximeter at the highest temperature seen, and a reset starts it from the present one', () => {
     const rig = createRig();
     grantAccess(rig);

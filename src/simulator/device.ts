@@ -4,6 +4,8 @@
 // commands), `events.ts` (what sampling the sensor records), `userFunction.ts` (journal and files).
 import {
   FIRMWARE_USER_FUNCTION,
+  MATRIX_ADDRESS,
+  MATRIX_PIXELS,
   NTC_CAL_BASE,
   NTC_CAL_POINTS,
   READ_HOLDING_REGISTERS,
@@ -53,6 +55,8 @@ export type SimulatorState = {
   /** Command codes carried out, in order. */
   commands: number[];
   sensor: SensorState;
+  /** Each matrix pixel as the device last answered it; 0 where no read has asked for it. */
+  answeredMatrix: number[];
 };
 
 export type ZelmorSimulator = SimulatedDevice & {
@@ -87,6 +91,10 @@ function respond(state: DeviceState, frame: Uint8Array, at: number, sensor: Sens
         if (value === undefined) fail(EXCEPTION_ILLEGAL_ADDRESS);
         words.push(value as number);
       }
+      words.forEach((value, i) => {
+        const pixel = start + i - MATRIX_ADDRESS;
+        if (pixel >= 0 && pixel < MATRIX_PIXELS) state.answeredMatrix[pixel] = value;
+      });
       return [slave, fn, 2 * count, ...words.flatMap(word)];
     }
     case WRITE_SINGLE_REGISTER:
@@ -163,6 +171,7 @@ function snapshotOf(state: DeviceState): SimulatorState {
     signalling: { ...state.signalling },
     commands: [...state.commands],
     sensor: sensorAt(at),
+    answeredMatrix: [...state.answeredMatrix],
   };
 }
 

@@ -1,6 +1,7 @@
 // The one state object the device's parts share: fixed identity, stored registers, clock, journal.
 import {
   DEFAULT_MODBUS_SLAVE,
+  MATRIX_PIXELS,
   NTC_CAL_BASE,
   NTC_CAL_POINTS,
   NTC_CAL_REGS,
@@ -58,6 +59,8 @@ export type DeviceState = {
   /** The journal entry still open while the overheat stays high. */
   liveEvent: SimJournalEntry | null;
   wasAbove: boolean;
+  /** Each matrix pixel as the device last answered it (0 until read): what a master was told. */
+  readonly answeredMatrix: number[];
   readonly deviceFiles: ReturnType<typeof createDeviceFiles>;
 };
 
@@ -150,6 +153,7 @@ export function createDeviceState(options: SimulatorOptions): DeviceState {
     files,
     liveEvent: null,
     wasAbove: false,
+    answeredMatrix: new Array<number>(MATRIX_PIXELS).fill(0),
     deviceFiles: createDeviceFiles(files, () => state.accessLevel !== 0),
   };
   const ust1 = setting(state, 'overheatSetpoint');

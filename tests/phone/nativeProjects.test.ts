@@ -1,8 +1,9 @@
 // The native projects that `expo prebuild` makes from the app config: the Android permissions per API
-// level and the iOS usage strings. PHONE_PROJECTS_DIR points at an existing prebuild; otherwise one
-// is made in a scratch copy (prebuild rewrites package.json scripts).
+// level, the iOS Info.plist, and which native libraries each platform links. PHONE_PROJECTS_DIR
+// points at an existing prebuild; otherwise one is made in a scratch copy (prebuild rewrites
+// package.json scripts).
 import { execFileSync } from 'node:child_process';
-import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, symlinkSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
@@ -108,5 +109,40 @@ describe('iOS Info.plist', () => {
 
   it('may ask whether WhatsApp and Telegram are installed', () => {
     expect(generated.plist.LSApplicationQueriesSchemes).toEqual(expect.arrayContaining(['whatsapp', 'tg']));
+  });
+
+  it('is ready for the store: no non-exempt encryption, Russian as the development region', () => {
+    expect(generated.plist.ITSAppUsesNonExemptEncryption).toBe(false);
+    expect(generated.plist.CFBundleDevelopmentRegion).toBe('ru');
+  });
+
+  it('declares no accessory protocols: the app speaks to no MFi accessory', () => {
+    expect(generated.plist).not.toHaveProperty('UISupportedExternalAccessoryProtocols');
+  });
+});
+
+// The lists the native builds link: the Podfile hands `react-native-config --platform ios` to
+// use_native_modules!, the Gradle settings plugin asks the same command for Android.
+describe('native libraries linked per platform', () => {
+  const linked = (platform: 'ios' | 'android') =>
+    Object.keys(
+      JSON.parse(
+        execFileSync('npx', ['expo-modules-autolinking', 'react-native-config', '--json', '--platform', platform], { cwd: projects, encoding: 'utf8' }),
+      ).dependencies,
+    );
+
+  it('the Podfile takes its list from the autolinking command for iOS', () => {
+    const podfile = readFileSync(join(projects, 'ios', 'Podfile'), 'utf8');
+    expect(podfile).toMatch(/'react-native-config',\s*'--json',\s*'--platform',\s*'ios'/);
+    expect(podfile).toMatch(/use_native_modules!\(config_command\)/);
+  });
+
+  it.each([
+    ['android', true],
+    ['ios', false],
+  ] as const)('%s links the classic serial library: %s; both link BLE', (platform, classic) => {
+    const libraries = linked(platform);
+    expect(libraries).toContain('react-native-ble-plx');
+    expect(libraries.includes('react-native-bluetooth-classic')).toBe(classic);
   });
 });

@@ -26,6 +26,11 @@ export type RenderHeatmapProps = {
 
 const LOADING_VEIL = 'rgba(67, 67, 67, 0.55)';
 
+/** Where the drawing sits in the view: a layer laid over it must match these. */
+export const HEATMAP_BOX_HEIGHT = 180;
+export const HEATMAP_BOX_PADDING = 2;
+export const HEATMAP_OVERHANG = 10;
+
 function LayerPath({ layer }: { layer: HeatmapLayer }) {
   return (
     <Path
@@ -93,8 +98,8 @@ const sameInputs = (a: RenderHeatmapProps, b: RenderHeatmapProps) =>
 export const RenderHeatmap = memo(HeatmapView, sameInputs);
 
 const useStyles = makeStyles((theme) => ({
-  root: { marginHorizontal: -10 },
-  box: { height: 180, borderRadius: 8, padding: 2, backgroundColor: theme.Colors.GREY_400, overflow: 'hidden' },
+  root: { marginHorizontal: -HEATMAP_OVERHANG },
+  box: { height: HEATMAP_BOX_HEIGHT, borderRadius: 8, padding: HEATMAP_BOX_PADDING, backgroundColor: theme.Colors.GREY_400, overflow: 'hidden' },
   veil: { position: 'absolute', left: 0, top: 0, right: 0, bottom: 0, backgroundColor: LOADING_VEIL, padding: 6 },
   loadingText: { fontStyle: 'italic', color: theme.Colors.WHITE },
   scale: { flexDirection: 'row', height: 4, borderRadius: 2, overflow: 'hidden', marginTop: 6 },

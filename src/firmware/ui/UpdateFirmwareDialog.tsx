@@ -1,5 +1,6 @@
 import { Keyboard, Pressable, View } from 'react-native';
 
+import { shownText } from '../../session';
 import { Dialog } from '../../shared/controls';
 import { Button, ButtonVariantEnum, PanelError, Text } from '../../shared/elements';
 import { LockIcon } from '../../shared/icons';
@@ -64,7 +65,7 @@ function PhaseBody({ phase, currentVersion, bundledVersion, percent, message }: 
       </>
     );
   }
-  return body(message, 'firmware-message');
+  return body(shownText(message), 'firmware-message');
 }
 
 function AuthContent({ password, authError, authBusy, onChangePassword, onSubmitPassword, onClose }: UpdateFirmwareDialogProps) {

@@ -3,6 +3,7 @@ import { useEffect } from 'react';
 import { Text } from 'react-native';
 
 import { connectRig, type Rig } from '../../../tests/integration/rig';
+import { keptAwakeBy } from '../../../tests/ui/keepAwake';
 import {
   FIRMWARE_BLOCK_BYTES,
   FIRMWARE_OPEN_SUBFUNCTION,
@@ -88,7 +89,7 @@ describe('firmware offer', () => {
 });
 
 describe('update dialog', () => {
-  it('asks for the password at access level 0, refuses a wrong one, then confirms, transfers and succeeds', async () => {
+  it('asks for the password at access level 0, refuses a wrong one, then confirms, transfers with the screen kept on and succeeds', async () => {
     render(<Host />);
     await openOffer();
     expect(screen.getByText('ВВЕДИТЕ ПАРОЛЬ')).toBeTruthy();
@@ -97,8 +98,13 @@ describe('update dialog', () => {
     expect(latest.password).toBe('');
     await enterPassword('1234');
     expect(screen.getByTestId('firmware-versions').props.children).toBe('Текущая версия: 2.2.10.510. Доступна: 2.2.10.520.');
+    expect(keptAwakeBy()).toEqual([]);
+    rig.device.setFirmwareTestSwitches({ failBlock: { offset: 2 * FIRMWARE_BLOCK_BYTES, times: 1 } }); // a pause mid-transfer
     await press('Обновить');
+    expect(latest.phase).toBe('progress');
+    expect(keptAwakeBy()).toEqual(['zelmor-firmware']);
     await waitFor(() => expect(latest.phase).toBe('success'));
+    await waitFor(() => expect(keptAwakeBy()).toEqual([]));
     expect(message()).toBe('Загрузка микропрограммы завершена. Для завершения обновления перезапустите устройство');
     expect(latest.percent).toBe(100);
     expect(Array.from(rig.device.state.firmware!.bytes)).toEqual(Array.from(IMAGE));
@@ -217,6 +223,31 @@ describe('update dialog', () => {
     await press('Обновить');
     await waitFor(() => expect(latest.phase).toBe('error'));
     expect(message()).toBe('Запись файлов прервана. Код 12. Нет связи с устройством');
+  });
+});
+
+describe('dialog texts', () => {
+  it('shows a failure whose cause is an English text of the link or a library in Russian', () => {
+    const noop = () => undefined;
+    render(
+      <UpdateFirmwareDialog
+        visible
+        phase="error"
+        percent={40}
+        message="Запись файлов прервана. Код 0. Failed to write Modbus RTU frame: Characteristic 6E400002 write failed for device AA and service 6E400001"
+        currentVersion="2.2.10.510"
+        bundledVersion="2.2.10.520"
+        password=""
+        authError=""
+        authBusy={false}
+        onChangePassword={noop}
+        onSubmitPassword={noop}
+        onClose={noop}
+        onStart={noop}
+        onConfirmDone={noop}
+      />,
+    );
+    expect(message()).toBe('Запись файлов прервана. Код 0. Не удалось передать запрос устройству: Не удалось передать данные Bluetooth-модулю устройства');
   });
 });
 

@@ -10,6 +10,7 @@ import {
   updateDeviceFirmware,
   type FirmwareCandidate,
 } from '..';
+import { useKeepAwakeWhile } from '../../shared/keepAwake';
 
 export type UpdateFirmwarePhase = 'confirm' | 'auth' | 'progress' | 'success' | 'error';
 
@@ -55,6 +56,7 @@ export function useUpdateFirmware(currentRevision: number, currentVersion: strin
   const [candidates, setCandidates] = useState<FirmwareCandidate[]>([]);
   const [visible, setVisible] = useState(false);
   const [phase, setPhase] = useState<UpdateFirmwarePhase>('confirm');
+  useKeepAwakeWhile(phase === 'progress', 'zelmor-firmware');
   const [percent, setPercent] = useState(0);
   const [message, setMessage] = useState('');
   const [password, setPassword] = useState('');

@@ -1,6 +1,6 @@
 // The glue to react-native-ble-plx, against a fake of the library's manager.
 import { base64ToBytes, bytesToBase64 } from './base64';
-import { createBleRadio, NO_SERIAL_CHANNEL_MESSAGE, NO_SERIAL_SERVICE_MESSAGE, SCAN_FAILED_MESSAGE, STATE_SETTLE_MS, type GattManager } from './bleRadio';
+import { createBleRadio, NO_SERIAL_CHANNEL_MESSAGE, NO_SERIAL_SERVICE_MESSAGE, NOTIFY_FAILED_MESSAGE, SCAN_FAILED_MESSAGE, STATE_SETTLE_MS, type GattManager } from './bleRadio';
 import type { GattCharacteristic } from './serialServices';
 
 const NUS = '6e400001-b5a3-f393-e0a9-e50e24dcca9e';
@@ -17,7 +17,13 @@ const ch = (uuid: string, props: string): GattCharacteristic => ({
 
 type Listener<T extends unknown[]> = ((...args: T) => void) | null;
 
-function fakeManager(init: { services?: Record<string, GattCharacteristic[]>; mtu?: number | Error; states?: string[] } = {}) {
+/**
+ * The parts of react-native-ble-plx's BleManager the bridge uses, as the library behaves: a failed
+ * switch-on of notifications reaches the monitor's listener later as an error (and nothing tells
+ * of a good one), and removing a monitor calls its listener once more with a cancellation
+ * (BleManager.js, _handleMonitorCharacteristic).
+ */
+function fakeManager(init: { services?: Record<string, GattCharacteristic[]>; mtu?: number | Error; states?: string[]; notifyRefused?: boolean } = {}) {
   const services = init.services ?? { [FFE0]: [ch('0000ffe1-0000-1000-8000-00805f9b34fb', 'WwN')] };
   const f = {
     writes: [] as { char: string; withResponse: boolean; bytes: number[] }[],
@@ -26,10 +32,11 @@ function fakeManager(init: { services?: Record<string, GattCharacteristic[]>; mt
     subscriptions: 0,
     scanOptions: null as object | null,
     scanListener: null as Listener<[{ message: string; errorCode?: number } | null, { id: string; name: string | null; localName: string | null; rssi: number | null } | null]>,
-    notify: null as Listener<[null, { value: string }]>,
+    notify: null as Listener<[{ message: string; errorCode?: number } | null, { value: string } | null]>,
     disconnected: null as Listener<[{ message: string } | null, unknown]>,
     stateListener: null as Listener<[string]>,
     connect: jest.fn(async (_id: string, _options?: object) => ({ mtu: 23 })),
+    priorities: [] as number[],
   };
   const subscription = () => {
     f.subscriptions += 1;
@@ -60,7 +67,14 @@ function fakeManager(init: { services?: Record<string, GattCharacteristic[]>; mt
     monitorCharacteristicForDevice: (_id, _s, char, listener) => {
       f.monitored = char;
       f.notify = listener;
-      return subscription();
+      if (init.notifyRefused) setTimeout(() => listener({ message: `Characteristic ${char} notify change failed for device AA and service FFE0`, errorCode: 403 }, null), 5);
+      const held = subscription();
+      return {
+        remove: () => {
+          held.remove();
+          setTimeout(() => listener({ message: 'Operation was cancelled', errorCode: 2 }, null), 0);
+        },
+      };
     },
     onDeviceDisconnected: (_id, listener) => {
       f.disconnected = listener;
@@ -68,6 +82,7 @@ function fakeManager(init: { services?: Record<string, GattCharacteristic[]>; mt
     },
     writeCharacteristicWithResponseForDevice: async (_id, _s, char, value) => f.writes.push({ char, withResponse: true, bytes: [...base64ToBytes(value)] }),
     writeCharacteristicWithoutResponseForDevice: async (_id, _s, char, value) => f.writes.push({ char, withResponse: false, bytes: [...base64ToBytes(value)] }),
+    requestConnectionPriorityForDevice: async (_id, priority) => f.priorities.push(priority),
   };
   return { f, manager };
 }
@@ -154,6 +169,57 @@ describe('serial link over GATT', () => {
     await expect(createBleRadio(() => manager).connect('AA')).rejects.toThrow('Device AA was disconnected');
     expect(f.subscriptions).toBe(0);
     expect(f.cancelled).toEqual(['AA']);
+  });
+
+  it.each([
+    ['with and without response', 'WwN', 64, [false, false, false, true]],
+    ['with and without response, one chunk', 'WwN', 8, [true]],
+    ['with response only', 'WN', 64, [true, true, true, true]],
+    ['without response only', 'wN', 64, [false, false, false, false]],
+  ])('a writer %s: a %i-byte frame goes out as %j (with response?)', async (_case, props, length, kinds) => {
+    const { f, manager } = fakeManager({ services: { [FFE0]: [ch('0000ffe1-0000-1000-8000-00805f9b34fb', props)] }, mtu: new Error('refused') });
+    const link = await createBleRadio(() => manager).connect('AA');
+    await link.write(frame(length));
+    expect(f.writes.map((w) => w.withResponse)).toEqual(kinds);
+    expect(f.writes.flatMap((w) => w.bytes)).toEqual([...frame(length)]);
+  });
+
+  it('notifications the device refuses fail the connect with a Russian text, leaving nothing behind', async () => {
+    const { f, manager } = fakeManager({ notifyRefused: true });
+    await expect(createBleRadio(() => manager).connect('AA')).rejects.toThrow(NOTIFY_FAILED_MESSAGE);
+    expect(NOTIFY_FAILED_MESSAGE).toMatch(/[а-яё]/);
+    expect(f.cancelled).toEqual(['AA']);
+    await new Promise((r) => setTimeout(r, 10)); // the library's late cancellation callback changes nothing
+    expect(f.subscriptions).toBe(0);
+  });
+
+  it('notifications failing on a standing link end it as dropped; the cancellation of its own close does not', async () => {
+    const { f, manager } = fakeManager();
+    const radio = createBleRadio(() => manager);
+    const link = await radio.connect('AA');
+    const drops: (string | undefined)[] = [];
+    link.onClose((reason) => drops.push(reason?.message));
+    f.notify?.({ message: 'Characteristic FFE1 notify change failed', errorCode: 403 }, null);
+    expect(drops).toEqual(['Characteristic FFE1 notify change failed']);
+    expect(f.subscriptions).toBe(0);
+
+    const second = await radio.connect('AA');
+    const later: unknown[] = [];
+    second.onClose((reason) => later.push(reason));
+    await second.close();
+    await new Promise((r) => setTimeout(r, 10));
+    expect(later).toEqual([]);
+  });
+
+  it.each([
+    [true, [1, 0]],
+    [false, []],
+  ])('asks for a high connection priority while told to: %s (Android only)', async (connectionPriority, asked) => {
+    const { f, manager } = fakeManager();
+    const link = await createBleRadio(() => manager, { connectionPriority }).connect('AA');
+    link.setHighPriority?.(true);
+    link.setHighPriority?.(false);
+    expect(f.priorities).toEqual(asked);
   });
 
   it('reports a drop by the device, and a close of its own releases the library subscriptions', async () => {

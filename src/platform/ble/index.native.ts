@@ -1,14 +1,13 @@
 // Phone bridge: BLE through react-native-ble-plx (a serial-over-GATT service), classic SPP through
-// react-native-bluetooth-classic (binary RFCOMM connection). Both carry raw RTU frames.
-import { PermissionsAndroid, Platform, type Permission } from 'react-native';
+// react-native-bluetooth-classic (binary RFCOMM connection, Android only). Both carry raw RTU frames.
+import { AppState, Linking, PermissionsAndroid, Platform, type Permission } from 'react-native';
 import { BleManager, ScanMode } from 'react-native-ble-plx';
-import RNBluetoothClassic from 'react-native-bluetooth-classic';
 
 import { createBleRadio, type GattManager } from './bleRadio';
-import { ANDROID_SCAN_LIMIT, createNativeBle } from './nativeBle';
-import { iosBluetoothAllowed, requestAndroidPermissions } from './permissions';
-import { createSppRadio } from './sppRadio';
-import type { Ble } from './types';
+import { sppRadio } from './classic';
+import { ANDROID_SCAN_LIMIT, createNativeBle, type PermissionAnswer } from './nativeBle';
+import { iosBluetoothPermission, requestAndroidPermissions } from './permissions';
+import type { Ble } from '../../device-link';
 
 const isAndroid = Platform.OS === 'android';
 
@@ -16,21 +15,22 @@ const isAndroid = Platform.OS === 'android';
 let manager: GattManager | null = null;
 const bleManager = (): GattManager => (manager ??= new BleManager());
 
-const bleRadio = createBleRadio(bleManager, { scanOptions: { scanMode: ScanMode.LowLatency } });
+const bleRadio = createBleRadio(bleManager, { scanOptions: { scanMode: ScanMode.LowLatency }, connectionPriority: isAndroid });
 
-function requestPermissions(): Promise<boolean> {
+function requestPermissions(): Promise<PermissionAnswer> {
   if (isAndroid) {
     return requestAndroidPermissions(Number(Platform.Version), {
       requestMultiple: (wanted) => PermissionsAndroid.requestMultiple(wanted as Permission[]),
     });
   }
-  return iosBluetoothAllowed(bleRadio.settledState);
+  return iosBluetoothPermission(bleRadio.settledState);
 }
 
 export const ble = createNativeBle({
   ble: bleRadio,
-  // iOS reaches classic accessories only through MFi; SPP is an Android transport here.
-  spp: isAndroid ? createSppRadio(() => RNBluetoothClassic) : null,
+  spp: sppRadio,
   requestPermissions,
+  openAppSettings: () => void Linking.openSettings().catch(() => undefined),
+  appState: AppState,
   scanStartLimit: isAndroid ? ANDROID_SCAN_LIMIT : null,
 }) satisfies Ble;

@@ -1,9 +1,9 @@
 // Browser bridge: simulated ZELMOR devices in "radio range". `?linkDelay=MS` in the page address sets
 // the per-frame link delay (0 makes browser tests fast).
+import type { Ble } from '../../device-link';
 import { createSimulatedDevice, storedBluetoothName, type ZelmorSimulator } from '../../simulator';
 
 import { DEFAULT_LINK_DELAY_MS, createSimulatedBle, createSimulatorControl, type SimulatedRadioDevice, type SimulatorControl } from './simulatedBle';
-import type { Ble } from './types';
 
 function linkDelayFromAddress(): number {
   const search = (globalThis as { location?: { search?: string } }).location?.search ?? '';

@@ -45,6 +45,7 @@ function radios() {
   const spp = {
     isEnabled: async () => true,
     bonded: async () => [{ id: '00:11', name: 'ZELMOR-5', rssi: -60 }],
+    pair: jest.fn(async () => undefined),
     startDiscovery: (cb: (f: RadioFinding) => void) => {
       onSpp = cb;
       return stopDiscovery;
@@ -73,12 +74,12 @@ describe('phone bridge', () => {
   ])('reports adapter state %s as "%s"', async (state, status) => {
     const r = radios();
     r.ble.state.mockResolvedValue(state);
-    await expect(createNativeBle({ ble: r.ble, requestPermissions: async () => true }).getBluetoothStatus()).resolves.toBe(status);
+    await expect(createNativeBle({ ble: r.ble, requestPermissions: async () => 'granted' as const }).getBluetoothStatus()).resolves.toBe(status);
   });
 
   it('lists what both radios heard since the scan started, paired classic devices included', async () => {
     const r = radios();
-    const bridge = createNativeBle({ ble: r.ble, spp: r.spp, requestPermissions: async () => true });
+    const bridge = createNativeBle({ ble: r.ble, spp: r.spp, requestPermissions: async () => 'granted' as const });
     bridge.startScanning();
     await flush();
     r.hearBle({ id: 'AA', name: 'ZELMOR-5', rssi: -50 });
@@ -99,7 +100,7 @@ describe('phone bridge', () => {
   it('carries RTU frames over the BLE link, replies split in notifications', async () => {
     const r = radios();
     r.bleLink.slave.registers[4] = 0x1234;
-    const bridge = createNativeBle({ ble: r.ble, spp: r.spp, requestPermissions: async () => true });
+    const bridge = createNativeBle({ ble: r.ble, spp: r.spp, requestPermissions: async () => 'granted' as const });
     expect(await bridge.connectToDevice('AA', 'ble')).toBe(true);
     expect(await bridge.getConnectedConnectionType()).toBe('ble');
     const reply = await bridge.readModbusRegisters(0, 12);
@@ -109,7 +110,7 @@ describe('phone bridge', () => {
   it('fails the request in flight and later ones when the device drops the link', async () => {
     const r = radios();
     r.bleLink.link.write = async () => undefined; // the device never answers
-    const bridge = createNativeBle({ ble: r.ble, requestPermissions: async () => true });
+    const bridge = createNativeBle({ ble: r.ble, requestPermissions: async () => 'granted' as const });
     await bridge.connectToDevice('AA', 'ble');
     const pending = bridge.readModbusRegisters(0, 1);
     await flush();
@@ -121,9 +122,36 @@ describe('phone bridge', () => {
 
   it('passes a connection failure on with the library’s message, and refuses SPP without a classic radio', async () => {
     const r = radios();
-    const bridge = createNativeBle({ ble: r.ble, requestPermissions: async () => true });
+    const bridge = createNativeBle({ ble: r.ble, requestPermissions: async () => 'granted' as const });
     await expect(bridge.connectToDevice('ZZ', 'ble')).rejects.toThrow('Device AA was disconnected');
     expect(await bridge.connectToDevice('00:11', 'spp')).toBe(false);
+  });
+});
+
+describe('permissions and the link priority', () => {
+  it.each([
+    ['granted', true, false],
+    ['denied', false, false],
+    ['blocked', false, true],
+  ] as const)('a %s answer: allowed %s, refused for good %s', async (answer, allowed, forGood) => {
+    const r = radios();
+    const bridge = createNativeBle({ ble: r.ble, requestPermissions: async () => answer });
+    expect(bridge.permissionsRefusedForGood()).toBe(false); // nothing asked yet
+    await expect(bridge.requestPermissions()).resolves.toBe(allowed);
+    expect(bridge.permissionsRefusedForGood()).toBe(forGood);
+  });
+
+  it('passes the transfer priority to the open link, and to a link opened while it is high', async () => {
+    const r = radios();
+    const setHighPriority = jest.fn();
+    r.bleLink.link.setHighPriority = setHighPriority;
+    const bridge = createNativeBle({ ble: r.ble, requestPermissions: async () => 'granted' });
+    bridge.setTransferPriority(true); // no link yet
+    await bridge.connectToDevice('AA', 'ble');
+    bridge.setTransferPriority(false);
+    bridge.disconnect();
+    bridge.setTransferPriority(true); // the link is closed
+    expect(setHighPriority.mock.calls).toEqual([[true], [false]]);
   });
 });
 
@@ -137,7 +165,7 @@ describe('connect time-out and link loss', () => {
     let arrive: (link: SerialLink) => void = () => undefined;
     const radio = type === 'ble' ? r.ble : r.spp;
     radio.connect.mockImplementation(() => new Promise<SerialLink>((resolve) => (arrive = resolve)));
-    const bridge = createNativeBle({ ble: r.ble, spp: r.spp, requestPermissions: async () => true });
+    const bridge = createNativeBle({ ble: r.ble, spp: r.spp, requestPermissions: async () => 'granted' as const });
 
     const result = bridge.connectToDevice('AA', type);
     await jest.advanceTimersByTimeAsync(CONNECT_TIMEOUT_MS - 1);
@@ -155,7 +183,7 @@ describe('connect time-out and link loss', () => {
 
   it('reports a link the device dropped, not one it was told to close', async () => {
     const r = radios();
-    const bridge = createNativeBle({ ble: r.ble, requestPermissions: async () => true });
+    const bridge = createNativeBle({ ble: r.ble, requestPermissions: async () => 'granted' as const });
     const lost = jest.fn();
     bridge.onLinkLost(lost);
 
@@ -177,7 +205,7 @@ describe('scan lifecycle', () => {
 
   it('a scan ends fulfilled when stopped, and rejected with the radio failure, which stops both radios', async () => {
     const r = radios();
-    const bridge = createNativeBle({ ble: r.ble, spp: r.spp, requestPermissions: async () => true });
+    const bridge = createNativeBle({ ble: r.ble, spp: r.spp, requestPermissions: async () => 'granted' as const });
     const first = bridge.startScanning();
     const second = bridge.startScanning(); // a new start ends the old scan
     await expect(first).resolves.toBeUndefined();
@@ -194,7 +222,7 @@ describe('scan lifecycle', () => {
     const r = radios();
     r.ble.startScan.mockImplementation((_found, fail) => fail(new Error('BluetoothLE is powered off')));
     const startDiscovery = jest.spyOn(r.spp, 'startDiscovery');
-    const bridge = createNativeBle({ ble: r.ble, spp: r.spp, requestPermissions: async () => true });
+    const bridge = createNativeBle({ ble: r.ble, spp: r.spp, requestPermissions: async () => 'granted' as const });
     await expect(bridge.startScanning()).rejects.toThrow('powered off');
     expect(startDiscovery).not.toHaveBeenCalled();
   });
@@ -202,7 +230,7 @@ describe('scan lifecycle', () => {
   it('holds a sixth BLE scan start within 30 s until the window allows it; a stop cancels the held start', async () => {
     jest.useFakeTimers({ now: 0 });
     const r = radios();
-    const bridge = createNativeBle({ ble: r.ble, requestPermissions: async () => true, scanStartLimit: ANDROID_SCAN_LIMIT });
+    const bridge = createNativeBle({ ble: r.ble, requestPermissions: async () => 'granted' as const, scanStartLimit: ANDROID_SCAN_LIMIT });
     for (let i = 0; i < 5; i++) {
       void bridge.startScanning();
       jest.advanceTimersByTime(1000);

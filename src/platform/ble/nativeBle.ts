@@ -1,14 +1,16 @@
 // The phone's bridge: BLE and classic SPP radios behind small interfaces (so the logic is testable
 // without the native modules), RTU framing over whichever serial link is open.
-import { createListeners, type RtuTransport } from '../../device-link';
+import { createListeners, type Ble, type BleFinding, type ConnectionType, type RtuTransport } from '../../device-link';
 
 import { createRtuLinkSlot } from './rtuLink';
-import type { Ble, BleFinding, ConnectionType } from './types';
 
 export { NOT_CONNECTED_MESSAGE } from './rtuLink';
 
 /** A connect that has not finished after this long ends as a failed connect. */
 export const CONNECT_TIMEOUT_MS = 10_000;
+/** The phone's pairing dialog waits for the user; Android itself gives up on it after about 30 s. */
+export const PAIRING_TIMEOUT_MS = 60_000;
+export const PAIRING_FAILED_MESSAGE = 'Сопряжение с устройством не выполнено';
 /** Android refuses (silently) a sixth scan start within 30 s. */
 export const ANDROID_SCAN_LIMIT = { starts: 5, windowMs: 30_000 } as const;
 
@@ -19,6 +21,10 @@ export interface SerialLink {
   /** The device or the phone dropped the link (not called for `close`). */
   onClose(listener: (reason?: Error) => void): () => void;
   close(): Promise<void> | void;
+  /** Asks the radio whether the link still stands; a link found gone is reported through `onClose`. */
+  checkConnection?(): Promise<void>;
+  /** A faster, costlier link while a long exchange runs. */
+  setHighPriority?(high: boolean): void;
 }
 
 export type RadioFinding = { id: string; name?: string | null; rssi?: number | null };
@@ -38,18 +44,33 @@ export interface SppRadio {
   isEnabled(): Promise<boolean>;
   /** Paired devices; classic devices are usually paired once in the phone's settings. */
   bonded(): Promise<RadioFinding[]>;
+  /** Opens the phone's pairing dialog; fails unless the device ends up paired. */
+  pair(address: string): Promise<void>;
   /** Runs a discovery and reports each device as it is found; the result stops it. */
   startDiscovery(onFinding: (finding: RadioFinding) => void): () => void;
   connect(address: string): Promise<SerialLink>;
   cancelConnect(address: string): void;
 }
 
+/** "blocked": refused for good, the system asks no more (Android's "never ask again", iOS). */
+export type PermissionAnswer = 'granted' | 'denied' | 'blocked';
+
+/** The part of React Native's AppState the bridge listens to. */
+export type AppStateSource = {
+  addEventListener(type: 'change', listener: (state: string) => void): { remove(): void };
+};
+
 export type NativeBleOptions = {
   ble: BleRadio;
   spp?: SppRadio | null;
-  requestPermissions: () => Promise<boolean>;
+  requestPermissions: () => Promise<PermissionAnswer>;
+  /** The app's page of the system settings. */
+  openAppSettings?: () => void;
+  /** Back in the foreground the open link is checked: the classic library misses drops while paused. */
+  appState?: AppStateSource;
   responseTimeoutMs?: number;
   connectTimeoutMs?: number;
+  pairingTimeoutMs?: number;
   /** Limit on BLE scan starts; starts beyond it wait for the window to move on. */
   scanStartLimit?: { starts: number; windowMs: number } | null;
   now?: () => number;
@@ -80,13 +101,23 @@ function linkTransport(link: SerialLink, onLost: () => void): RtuTransport {
 
 const closeQuietly = (link: SerialLink) => void Promise.resolve(link.close()).catch(() => undefined);
 
-/** The phone's bridge, plus `onLinkLost` for a link that the device or the phone dropped. */
-export function createNativeBle(options: NativeBleOptions): Ble & Required<Pick<Ble, "onLinkLost">> {
+type PhoneBle = Ble & Required<Pick<Ble, 'onLinkLost' | 'onPairing' | 'permissionsRefusedForGood' | 'setTransferPriority'>>;
+
+const withTimeout = <T>(work: Promise<T>, ms: number): Promise<T | null> => {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timedOut = new Promise<null>((resolve) => (timer = setTimeout(() => resolve(null), ms)));
+  return Promise.race([work, timedOut]).finally(() => clearTimeout(timer));
+};
+
+/** The phone's bridge, with the optional parts of the contract that only a phone has. */
+export function createNativeBle(options: NativeBleOptions): PhoneBle {
   const { ble, spp = null } = options;
   const connectTimeoutMs = options.connectTimeoutMs ?? CONNECT_TIMEOUT_MS;
+  const pairingTimeoutMs = options.pairingTimeoutMs ?? PAIRING_TIMEOUT_MS;
   const now = options.now ?? (() => Date.now());
   const link = createRtuLinkSlot(options.responseTimeoutMs);
   const lost = createListeners<[]>();
+  const pairing = createListeners<[]>();
 
   let findings = new Map<string, BleFinding>();
   let scanning = false;
@@ -95,6 +126,9 @@ export function createNativeBle(options: NativeBleOptions): Ble & Required<Pick<
   let deferredStart: ReturnType<typeof setTimeout> | null = null;
   const scanStarts: number[] = [];
   let connectAttempt = 0;
+  let permission: PermissionAnswer | null = null;
+  let serial: SerialLink | null = null;
+  let highPriority = false;
 
   const heard = (connectionType: ConnectionType) => (finding: RadioFinding) => {
     if (!scanning) return;
@@ -110,6 +144,7 @@ export function createNativeBle(options: NativeBleOptions): Ble & Required<Pick<
 
   const disconnect = () => {
     connectAttempt += 1;
+    serial = null;
     link.close();
   };
 
@@ -139,8 +174,30 @@ export function createNativeBle(options: NativeBleOptions): Ble & Required<Pick<
     deferredStart = setTimeout(start, scanStarts[scanStarts.length - limit.starts] + limit.windowMs - now() + 50);
   };
 
+  // A classic device not yet paired gets the phone's pairing dialog first: the user may take longer
+  // than a connect may, and the library cannot give up a connect under way.
+  const pairFirst = async (radio: SppRadio, address: string): Promise<void> => {
+    const paired = await radio.bonded().then(
+      (list) => list.some((d) => d.id.toUpperCase() === address.toUpperCase()),
+      () => true,
+    );
+    if (paired) return;
+    pairing.emit();
+    const done = await withTimeout(radio.pair(address).then(() => true), pairingTimeoutMs);
+    if (done === null) throw new Error(PAIRING_FAILED_MESSAGE);
+  };
+
+  options.appState?.addEventListener('change', (state) => {
+    if (state === 'active') void serial?.checkConnection?.().catch(() => undefined);
+  });
+
   return {
-    requestPermissions: () => options.requestPermissions(),
+    async requestPermissions() {
+      permission = await options.requestPermissions();
+      return permission === 'granted';
+    },
+    permissionsRefusedForGood: () => permission === 'blocked',
+    openAppSettings: options.openAppSettings,
     async getBluetoothStatus() {
       const state = await ble.state();
       if (state === 'PoweredOn') return 'on';
@@ -174,31 +231,41 @@ export function createNativeBle(options: NativeBleOptions): Ble & Required<Pick<
       const radio = connectionType === 'spp' ? spp : ble;
       if (!radio) return false;
       const attempt = connectAttempt;
-      const opening = radio.connect(deviceId);
-      let timer: ReturnType<typeof setTimeout> | undefined;
-      const timedOut = new Promise<null>((resolve) => (timer = setTimeout(() => resolve(null), connectTimeoutMs)));
-      let serial: SerialLink | null;
-      try {
-        serial = await Promise.race([opening, timedOut]);
-      } finally {
-        clearTimeout(timer);
+      if (radio === spp) {
+        await pairFirst(spp, deviceId);
+        if (attempt !== connectAttempt) return false;
       }
-      if (serial === null) {
+      const opening = radio.connect(deviceId);
+      const opened = await withTimeout(opening, connectTimeoutMs);
+      if (opened === null) {
         radio.cancelConnect(deviceId);
         opening.then(closeQuietly, () => undefined);
         return false;
       }
       if (attempt !== connectAttempt) {
         // A disconnect or another connect came first.
-        closeQuietly(serial);
+        closeQuietly(opened);
         return false;
       }
-      link.open(linkTransport(serial, () => lost.emit()), connectionType);
+      serial = opened;
+      link.open(
+        linkTransport(opened, () => {
+          if (serial === opened) serial = null;
+          lost.emit();
+        }),
+        connectionType,
+      );
+      if (highPriority) opened.setHighPriority?.(true);
       return true;
     },
     getConnectedConnectionType: async () => link.connectionType(),
     disconnect,
     onLinkLost: (listener) => lost.add(listener),
+    onPairing: (listener) => pairing.add(listener),
+    setTransferPriority(high) {
+      highPriority = high;
+      serial?.setHighPriority?.(high);
+    },
     ...link.modbus,
-  } satisfies Ble;
+  } satisfies PhoneBle;
 }

@@ -1,25 +1,38 @@
-import { iosBluetoothAllowed, requestAndroidPermissions } from './permissions';
+import { iosBluetoothPermission, requestAndroidPermissions } from './permissions';
 
 describe('what the bridge asks for', () => {
+  const answering = (answer: (permission: string, index: number) => string) => async (asked: string[]) =>
+    Object.fromEntries(asked.map((p, i) => [p, answer(p, i)]));
+
   it.each([
     [29, ['android.permission.ACCESS_FINE_LOCATION']],
     [30, ['android.permission.ACCESS_FINE_LOCATION']],
     [31, ['android.permission.BLUETOOTH_SCAN', 'android.permission.BLUETOOTH_CONNECT']],
     [35, ['android.permission.BLUETOOTH_SCAN', 'android.permission.BLUETOOTH_CONNECT']],
   ])('Android API %i asks for %j and needs every one granted', async (api, wanted) => {
-    const requestMultiple = jest.fn(async (asked: string[]) => Object.fromEntries(asked.map((p) => [p, 'granted'])));
-    await expect(requestAndroidPermissions(api, { requestMultiple })).resolves.toBe(true);
+    const requestMultiple = jest.fn(answering(() => 'granted'));
+    await expect(requestAndroidPermissions(api, { requestMultiple })).resolves.toBe('granted');
     expect(requestMultiple).toHaveBeenCalledWith(wanted);
 
-    const oneDenied = async (asked: string[]) => Object.fromEntries(asked.map((p, i) => [p, i === asked.length - 1 ? 'never_ask_again' : 'granted']));
-    await expect(requestAndroidPermissions(api, { requestMultiple: oneDenied })).resolves.toBe(false);
+    const lastDenied = answering((_p, i) => (i === wanted.length - 1 ? 'denied' : 'granted'));
+    await expect(requestAndroidPermissions(api, { requestMultiple: lastDenied })).resolves.toBe('denied');
+  });
+
+  // PermissionsAndroid answers each permission 'granted', 'denied' or 'never_ask_again'.
+  it.each([
+    [['never_ask_again', 'granted'], 'blocked'],
+    [['denied', 'never_ask_again'], 'blocked'],
+    [['denied', 'denied'], 'denied'],
+  ])('Android answers %j: %s', async (answers, expected) => {
+    const requestMultiple = answering((_p, i) => answers[i]);
+    await expect(requestAndroidPermissions(31, { requestMultiple })).resolves.toBe(expected);
   });
 
   it.each([
-    ['PoweredOn', true],
-    ['PoweredOff', true], // off is told by the status check, not as a missing permission
-    ['Unauthorized', false],
-  ])('iOS with the adapter %s: allowed %s', async (state, allowed) => {
-    await expect(iosBluetoothAllowed(async () => state)).resolves.toBe(allowed);
+    ['PoweredOn', 'granted'],
+    ['PoweredOff', 'granted'], // off is told by the status check, not as a missing permission
+    ['Unauthorized', 'blocked'], // iOS asks once; after that only Settings can grant it
+  ])('iOS with the adapter %s: %s', async (state, answer) => {
+    await expect(iosBluetoothPermission(async () => state)).resolves.toBe(answer);
   });
 });

@@ -1,8 +1,6 @@
 // The one open RTU link of a bridge, and the Modbus calls that travel over it. Shared by the phone
 // bridge and the simulated one, which differ only in how they find devices and open the line.
-import { DEFAULT_MODBUS_SLAVE, RtuMaster, checkSlaveAddress, type RtuTransport } from '../../device-link';
-
-import type { Ble, ConnectionType } from './types';
+import { DEFAULT_MODBUS_SLAVE, RtuMaster, checkSlaveAddress, type Ble, type ConnectionType, type RtuTransport } from '../../device-link';
 
 export const NOT_CONNECTED_MESSAGE = 'Device disconnected';
 

@@ -31,7 +31,7 @@ export type GattCharacteristic = {
   isIndicatable: boolean;
 };
 
-export type SerialChannel = { service: string; write: string; notify: string; withResponse: boolean };
+export type SerialChannel = { service: string; write: string; notify: string; withResponse: boolean; withoutResponse: boolean };
 
 const same = (a: string, b: string | undefined) => b !== undefined && a.toLowerCase() === b.toLowerCase();
 const canWrite = (c: GattCharacteristic) => c.isWritableWithResponse || c.isWritableWithoutResponse;
@@ -44,8 +44,8 @@ export function findSerialService(offered: readonly string[], services: readonly
 
 /**
  * The write and notify characteristics of a serial service: the documented ones when they have the
- * property, else the first with it (a writer that takes writes with response preferred). Frames go
- * with response wherever the characteristic allows it: a lost chunk is a lost request.
+ * property, else the first with it (a writer that takes writes with response preferred). A frame's
+ * last chunk goes with response wherever the characteristic allows it: a lost chunk is a lost request.
  */
 export function pickSerialChannel(spec: SerialServiceSpec, characteristics: readonly GattCharacteristic[]): SerialChannel | null {
   const writer =
@@ -54,5 +54,11 @@ export function pickSerialChannel(spec: SerialServiceSpec, characteristics: read
     characteristics.find(canWrite);
   const notifier = characteristics.find((c) => same(c.uuid, spec.notify) && canNotify(c)) ?? characteristics.find(canNotify);
   if (!writer || !notifier) return null;
-  return { service: spec.service, write: writer.uuid, notify: notifier.uuid, withResponse: writer.isWritableWithResponse };
+  return {
+    service: spec.service,
+    write: writer.uuid,
+    notify: notifier.uuid,
+    withResponse: writer.isWritableWithResponse,
+    withoutResponse: writer.isWritableWithoutResponse,
+  };
 }

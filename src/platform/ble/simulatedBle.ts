@@ -1,10 +1,9 @@
 // A bridge to simulated devices "in radio range": scans reveal them over the first seconds, and a
 // connection carries real RTU frames to the device's simulator through an in-memory line.
-import { createMemoryTransport, type DeviceSettings, type RtuFrameHandler } from '../../device-link';
+import { createMemoryTransport, type Ble, type BleFinding, type ConnectionType, type DeviceSettings, type RtuFrameHandler } from '../../device-link';
 import type { FirmwareFileState, FirmwareTestSwitches } from '../../simulator';
 
 import { createRtuLinkSlot } from './rtuLink';
-import type { Ble, BleFinding, ConnectionType } from './types';
 
 export { NOT_CONNECTED_MESSAGE } from './rtuLink';
 
@@ -122,7 +121,7 @@ export type SwitchableDevice = {
   setOnline(online: boolean): void;
   readonly isOnline: boolean;
   setFirmwareTestSwitches(switches: FirmwareTestSwitches): void;
-  readonly state: { settings: DeviceSettings; ntcTable: number[]; firmware: FirmwareFileState | null };
+  readonly state: { settings: DeviceSettings; ntcTable: number[]; firmware: FirmwareFileState | null; answeredMatrix: number[] };
 };
 
 /**
@@ -139,6 +138,8 @@ export type SimulatorControl = {
   setFirmwareTestSwitches(nameOrId: string, switches: FirmwareTestSwitches): void;
   /** The firmware file as the device holds it: its bytes and whether it was closed. */
   firmwareFile(nameOrId: string): { bytes: number[]; closed: boolean } | null;
+  /** Each matrix pixel as the device last answered it (row after row, 0 until read). */
+  answeredMatrix(nameOrId: string): number[];
 };
 
 export function createSimulatorControl(
@@ -165,5 +166,6 @@ export function createSimulatorControl(
       const file = find(nameOrId).state.firmware;
       return file && { bytes: Array.from(file.bytes), closed: file.closed };
     },
+    answeredMatrix: (nameOrId) => find(nameOrId).state.answeredMatrix,
   };
 }

@@ -2,7 +2,7 @@
 import { createListeners } from '../../device-link';
 
 import { base64ToBytes, bytesToBase64 } from './base64';
-import type { RadioFinding, SerialLink, SppRadio } from './nativeBle';
+import { PAIRING_FAILED_MESSAGE, type RadioFinding, type SerialLink, type SppRadio } from './nativeBle';
 
 type Subscription = { remove(): void };
 type ClassicDevice = { address: string; name: string; rssi?: unknown };
@@ -22,6 +22,22 @@ export interface ClassicModule {
   onDeviceDisconnected(listener: (event: { device: ClassicDevice }) => void): Subscription;
   connectToDevice(address: string, options: { connectionType: 'binary' }): Promise<ConnectedDevice>;
   disconnectFromDevice(address: string): Promise<boolean>;
+  isDeviceConnected(address: string): Promise<boolean>;
+  pairDevice(address: string): Promise<ClassicDevice>;
+}
+
+/**
+ * The library's refusals that mean the link is gone: its connection was dropped (while the app was
+ * paused no disconnect event is sent) or Bluetooth is off. Native rejections carry the code.
+ */
+const GONE_CODES = new Set(['NOT_CURRENTLY_CONNECTED', 'BLUETOOTH_NOT_ENABLED']);
+const GONE_MESSAGES = [/^Not connected to /, /^Bluetooth mAdapter is not enabled/];
+
+function isLinkGoneRefusal(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  const { code, message } = error as { code?: unknown; message?: unknown };
+  if (typeof code === 'string' && GONE_CODES.has(code)) return true;
+  return typeof message === 'string' && GONE_MESSAGES.some((pattern) => pattern.test(message));
 }
 
 const finding = (d: ClassicDevice): RadioFinding => ({ id: d.address, name: d.name, rssi: Number(d.rssi ?? 0) });
@@ -37,6 +53,12 @@ export function createSppRadio(classic: () => ClassicModule): SppRadio {
     isEnabled: () => classic().isBluetoothEnabled(),
     async bonded() {
       return (await classic().getBondedDevices()).map(finding);
+    },
+    async pair(address) {
+      // The library settles on the next bond change of any device, refused pairings included.
+      await classic().pairDevice(address);
+      const bonded = await classic().getBondedDevices();
+      if (!bonded.some((d) => d.address.toUpperCase() === address.toUpperCase())) throw new Error(PAIRING_FAILED_MESSAGE);
     },
     startDiscovery(onFinding) {
       let listening: Subscription | null = null;
@@ -78,22 +100,43 @@ export function createSppRadio(classic: () => ClassicModule): SppRadio {
       const device = await classic().connectToDevice(address, { connectionType: 'binary' });
       const data = createListeners<[Uint8Array]>();
       const closed = createListeners<[Error | undefined]>();
+      let open = true;
       const reading = device.onDataReceived((event) => data.emit(base64ToBytes(event.data)));
       const release = () => {
+        open = false;
         reading.remove();
         gone.remove();
       };
-      const gone = classic().onDeviceDisconnected((event) => {
-        if (event.device.address !== address) return;
+      const drop = (reason?: Error) => {
+        if (!open) return;
         release();
-        closed.emit(undefined);
+        closed.emit(reason);
+      };
+      const gone = classic().onDeviceDisconnected((event) => {
+        if (event.device.address === address) drop();
       });
       return {
         async write(bytes) {
-          if (!(await device.write(bytesToBase64(bytes), 'base64'))) throw new Error('the serial port refused the frame');
+          let written: boolean;
+          try {
+            written = await device.write(bytesToBase64(bytes), 'base64');
+          } catch (error) {
+            // The drop the library did not report: tell it before the write fails.
+            if (isLinkGoneRefusal(error)) drop(error as Error);
+            throw error;
+          }
+          if (!written) throw new Error('the serial port refused the frame');
         },
         onData: (listener) => data.add(listener),
         onClose: (listener) => closed.add(listener),
+        async checkConnection() {
+          if (!open) return;
+          try {
+            if (!(await classic().isDeviceConnected(address))) drop();
+          } catch (error) {
+            if (isLinkGoneRefusal(error)) drop(error as Error);
+          }
+        },
         close: async () => {
           release();
           await device.disconnect().catch(() => false);

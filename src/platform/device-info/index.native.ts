@@ -3,14 +3,14 @@ import * as Location from 'expo-location';
 import { Platform } from 'react-native';
 
 import appConfig from '../../../app.json';
-import type { DeviceInfo } from './types';
+import type { PhoneInfo } from './types';
 
 export const deviceInfo = {
   getAppVersion: () => Application.nativeApplicationVersion ?? appConfig.expo.version,
   getBuildNumber: () => Application.nativeBuildVersion ?? '',
   isLocationEnabled: () => Location.hasServicesEnabledAsync(),
   isIOS: Platform.OS === 'ios',
-} satisfies DeviceInfo;
+} satisfies PhoneInfo;
 
 export const isIOS = deviceInfo.isIOS;
 export const versionApp = deviceInfo.getAppVersion();

@@ -1,3 +1,3 @@
 // Type-checking entry; the bundler picks index.native.ts or index.web.ts.
 export * from './index.native';
-export type { DeviceInfo } from './types';
+export type { PhoneInfo } from './types';

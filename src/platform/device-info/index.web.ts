@@ -1,5 +1,5 @@
 import appConfig from '../../../app.json';
-import type { DeviceInfo } from './types';
+import type { PhoneInfo } from './types';
 
 // The browser has no installed package to ask, so the version comes from the app config.
 export const deviceInfo = {
@@ -7,7 +7,7 @@ export const deviceInfo = {
   getBuildNumber: () => String(appConfig.expo.android.versionCode),
   isLocationEnabled: async () => true,
   isIOS: false,
-} satisfies DeviceInfo;
+} satisfies PhoneInfo;
 
 export const isIOS = deviceInfo.isIOS;
 export const versionApp = deviceInfo.getAppVersion();

@@ -1,5 +1,5 @@
 /** Facts about the installed application and the phone. */
-export interface DeviceInfo {
+export interface PhoneInfo {
   /** Version text of the application, e.g. "1.0.0". */
   getAppVersion(): string;
   getBuildNumber(): string;

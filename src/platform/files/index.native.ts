@@ -1,6 +1,6 @@
 import { Directory, File, Paths } from 'expo-file-system';
 
-import type { FileAccess, FileEntry } from './types';
+import type { ArchiveFileEntry, ArchiveFiles } from '../../archive';
 
 const trimSlash = (uri: string) => uri.replace(/\/+$/, '');
 
@@ -32,7 +32,7 @@ export const files = {
     new Directory(path).create({ intermediates: true, idempotent: true });
   },
   async list(path) {
-    return new Directory(path).list().map((item): FileEntry => {
+    return new Directory(path).list().map((item): ArchiveFileEntry => {
       const isDirectory = item instanceof Directory;
       const modifiedAt = item.info().modificationTime;
       const uri = trimSlash(item.uri);
@@ -54,4 +54,4 @@ export const files = {
     if (isFileAt(path)) new File(path).delete();
     else if (isDirectoryAt(path)) new Directory(path).delete();
   },
-} satisfies FileAccess;
+} satisfies ArchiveFiles;

@@ -1,4 +1,4 @@
-import type { FileAccess, FileEntry } from './types';
+import type { ArchiveFileEntry, ArchiveFiles } from '../../archive';
 
 // The browser build keeps its files in localStorage, one key per file and per folder, so the
 // archive survives a reload. Each setItem is all-or-nothing, which keeps whole-file writes whole.
@@ -54,7 +54,7 @@ export const files = {
     const dir = normalize(path);
     requireDir(dir);
     const s = storage();
-    const out: FileEntry[] = [];
+    const out: ArchiveFileEntry[] = [];
     for (let i = 0; i < s.length; i++) {
       const key = s.key(i);
       if (!key) continue;
@@ -90,4 +90,4 @@ export const files = {
     s.removeItem(FILE_PREFIX + normalize(path));
     s.removeItem(DIR_PREFIX + normalize(path));
   },
-} satisfies FileAccess;
+} satisfies ArchiveFiles;

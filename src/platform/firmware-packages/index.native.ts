@@ -1,7 +1,7 @@
 import { Directory, File, Paths } from 'expo-file-system';
 import { Platform } from 'react-native';
 
-import type { FirmwarePackageFiles } from './types';
+import type { FirmwarePackageFiles } from '../../firmware';
 
 // The package folders, in search order: Android's assets root, then its "firmware" folder; on iOS the
 // main bundle's "firmware" folder, then its root. Only the maker's images placed there at build time

@@ -1,4 +1,4 @@
-import type { FirmwarePackageFiles } from './types';
+import type { FirmwarePackageFiles } from '../../firmware';
 
 // The browser build's packages are test images for the simulated device, written beside the web
 // export by tools/firmwareImages.ts and listed in firmware/index.json. A build without

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import type { KeyValueStore } from './types';
+import type { KeyValueStore } from '../../firmware';
 
 export const keyValueStore = {
   getItem: (key) => AsyncStorage.getItem(key),

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 // AsyncStorage keeps its values in localStorage in the browser build.
-import type { KeyValueStore } from './types';
+import type { KeyValueStore } from '../../firmware';
 
 export const keyValueStore = {
   getItem: (key) => AsyncStorage.getItem(key),

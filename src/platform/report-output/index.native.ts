@@ -2,8 +2,8 @@ import { Asset } from 'expo-asset';
 import { File, Paths } from 'expo-file-system';
 import * as Sharing from 'expo-sharing';
 
+import type { ReportFile, ReportOutput } from '../../report';
 import { reportFontAssets } from './fonts';
-import type { OutputFile, ReportOutput } from './types';
 
 const UTI: Record<string, string> = { 'application/pdf': 'com.adobe.pdf', 'text/csv': 'public.comma-separated-values-text' };
 
@@ -14,7 +14,7 @@ async function assetBytes(asset: number | string): Promise<Uint8Array> {
 }
 
 // Written whole into the caches folder, then offered one after the other: the sheet shares one file.
-async function share(file: OutputFile): Promise<void> {
+async function share(file: ReportFile): Promise<void> {
   const target = new File(Paths.cache, file.name);
   if (target.exists) target.delete();
   target.create();

@@ -1,7 +1,7 @@
 import { Asset } from 'expo-asset';
 
+import type { ReportFile, ReportOutput } from '../../report';
 import { reportFontAssets } from './fonts';
-import type { OutputFile, ReportOutput } from './types';
 
 async function fetchBytes(asset: number | string): Promise<Uint8Array> {
   const uri = typeof asset === 'string' ? asset : Asset.fromModule(asset).uri;
@@ -12,7 +12,7 @@ async function fetchBytes(asset: number | string): Promise<Uint8Array> {
 
 // A download per file through a link with the download attribute; the address is freed once the
 // browser has taken the file.
-function download(file: OutputFile): void {
+function download(file: ReportFile): void {
   const url = URL.createObjectURL(new Blob([file.bytes as BlobPart], { type: file.mime }));
   const link = document.createElement('a');
   link.href = url;

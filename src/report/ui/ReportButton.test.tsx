@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
+import { keptAwakeBy } from '../../../tests/ui/keepAwake';
 import { readReportFonts } from '../../../tools/reportFonts';
 import type { JournalEntry, SnapshotData } from '../../device-data';
 import { $globalNotifications, removeNotificationFromQueue } from '../../session';
@@ -70,8 +71,9 @@ afterEach(() => {
 });
 
 describe('report button', () => {
-  it('downloads the missing snapshots with progress, then hands over the PDF and the CSV', async () => {
+  it('downloads the missing snapshots with progress, then hands over the PDF and the CSV, the screen kept on meanwhile', async () => {
     const { download, finishDownload, delivered } = await pressWithTwoDownloads();
+    expect(keptAwakeBy()).toEqual(['zelmor-report']);
     await finishDownload();
     await screen.findByText('Загрузка снимков: 1 из 2');
     expect(screen.getByLabelText('Прервать')).toBeTruthy();
@@ -85,6 +87,7 @@ describe('report button', () => {
     expect(new TextDecoder().decode(csv.bytes).startsWith('№;')).toBe(true);
     await waitFor(() => expect(notices()).toEqual([REPORT_DONE_TEXT]));
     expect(screen.queryByText(/Загрузка снимков/)).toBeNull();
+    await waitFor(() => expect(keptAwakeBy()).toEqual([]));
   });
 
   it('"Прервать" lets the running download finish, starts no other and hands over nothing', async () => {

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { addNotificationToQueue, errorNotification, infoNotification } from '../../session';
+import { useKeepAwakeWhile } from '../../shared/keepAwake';
 import { makeReport, ReportCancelled, type ReportRequest } from '..';
 import { reportDeps } from '../configure';
 
@@ -18,6 +19,7 @@ export function useReport() {
   const [phase, setPhase] = useState<ReportPhase>({ kind: 'idle' });
   const running = useRef<AbortController | null>(null);
   useEffect(() => () => running.current?.abort(), []);
+  useKeepAwakeWhile(phase.kind !== 'idle', 'zelmor-report');
 
   const start = useCallback(
     async (job: ReportJob) => {

@@ -4,7 +4,7 @@ import { ScrollView, View } from 'react-native';
 
 import { readArchiveJournal, readArchiveSnap } from '../../archive';
 import { DEFAULT_JOURNAL_REVISION, filterJournalEntries, journalHeatmapMarks, type JournalEntry } from '../../device-data';
-import { OverheatingLogCard, RenderHeatmap } from '../../device-data/ui';
+import { HeatmapReadout, HeatmapTouchLayer, OverheatingLogCard, RenderHeatmap, useHeatmapInspection } from '../../device-data/ui';
 import { archivedReportDevice } from '../../report';
 import { ReportButton, type ReportJob } from '../../report/ui';
 import { SelectTabs } from '../../shared/controls';
@@ -37,6 +37,7 @@ export function ArchiveDeviceScreen() {
   const shown = useMemo(() => filterJournalEntries(entries, period), [entries, period]);
   const marks = useMemo(() => journalHeatmapMarks(entries), [entries]);
   const selectedEntry = shown.find((entry) => entry.snapshotNum === selected);
+  const inspection = useHeatmapInspection(pixels);
 
   // Only the last tap may fill the preview: an earlier read can finish after a later one.
   const lastTap = useRef(0);
@@ -61,11 +62,14 @@ export function ArchiveDeviceScreen() {
     <View style={styles.screen} testID="screen-ARCHIVE_DEVICE">
       <HeaderTitle title={`Архив ${serial}`} isTopGrey onBack={() => navigation.goBack()} />
       <ScrollView contentContainerStyle={styles.content}>
-        <RenderHeatmap
-          pixels={pixels}
-          highlight={selectedEntry ? { x: selectedEntry.x, y: selectedEntry.y } : undefined}
-          marks={marks}
-        />
+        <HeatmapTouchLayer inspection={inspection}>
+          <RenderHeatmap
+            pixels={pixels}
+            highlight={selectedEntry ? { x: selectedEntry.x, y: selectedEntry.y } : undefined}
+            marks={marks}
+          />
+        </HeatmapTouchLayer>
+        <HeatmapReadout inspection={inspection} />
         <ReportButton job={reportJob} disabled={!isJournalRead} style={styles.report} testID="archive-report" />
         <View style={styles.tabs}>
           <SelectTabs list={ARCHIVE_PERIOD_TABS} select={period} onSelect={setPeriod} testID="archive-period" />

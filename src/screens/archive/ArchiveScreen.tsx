@@ -4,16 +4,17 @@ import { ScrollView, View } from 'react-native';
 
 import { listArchiveDevices, type ArchiveDevice } from '../../archive';
 import { OverheatingLogCard, type JournalRow } from '../../device-data/ui';
+import { formatDateTime } from '../../device-link';
 import { BottomShiftBlock, HeaderTitle, Text } from '../../shared/elements';
 import { AppRoutes, type RootStackParamList } from '../../shared/navigation';
 import { makeStyles, TextVariantEnum, useTheme } from '../../shared/theme';
-import { formatArchiveDate } from './archiveFormat';
 
 /** A kept device in the look of a journal row: badge 0, no stage, no flags. */
 const deviceRow = (device: ArchiveDevice): JournalRow => ({
   snapshotNum: 0,
   name: `ЗЕЛМОР ${device.serial}`,
-  date: formatArchiveDate(device.updatedAt),
+  // "—" when the file system gave no change time
+  date: formatDateTime(device.updatedAt),
   stage: 0,
   stageIsMask: false,
   isActive: false,

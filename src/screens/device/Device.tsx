@@ -4,7 +4,7 @@ import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } fro
 import { View } from 'react-native';
 
 import { journalHeatmapMarks, journalLiteEntries } from '../../device-data';
-import { RenderHeatmap, useDevicePoll } from '../../device-data/ui';
+import { HeatmapReadout, HeatmapTouchLayer, RenderHeatmap, useDevicePoll, useHeatmapInspection } from '../../device-data/ui';
 import { $timeInMinutes } from '../settings/timeUnit';
 import { resetSignaling } from '../../device-link';
 import { UpdateFirmwareDialog, useUpdateFirmware } from '../../firmware/ui';
@@ -29,6 +29,7 @@ export function Device({ dialogBackRef }: { dialogBackRef?: DialogBack }) {
   const events = useMemo(() => journalLiteEntries(journal), [journal]);
   const marks = useMemo(() => journalHeatmapMarks(journal), [journal]);
   const matrix = device?.matrix ?? [];
+  const inspection = useHeatmapInspection(matrix);
   const { available, hint, onPress, ...updateDialog } = useUpdateFirmware(device?.revision ?? 0, device?.versionPO ?? '');
   const offer = !isDemo && available && hint !== null && onPress ? { hint, onPress } : undefined;
   // The open dialog answers a back action as the system back: the access password is refused, the
@@ -62,7 +63,12 @@ export function Device({ dialogBackRef }: { dialogBackRef?: DialogBack }) {
 
   return (
     <View style={styles.content} testID="device">
-      <RenderHeatmap pixels={matrix} marks={marks} isLoading={!isDemo && matrix.length === 0} />
+      <View>
+        <HeatmapTouchLayer inspection={inspection}>
+          <RenderHeatmap pixels={matrix} marks={marks} isLoading={!isDemo && matrix.length === 0} />
+        </HeatmapTouchLayer>
+        <HeatmapReadout inspection={inspection} />
+      </View>
       <MeasurementCard device={device} onResetMaximeter={() => poll.resetMaximeter()} />
       <InfoCard device={device} update={offer} />
       <OverheatCard

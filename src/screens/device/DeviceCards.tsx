@@ -2,6 +2,8 @@ import { ScrollView, useWindowDimensions, View } from 'react-native';
 
 import type { JournalEntry } from '../../device-data';
 import { OverheatPixelRow } from '../../device-data/ui';
+import type { DeviceSettings } from '../../device-link';
+import type { LiveDevice } from '../../session';
 import { Radio } from '../../shared/controls';
 import { Button, IconCard, RowInfo, Text } from '../../shared/elements';
 import { CheckCircleIcon, ClockIcon, ClockSyncIcon, DocumentIcon, InfoIcon, SettingsIcon, WarningIcon } from '../../shared/icons';
@@ -22,29 +24,18 @@ function indicatorLabel(key: 'di1' | 'do1' | 'do2', isOn: boolean): string {
   return `${key.toUpperCase()}: ${indicatorState(isOn)}`;
 }
 
+type ShownSettings = Pick<
+  DeviceSettings,
+  'overheatSetpoint' | 'activationDelay' | 'returnPercent' | 'overheatSetpointTwo' | 'activationDelayTwo' | 'returnPercentTwo'
+>;
+
 /** The fields of the live record the cards show; any may be missing before the first poll. */
-export type DeviceCardValues = {
-  overheatC?: number;
-  ambientC?: number;
-  maximeterC?: number;
-  maximeterAt?: string;
-  di1?: boolean;
-  do1?: boolean;
-  do2?: boolean;
-  clock?: string;
-  date?: string;
-  dateProduction?: string;
-  dateWarranty?: string;
-  versionPO?: string;
-  settings?: {
-    overheatSetpoint: number;
-    activationDelay: number;
-    returnPercent: number;
-    overheatSetpointTwo: number;
-    activationDelayTwo: number;
-    returnPercentTwo: number;
-  } | null;
-};
+export type DeviceCardValues = Partial<
+  Pick<
+    LiveDevice,
+    'overheatC' | 'ambientC' | 'maximeterC' | 'maximeterAt' | 'di1' | 'do1' | 'do2' | 'clock' | 'date' | 'dateProduction' | 'dateWarranty' | 'versionPO'
+  >
+> & { settings?: ShownSettings | null };
 
 type CardProps = { device: DeviceCardValues | null };
 

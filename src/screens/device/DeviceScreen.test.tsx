@@ -29,7 +29,7 @@ function silentBridge() {
     throw new Error('Modbus request timed out');
   });
   configureDeviceLink({ ble: fake.ble });
-  configureSession({ ble: fake.ble, returnToScan: resetToScan });
+  configureSession({ returnToScan: resetToScan });
   return fake;
 }
 

@@ -5,7 +5,7 @@ import { ScrollView, View } from 'react-native';
 
 import { readArchiveSnap, saveArchiveJournal, saveArchiveSnap } from '../../archive';
 import { createDemoJournalEntries, downloadSnapshotMatrixFx, effectiveRevision, readJournalEntries } from '../../device-data';
-import { OverheatingLogCard, RenderHeatmap } from '../../device-data/ui';
+import { HeatmapReadout, HeatmapTouchLayer, OverheatingLogCard, RenderHeatmap, useHeatmapInspection } from '../../device-data/ui';
 import { resetSignaling } from '../../device-link';
 import { connectedReportDevice } from '../../report';
 import { ReportButton, type ReportJob } from '../../report/ui';
@@ -33,6 +33,7 @@ export function OverheatingLogScreen() {
   const [footerHeight, setFooterHeight] = useState(0);
 
   const pixels = log.snapPixels.length > 0 ? log.snapPixels : (device?.matrix ?? []);
+  const inspection = useHeatmapInspection(pixels);
   // Snapshots the archive lacks are downloaded (from the demo matrix in a demo session) and kept there.
   const reportJob = (): ReportJob => ({
     deviceKey: log.archiveKey,
@@ -55,16 +56,21 @@ export function OverheatingLogScreen() {
             {log.captions.top}
           </Text>
         ) : null}
-        <RenderHeatmap
-          pixels={pixels}
-          highlight={log.selectedEntry ? { x: log.selectedEntry.x, y: log.selectedEntry.y } : undefined}
-          marks={log.marks}
-          isLoading={log.isLoading}
-        />
+        <HeatmapTouchLayer inspection={inspection}>
+          <RenderHeatmap
+            pixels={pixels}
+            highlight={log.selectedEntry ? { x: log.selectedEntry.x, y: log.selectedEntry.y } : undefined}
+            marks={log.marks}
+            isLoading={log.isLoading}
+          />
+        </HeatmapTouchLayer>
         {log.captions && log.captions.bottom !== '' ? (
-          <Text variant={TextVariantEnum.BODY_4} numberOfLines={1} style={[styles.caption, styles.bottomCaption]} testID="log-caption-bottom">
-            {log.captions.bottom}
-          </Text>
+          // over the heatmap's corner: taps go through to the pixels under it
+          <View pointerEvents="none" style={styles.bottomCaption}>
+            <Text variant={TextVariantEnum.BODY_4} numberOfLines={1} style={styles.caption} testID="log-caption-bottom">
+              {log.captions.bottom}
+            </Text>
+          </View>
         ) : null}
         <View style={styles.filter}>
           <Select
@@ -77,6 +83,7 @@ export function OverheatingLogScreen() {
           />
         </View>
       </View>
+      <HeatmapReadout inspection={inspection} style={styles.readout} />
       <ScrollView contentContainerStyle={[styles.list, { paddingBottom: footerHeight + 10 }]} testID="log-list">
         {/* an empty list must not look like a journal without events while the read runs */}
         {log.isJournalLoading ? <LoaderContainer testID="log-journal-loading" /> : null}
@@ -120,6 +127,7 @@ const useStyles = makeStyles((theme) => ({
   preview: { paddingHorizontal: 16, paddingTop: 8 },
   caption: { fontStyle: 'italic', color: '#FFFFFF', marginBottom: 4 },
   bottomCaption: { position: 'absolute', left: 16, bottom: 22 },
+  readout: { paddingHorizontal: 16 },
   filter: { position: 'absolute', right: 20, top: 168, width: 120 },
   filterTrigger: { flex: 1, backgroundColor: theme.Colors.GREY_400 },
   list: { paddingHorizontal: 16, paddingTop: 12 },

@@ -1,6 +1,7 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
 import type { JournalEntry, SnapshotData } from '../../device-data';
+import { keptAwakeBy } from '../../../tests/ui/keepAwake';
 import { useOverheatingLog, type LogDevice, type OverheatingLogDeps } from './useOverheatingLog';
 
 const DAY = 24 * 60 * 60 * 1000;
@@ -111,6 +112,25 @@ describe('overheating log', () => {
     expect(result.current.snapPixels).toBe(snapshot.pixels);
     expect(result.current.isLoading).toBe(false);
     expect(result.current.captions?.bottom).toBe('Туст1=70°C tуст1=5с');
+  });
+
+  it.each([
+    ['arrives', (finish: { resolve: (s: SnapshotData) => void }) => finish.resolve(snapshot)],
+    ['fails', (finish: { reject: (e: Error) => void }) => finish.reject(new Error('Modbus response timed out after 1500 ms'))],
+  ])('keeps the screen on while a snapshot downloads, until it %s', async (_case, end) => {
+    let finish!: { resolve: (s: SnapshotData) => void; reject: (e: Error) => void };
+    const deps = fakeDeps({ downloadSnapshot: jest.fn(() => new Promise<SnapshotData>((resolve, reject) => (finish = { resolve, reject }))) });
+    const { result } = renderHook(() => useOverheatingLog(false, device, deps));
+    await waitFor(() => expect(result.current.shown).toHaveLength(2));
+    expect(keptAwakeBy()).toEqual([]);
+    let opening!: Promise<void>;
+    act(() => void (opening = result.current.openSnapshot(2)));
+    await waitFor(() => expect(keptAwakeBy()).toEqual(['zelmor-snapshot']));
+    await act(async () => {
+      end(finish);
+      await opening;
+    });
+    await waitFor(() => expect(keptAwakeBy()).toEqual([]));
   });
 
   it.each([

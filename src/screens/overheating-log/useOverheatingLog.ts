@@ -6,20 +6,19 @@ import {
   emptySnapSetpoints,
   filterJournalEntries,
   formatSnapCaptions,
+  JOURNAL_PERIODS,
   journalHeatmapMarks,
   versionHasDtPixMaps,
   type JournalEntry,
   type SnapSetpoints,
   type SnapshotData,
 } from '../../device-data';
+import { useKeepAwakeWhile } from '../../shared/keepAwake';
 
 export const LOG_PERIOD_OPTIONS = [
   { value: 'all', label: 'Фильтр...' },
-  { value: 'today', label: 'Сегодня' },
-  { value: 'yesterday', label: 'Вчера' },
-  { value: 'week', label: 'Неделя' },
-  { value: 'month', label: 'Месяц' },
-] as const;
+  ...JOURNAL_PERIODS.map(({ period, label }) => ({ value: period, label })),
+];
 
 export type OverheatingLogDeps = {
   readJournal: (revision: number, hasDtPixMaps: boolean) => Promise<JournalEntry[]>;
@@ -39,6 +38,7 @@ export function useOverheatingLog(isDemo: boolean, device: LogDevice, deps: Over
   const [snapSetpoints, setSnapSetpoints] = useState<SnapSetpoints>(emptySnapSetpoints);
   const [isLoading, setLoading] = useState(false);
   const [isJournalLoading, setJournalLoading] = useState(!isDemo);
+  useKeepAwakeWhile(isLoading, 'zelmor-snapshot');
   const mounted = useRef(true);
   const depsRef = useRef(deps);
   useEffect(() => {

@@ -1,24 +1,8 @@
 import { View } from 'react-native';
 
 import {
-  ADMISSIBLE_TEMP,
-  ADMISSIBLE_TEMP_2,
-  BT_NAME,
-  BT_NAME_REGS,
-  DT_ENABLED_1,
-  DT_ENABLED_2,
-  DT_RET_1,
-  DT_RET_2,
-  DT_SRAB_1,
-  DT_SRAB_2,
-  DT_UST_1,
-  DT_UST_2,
-  K_BACK,
-  K_BACK_2,
-  MODBUS_ADDR,
-  NTC_TYPE,
-  TSRAB,
-  TSRAB_2,
+  settingRegister,
+  textSettingRegisters,
   type DeviceSettings as Settings,
   type NumericSettingKey,
 } from '../../device-link';
@@ -35,44 +19,25 @@ import { btNameWithoutPrefix, headerFirmwareMajor, settingsVariant } from './val
 
 const DEGREES = '°C';
 
-type At = readonly [NumericSettingKey, number];
-
 // Titles break into two lines under the block's icon.
-const STAGES: readonly { title: string; setpoint: At; delay: At; returnPercent: At }[] = [
-  { title: 'Перегрев\n1 ступень', setpoint: ['overheatSetpoint', ADMISSIBLE_TEMP], delay: ['activationDelay', TSRAB], returnPercent: ['returnPercent', K_BACK] },
-  {
-    title: 'Перегрев\n2 ступень',
-    setpoint: ['overheatSetpointTwo', ADMISSIBLE_TEMP_2],
-    delay: ['activationDelayTwo', TSRAB_2],
-    returnPercent: ['returnPercentTwo', K_BACK_2],
-  },
+const STAGES: readonly { title: string; setpoint: NumericSettingKey; delay: NumericSettingKey; returnPercent: NumericSettingKey }[] = [
+  { title: 'Перегрев\n1 ступень', setpoint: 'overheatSetpoint', delay: 'activationDelay', returnPercent: 'returnPercent' },
+  { title: 'Перегрев\n2 ступень', setpoint: 'overheatSetpointTwo', delay: 'activationDelayTwo', returnPercent: 'returnPercentTwo' },
 ];
 
-const DELTAS: readonly { title: string; excess: At; delay: At; returnPercent: At; action: At }[] = [
-  {
-    title: 'Превышение\n1 ступень',
-    excess: ['dT1', DT_UST_1],
-    delay: ['dTDelay1', DT_SRAB_1],
-    returnPercent: ['dTReturn1', DT_RET_1],
-    action: ['dTEnabled1', DT_ENABLED_1],
-  },
-  {
-    title: 'Превышение\n2 ступень',
-    excess: ['dT2', DT_UST_2],
-    delay: ['dTDelay2', DT_SRAB_2],
-    returnPercent: ['dTReturn2', DT_RET_2],
-    action: ['dTEnabled2', DT_ENABLED_2],
-  },
+const DELTAS: readonly { title: string; excess: NumericSettingKey; delay: NumericSettingKey; returnPercent: NumericSettingKey; action: NumericSettingKey }[] = [
+  { title: 'Превышение\n1 ступень', excess: 'dT1', delay: 'dTDelay1', returnPercent: 'dTReturn1', action: 'dTEnabled1' },
+  { title: 'Превышение\n2 ступень', excess: 'dT2', delay: 'dTDelay2', returnPercent: 'dTReturn2', action: 'dTEnabled2' },
 ];
 
-/** Every settings group the device has, in order, each wired to the register it writes. */
+/** Every settings group the device has, in order; each row names its field, the register comes from the field table. */
 export function DeviceSettings({ model }: { model: DeviceSettingsModel }) {
   const styles = useStyles();
   const { settings, live, isDemo, revision, timeInMinutes, save, saveText, patchText } = model;
   if (!settings) return null;
   const variant = settingsVariant(revision, live?.versionPO, isDemo);
   const s: Settings = settings;
-  const at = (field: NumericSettingKey, register: number): BlockField => ({ field, register, value: s[field] });
+  const at = (field: NumericSettingKey): BlockField => ({ field, value: s[field] });
 
   const btName = variant.showPrefix ? btNameWithoutPrefix(s.btName) : s.btName;
 
@@ -88,9 +53,9 @@ export function DeviceSettings({ model }: { model: DeviceSettingsModel }) {
           key={stage.title}
           testID={`settings-stage-${i + 1}`}
           title={stage.title}
-          setpoint={at(...stage.setpoint)}
-          delay={at(...stage.delay)}
-          returnPercent={at(...stage.returnPercent)}
+          setpoint={at(stage.setpoint)}
+          delay={at(stage.delay)}
+          returnPercent={at(stage.returnPercent)}
           unit={DEGREES}
           timeInMinutes={timeInMinutes}
           showReturn={variant.showReturn}
@@ -104,10 +69,10 @@ export function DeviceSettings({ model }: { model: DeviceSettingsModel }) {
               key={delta.title}
               testID={`settings-delta-${i + 1}`}
               title={delta.title}
-              excess={at(...delta.excess)}
-              delay={at(...delta.delay)}
-              returnPercent={at(...delta.returnPercent)}
-              action={at(...delta.action)}
+              excess={at(delta.excess)}
+              delay={at(delta.delay)}
+              returnPercent={at(delta.returnPercent)}
+              action={at(delta.action)}
               unit={DEGREES}
               timeInMinutes={timeInMinutes}
               save={save}
@@ -117,7 +82,7 @@ export function DeviceSettings({ model }: { model: DeviceSettingsModel }) {
             ntcType={s.ntcType}
             ntcTable={model.ntcTable}
             onTypeChange={(type) => {
-              save(NTC_TYPE, type, 'ntcType');
+              save(settingRegister('ntcType'), type, 'ntcType');
               if (type === 1) model.loadNtcTable();
             }}
             onPointCommit={model.commitNtcPoint}
@@ -130,10 +95,13 @@ export function DeviceSettings({ model }: { model: DeviceSettingsModel }) {
         name={btName}
         showPrefix={variant.showPrefix}
         onChange={(text) => patchText('btName', text)}
-        onCommit={(text) => saveText(BT_NAME, text, 'btName', BT_NAME_REGS)}
+        onCommit={(text) => {
+          const [register, count] = textSettingRegisters('btName');
+          saveText(register, text, 'btName', count);
+        }}
       />
       <ChangeRs settings={s} save={save} />
-      <ChangeModbus address={s.modbusAddr} onCommit={(n) => save(MODBUS_ADDR, n, 'modbusAddr')} />
+      <ChangeModbus address={s.modbusAddr} onCommit={(n) => save(settingRegister('modbusAddr'), n, 'modbusAddr')} />
       <ChangeIec101 settings={s} save={save} />
       <ChangeObjectInfo settings={s} patchText={patchText} saveText={saveText} />
     </View>

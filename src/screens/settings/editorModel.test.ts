@@ -11,19 +11,9 @@ import {
   type DeviceSettings,
   type NumericSettingKey,
 } from '../../device-link';
+import { deferred, type Deferred } from '../../device-link/testing';
 import { createSettingsWriteQueue, fakeSettingsWriteQueueDeps, type CommandResult } from '../../session/testing';
 import { createSettingsEditor } from './editorModel';
-
-type Deferred<T> = { promise: Promise<T>; resolve: (v: T) => void; reject: (e: unknown) => void };
-function deferred<T>(): Deferred<T> {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
 

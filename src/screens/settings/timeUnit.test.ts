@@ -1,22 +1,23 @@
 import { allSettled, fork } from 'effector';
 
-import { $timeInMinutes, loadTimeInMinutesFx, setTimeInMinutes, configureTimeUnit, shownDelay, storedDelay, type PreferenceStore } from './timeUnit';
+import type { KeyValueStore } from '../../firmware';
+import { $timeInMinutes, loadTimeInMinutesFx, setTimeInMinutes, configureTimeUnit, shownDelay, storedDelay } from './timeUnit';
 
 function memoryStore(initial: Record<string, string> = {}) {
   const data = new Map(Object.entries(initial));
-  const store: PreferenceStore = {
+  const store: KeyValueStore = {
     getItem: async (k) => data.get(k) ?? null,
     setItem: async (k, v) => void data.set(k, v),
   };
   return { store, data };
 }
 
-const failing: PreferenceStore = {
+const failing: KeyValueStore = {
   getItem: () => Promise.reject(new Error('storage broken')),
   setItem: () => Promise.reject(new Error('storage broken')),
 };
 
-async function start(storage: PreferenceStore) {
+async function start(storage: KeyValueStore) {
   configureTimeUnit({ store: storage });
   const scope = fork();
   await allSettled(loadTimeInMinutesFx, { scope });

@@ -2,23 +2,19 @@
 
 import { createEffect, createEvent, createStore, sample } from 'effector';
 
-/** Text key-value store, as the phone's persistent store provides it. */
-export type PreferenceStore = {
-  getItem(key: string): Promise<string | null>;
-  setItem(key: string, value: string): Promise<void>;
-};
+import type { KeyValueStore } from '../../firmware';
 
 export const TIME_IN_MINUTES_KEY = 'timeInMinutes';
 
 export const setTimeInMinutes = createEvent<boolean>();
-let preferences: PreferenceStore | null = null;
+let preferences: KeyValueStore | null = null;
 
 /** Wires the phone's key-value store in; the app calls it at start-up, tests pass a fake. */
-export function configureTimeUnit(deps: { store: PreferenceStore }): void {
+export function configureTimeUnit(deps: { store: KeyValueStore }): void {
   preferences = deps.store;
 }
 
-function store(): PreferenceStore {
+function store(): KeyValueStore {
   if (!preferences) throw new Error('Time unit preference is not configured: call configureTimeUnit({ store }) at start-up');
   return preferences;
 }

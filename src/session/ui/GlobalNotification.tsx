@@ -9,6 +9,7 @@ import { makeStyles, TextVariantEnum, useTheme } from '../../shared/theme';
 import {
   $globalNotifications,
   removeNotificationFromQueue,
+  shownText,
   VaraintGlabalNotificationEnum,
   type GlobalNotificationRecord,
 } from '..';
@@ -42,6 +43,11 @@ export function GlobalNotification() {
 
   if (shown === null) return null;
   const close = () => dismiss();
+  const { action } = shown;
+  const act = () => {
+    dismiss();
+    action?.run();
+  };
   const background =
     shown.type === VaraintGlabalNotificationEnum.ERROR
       ? theme.Colors.RED
@@ -62,8 +68,15 @@ export function GlobalNotification() {
           </Text>
         ) : null}
         <Text variant={TextVariantEnum.BODY_2} color={theme.Colors.WHITE} testID="global-notification-message">
-          {shown.message}
+          {shownText(shown.message)}
         </Text>
+        {action ? (
+          <Pressable accessibilityRole="button" accessibilityLabel={action.label} testID="global-notification-action" hitSlop={8} onPress={act}>
+            <Text variant={TextVariantEnum.BODY_1} color={theme.Colors.WHITE} style={styles.action}>
+              {action.label}
+            </Text>
+          </Pressable>
+        ) : null}
       </View>
       <Pressable accessibilityLabel="Закрыть" testID="global-notification-close" hitSlop={8} onPress={close}>
         <CloseIcon size={16} color={theme.Colors.WHITE} />
@@ -88,4 +101,5 @@ const useStyles = makeStyles((theme) => ({
     borderColor: theme.Colors.GREY_400,
   },
   texts: { flex: 1, gap: 4, marginRight: 12 },
+  action: { marginTop: 4, textDecorationLine: 'underline' },
 }));

@@ -1,7 +1,7 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 
-import type { DiscoveredDevice } from '../../device-link';
+import { deviceLinkBle, type DiscoveredDevice } from '../../device-link';
 import {
   addNotificationToQueue,
   createConnectController,
@@ -9,7 +9,6 @@ import {
   getSettingsWriteJobCount,
   nextOverlayVisible,
   scanDurationMs,
-  sessionBle,
   sessionPlatform,
   subscribeSettingsWriteQueue,
   type LiveDevice,
@@ -22,7 +21,7 @@ export function useScanDevices() {
   const controller = useMemo(
     () =>
       createScanController({
-        ble: sessionBle,
+        ble: deviceLinkBle,
         isLocationEnabled: () => sessionPlatform.isLocationEnabled(),
         notify: addNotificationToQueue,
         onChange: setState,
@@ -47,7 +46,7 @@ export function useConnectDevice(stopScan: () => void, createDemoDevice: () => L
   const controller = useMemo(
     () =>
       createConnectController({
-        ble: sessionBle,
+        ble: deviceLinkBle,
         stopScan,
         openDevice: (name) => navigation.navigate('DEVICE', { name }),
         createDemoDevice,

@@ -1,4 +1,4 @@
-import { DO1_ACTION, DO1_INVERSE, DO1_LOGIC, DO2_ACTION, DO2_INVERSE, DO2_LOGIC, type DeviceSettings } from '../../../device-link';
+import { settingRegister, type DeviceSettings } from '../../../device-link';
 import { DoBitsPicker } from '../../../shared/controls';
 import { IconCard } from '../../../shared/elements';
 import { DOIcon } from '../../../shared/icons';
@@ -7,8 +7,8 @@ import { ChoiceRow } from './rows';
 import type { SaveSetting } from './StageBlock';
 
 const OUTPUTS = [
-  { name: 'DO1', action: ['do1Action', DO1_ACTION], inverse: ['do1Inverse', DO1_INVERSE], logic: ['do1Logic', DO1_LOGIC] },
-  { name: 'DO2', action: ['do2Action', DO2_ACTION], inverse: ['do2Inverse', DO2_INVERSE], logic: ['do2Logic', DO2_LOGIC] },
+  { name: 'DO1', actionField: 'do1Action', inverseField: 'do1Inverse', logicField: 'do1Logic' },
+  { name: 'DO2', actionField: 'do2Action', inverseField: 'do2Inverse', logicField: 'do2Logic' },
 ] as const;
 
 export type ChangeDiscreteOutputsProps = {
@@ -22,7 +22,7 @@ export type ChangeDiscreteOutputsProps = {
 export function ChangeDiscreteOutputs({ settings, isNew455, isNew470, save }: ChangeDiscreteOutputsProps) {
   return (
     <IconCard icon={DOIcon} testID="settings-do">
-      {OUTPUTS.map(({ name, action: [actionField, actionRegister], inverse: [inverseField, inverseRegister], logic: [logicField, logicRegister] }, i) => {
+      {OUTPUTS.map(({ name, actionField, inverseField, logicField }, i) => {
         const last = i === OUTPUTS.length - 1;
         const action = settings[actionField];
         return [
@@ -33,7 +33,7 @@ export function ChangeDiscreteOutputs({ settings, isNew455, isNew470, save }: Ch
               label={name}
               accessibilityLabel={name}
               value={action}
-              onChange={(bits) => save(actionRegister, bits, actionField)}
+              onChange={(bits) => save(settingRegister(actionField), bits, actionField)}
             />
           ) : (
             <ChoiceRow
@@ -43,7 +43,7 @@ export function ChangeDiscreteOutputs({ settings, isNew455, isNew470, save }: Ch
               options={doModeOptions}
               // An unset mode shows as overheat, the device's own default.
               value={action === 0 ? 1 : action}
-              onChange={(mode) => save(actionRegister, mode, actionField)}
+              onChange={(mode) => save(settingRegister(actionField), mode, actionField)}
             />
           ),
           <ChoiceRow
@@ -52,7 +52,7 @@ export function ChangeDiscreteOutputs({ settings, isNew455, isNew470, save }: Ch
             label={`Инверсия ${name}`}
             options={yesNoOptions}
             value={settings[inverseField]}
-            onChange={(v) => save(inverseRegister, v, inverseField)}
+            onChange={(v) => save(settingRegister(inverseField), v, inverseField)}
           />,
           isNew455 ? (
             <ChoiceRow
@@ -63,7 +63,7 @@ export function ChangeDiscreteOutputs({ settings, isNew455, isNew470, save }: Ch
               options={doLogicOptions}
               value={settings[logicField]}
               divider={!last}
-              onChange={(v) => save(logicRegister, v, logicField)}
+              onChange={(v) => save(settingRegister(logicField), v, logicField)}
             />
           ) : null,
         ];

@@ -1,25 +1,14 @@
-import {
-  CASE_NAME,
-  CASE_NAME_REGS,
-  COMMENT,
-  COMMENT_REGS,
-  OBJ_NAME,
-  OBJ_NAME_REGS,
-  ORG_NAME,
-  ORG_NAME_REGS,
-  type DeviceSettings,
-  type TextSettingKey,
-} from '../../../device-link';
+import { textSettingRegisters, type DeviceSettings, type TextSettingKey } from '../../../device-link';
 import { CompactText, RowParam } from '../../../shared/controls';
 import { IconCard } from '../../../shared/elements';
 import { InfoIcon } from '../../../shared/icons';
 import { makeStyles } from '../../../shared/theme';
 
 const ROWS = [
-  { label: 'Название', field: 'objName', maxLength: 32, register: OBJ_NAME, registers: OBJ_NAME_REGS },
-  { label: 'Организация', field: 'orgName', maxLength: 32, register: ORG_NAME, registers: ORG_NAME_REGS },
-  { label: 'Шкаф', field: 'caseName', maxLength: 32, register: CASE_NAME, registers: CASE_NAME_REGS },
-  { label: 'Комментарий', field: 'comment', maxLength: 64, register: COMMENT, registers: COMMENT_REGS },
+  { label: 'Название', field: 'objName', maxLength: 32 },
+  { label: 'Организация', field: 'orgName', maxLength: 32 },
+  { label: 'Шкаф', field: 'caseName', maxLength: 32 },
+  { label: 'Комментарий', field: 'comment', maxLength: 64 },
 ] as const;
 
 export type ChangeObjectInfoProps = {
@@ -33,7 +22,7 @@ export function ChangeObjectInfo({ settings, patchText, saveText }: ChangeObject
   const styles = useStyles();
   return (
     <IconCard icon={InfoIcon} text="Об объекте">
-      {ROWS.map(({ label, field, maxLength, register, registers }, i) => (
+      {ROWS.map(({ label, field, maxLength }, i) => (
         <RowParam key={field} label={label} variant="col" numberOfLines={2} divider={i < ROWS.length - 1}>
           <CompactText
             testID={`setting-${field}`}
@@ -42,7 +31,10 @@ export function ChangeObjectInfo({ settings, patchText, saveText }: ChangeObject
             maxLength={maxLength}
             style={styles.wide}
             onChange={(text) => patchText(field, text)}
-            onCommit={(text) => saveText(register, text, field, registers)}
+            onCommit={(text) => {
+              const [register, count] = textSettingRegisters(field);
+              saveText(register, text, field, count);
+            }}
           />
         </RowParam>
       ))}

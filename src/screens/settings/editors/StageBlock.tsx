@@ -1,4 +1,4 @@
-import type { NumericSettingKey } from '../../../device-link';
+import { settingRegister, type NumericSettingKey } from '../../../device-link';
 import { IconCard } from '../../../shared/elements';
 import { SettingsIcon } from '../../../shared/icons';
 import { fieldRange, shownDelay, storedDelay, yesNoOptions } from '../values';
@@ -6,8 +6,8 @@ import { ChoiceRow, NumberRow } from './rows';
 
 export type SaveSetting = (register: number, value: number, field: NumericSettingKey) => boolean;
 
-/** One setting of a block: what it shows, where it is written, under which field name. */
-export type BlockField = { value: number; register: number; field: NumericSettingKey };
+/** One setting of a block: what it shows and under which field name it is written. */
+export type BlockField = { value: number; field: NumericSettingKey };
 
 type DelayRowProps = { label: string; delay: BlockField; timeInMinutes: boolean; save: SaveSetting; numberOfLines: number; divider?: boolean };
 
@@ -23,7 +23,7 @@ function DelayRow({ label, delay, timeInMinutes, save, numberOfLines, divider }:
       value={shown.value}
       unit={shown.unit}
       range={fieldRange(delay.field, timeInMinutes)!}
-      onCommit={(n) => save(delay.register, storedDelay(n, timeInMinutes), delay.field)}
+      onCommit={(n) => save(settingRegister(delay.field), storedDelay(n, timeInMinutes), delay.field)}
     />
   );
 }
@@ -40,7 +40,7 @@ function ValueRow({ label, setting, unit, save, numberOfLines, divider }: ValueR
       value={setting.value}
       unit={unit}
       range={fieldRange(setting.field, false)!}
-      onCommit={(n) => save(setting.register, n, setting.field)}
+      onCommit={(n) => save(settingRegister(setting.field), n, setting.field)}
     />
   );
 }
@@ -94,7 +94,7 @@ export function DeltaBlock({ title, excess, delay, returnPercent, action, unit, 
         divider={false}
         options={yesNoOptions}
         value={action.value}
-        onChange={(v) => save(action.register, v, action.field)}
+        onChange={(v) => save(settingRegister(action.field), v, action.field)}
       />
     </IconCard>
   );

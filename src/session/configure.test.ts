@@ -1,11 +1,12 @@
-import { configureSession, sessionBle, sessionPlatform } from './wiring';
+import { deviceLinkBle } from '../device-link';
+import { configureSession, sessionPlatform } from './configure';
 
 describe('session wiring', () => {
   it('a call before the wiring names what is missing instead of answering quietly', async () => {
-    expect(() => sessionBle()).toThrow('configureSession({ ble })');
+    // The session's bridge is the device link's.
+    expect(() => deviceLinkBle()).toThrow('configureDeviceLink({ ble })');
     expect(() => sessionPlatform.returnToScan()).toThrow('configureSession({ returnToScan })');
     expect(() => sessionPlatform.isLocationEnabled()).toThrow('configureSession({ isLocationEnabled })');
-    expect(sessionPlatform.ble).toBeNull();
   });
 
   it('wired adapters are used as given', async () => {

@@ -1,1 +1,0 @@
-export type { Ble, BleFinding, ConnectionType } from '../../device-link';
