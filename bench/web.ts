@@ -119,7 +119,7 @@ function largestModules(dist: string, count: number): { name: string; bytes: num
   const sizes = new Map<string, number>();
   for (const file of jsFiles(dist)) bytesPerSource(file, sizes);
   return [...sizes]
-    .map(([name, bytes]) => ({ name: name.includes('node_modules/') ? name.slice(name.lastIndexOf('node_modules/') + 13) : relative(root, name), bytes }))
+    .map(([name, bytes]) => ({ name: name.includes('node_modules/') ? name.slice(name.lastIndexOf('node_modules/') + 13) : name.replace(/^\/+/, ''), bytes }))
     .sort((a, b) => b.bytes - a.bytes)
     .slice(0, count);
 }
@@ -137,26 +137,31 @@ async function load(browser: Browser, url: string, text: string, condition: Cond
     await cdp.send('Network.enable');
     await cdp.send('Network.emulateNetworkConditions', condition.link);
   }
-  // The moment the text enters the page, noted by the page itself.
+  // The moment the text enters the page and the first contentful paint, noted by the page itself.
   await page.addInitScript(`(() => {
     const wanted = ${JSON.stringify(text)};
     const seen = () => { if (document.body && document.body.textContent.includes(wanted)) { globalThis.__textAt = performance.now(); observer.disconnect(); } };
     const observer = new MutationObserver(seen);
     observer.observe(document, { childList: true, subtree: true, characterData: true });
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) if (entry.name === 'first-contentful-paint') globalThis.__fcp = entry.startTime;
+    }).observe({ type: 'paint', buffered: true });
   })()`);
-  const scripts: string[] = [];
-  let shown = false;
-  page.on('request', (request) => {
-    if (!shown && request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
-  });
   await page.goto(url);
-  // Predicates as functions: the page's policy refuses an expression evaluated again on each poll.
-  await page.waitForFunction('() => globalThis.__textAt !== undefined', undefined, { timeout: 120_000, polling: 100 });
-  shown = true;
-  await page.waitForFunction(`() => performance.getEntriesByName('first-contentful-paint').length > 0`, undefined, { timeout: 30_000 });
-  const [fcp, textAt] = (await page.evaluate(
-    `[performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN, globalThis.__textAt]`,
-  )) as [number, number];
+  // A function, not text: the page's policy refuses text evaluated afresh on each poll.
+  await page.waitForFunction(() => {
+    const marks = globalThis as { __textAt?: number; __fcp?: number };
+    return marks.__textAt !== undefined && marks.__fcp !== undefined;
+  }, undefined, { timeout: 120_000, polling: 50 });
+  const { fcp, textAt, scripts } = await page.evaluate(() => {
+    const marks = globalThis as unknown as { __textAt: number; __fcp: number };
+    // The scripts the browser started fetching before the text was in the page.
+    const fetched = performance
+      .getEntriesByType('resource')
+      .filter((e) => (e as PerformanceResourceTiming).initiatorType === 'script' && e.startTime <= marks.__textAt)
+      .map((e) => new URL(e.name).pathname);
+    return { fcp: marks.__fcp, textAt: marks.__textAt, scripts: fetched };
+  });
   await context.close();
   return { fcp, text: textAt, scripts };
 }
@@ -190,7 +195,7 @@ async function main() {
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
   const kib = (bytes: number) => `${(bytes / KIB).toFixed(1)} KiB`;
-  const row = (label: string, left: string, right: string) => console.log(`${label.padEnd(34)}${left.padEnd(30)}${right}`);
+  const row = (label: string, left: string, right: string) => console.log(`${label.padEnd(46)}${left.padEnd(44)}${right}`);
   try {
     const urls = servers.map((server) => `http://127.0.0.1:${(server.address() as { port: number }).port}/`);
     // A first load compresses every file once on the server, outside the figures.

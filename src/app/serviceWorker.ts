@@ -16,7 +16,10 @@ export function watchForAppUpdate(onUpdate: (apply: () => void) => void): () => 
   const checkAgain = () => {
     if (document.visibilityState === 'visible') workbox?.update().catch(() => undefined);
   };
-  import('workbox-window')
+  // Once the first screen is up: neither the worker's helper nor its precaching competes with it.
+  const idle = new Promise<void>((ready) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(() => ready(), { timeout: 3000 }) : setTimeout(ready, 1000)));
+  idle
+    .then(() => import('workbox-window'))
     .then(({ Workbox }) => {
       if (stopped) return;
       const wb = new Workbox(SERVICE_WORKER_URL);
