@@ -126,6 +126,29 @@ describe('the browser build locked down', () => {
   });
 });
 
+describe('the browser build loading its screens on demand', () => {
+  it('says so when a screen cannot be fetched, and "Повторить" loads it once the network is back', async () => {
+    // No worker, so nothing is cached: the network alone decides.
+    const context = await browser().newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
+    const page = await context.newPage();
+    // The page's own scripts arrive; every chunk fetched later (the idle preload too) is lost.
+    const firstScreen = [...(await (await fetch(`${baseUrl()}/`)).text()).matchAll(/<script src="([^"]+)"/g)].map((m) => m[1]);
+    const chunks = (url: URL) => url.pathname.endsWith('.js') && !firstScreen.includes(url.pathname);
+    await page.route(chunks, (route) => route.abort());
+    await page.goto(`${baseUrl()}/`);
+    await page.getByText(WELCOME).first().waitFor();
+    await inScreen(page, 'SCAN', 'main-sidebar-button').click();
+    await byId(page, 'menu-entry-aboutApp').click();
+    await page.getByText('Не удалось загрузить экран').waitFor({ timeout: 20_000 });
+
+    await page.unroute(chunks);
+    await page.getByRole('button', { name: 'Повторить' }).click();
+    await byId(page, 'screen-ABOUT_APP').waitFor({ timeout: 20_000 });
+    expect(await page.getByText('Не удалось загрузить экран').count()).toBe(0);
+    await context.close();
+  });
+});
+
 describe('the browser build installed and offline', () => {
   it('is installable: a Russian manifest with the app icons and colours, and a service worker Chromium accepts', async () => {
     const manifest = (await (await fetch(`${baseUrl()}/manifest.webmanifest`)).json()) as {

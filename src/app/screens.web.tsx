@@ -1,4 +1,4 @@
-import { Component, lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import { View } from 'react-native';
 
 import { Button, LoaderContainer, Text } from '../shared/elements';
@@ -54,12 +54,19 @@ function LoadFailed({ onRetry }: { onRetry: () => void }) {
 }
 
 function lazyScreen(load: () => Promise<ComponentType<Props>>): ComponentType<Props> {
-  let Lazy = lazy(async () => ({ default: await load() }));
+  const make = () => lazy(async () => ({ default: await load() }));
+  // A failed load stays failed in its lazy component: a retry makes a new one, for later visits too.
+  let current = make();
   return function LazyScreen(props: Props) {
+    const [Screen, setScreen] = useState(() => current);
+    const retry = () => {
+      current = make();
+      setScreen(() => current);
+    };
     return (
-      <LoadFailure onRetry={() => (Lazy = lazy(async () => ({ default: await load() })))}>
+      <LoadFailure onRetry={retry}>
         <Suspense fallback={<LoaderContainer fill />}>
-          <Lazy {...props} />
+          <Screen {...props} />
         </Suspense>
       </LoadFailure>
     );
