@@ -54,10 +54,14 @@ async function untilControlled(page: Page): Promise<void> {
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 60_000 });
 }
 
-async function newPhonePage(context: BrowserContext): Promise<Page> {
+/** A phone-sized page at `url`, once the service worker controls it. */
+async function openControlled(url: string): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser().newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
-  await page.setViewportSize({ width: 390, height: 844 });
-  return page;
+  await page.goto(`${url}/?linkDelay=0`);
+  await page.getByText(WELCOME).first().waitFor();
+  await untilControlled(page);
+  return { context, page };
 }
 
 describe('the browser build locked down', () => {
@@ -186,13 +190,11 @@ describe('the browser build installed and offline', () => {
 
   it('comes back on a reload without network and still connects to the simulated device and makes a report', async () => {
     const { server, url } = await serve(distDir());
-    const context = await browser().newContext({ viewport: { width: 390, height: 844 } });
+    let context: BrowserContext | undefined;
     try {
-      const page = await newPhonePage(context);
-      await page.goto(`${url}/?linkDelay=0`);
-      await page.getByText(WELCOME).first().waitFor();
-      await untilControlled(page);
-
+      const opened = await openControlled(url);
+      context = opened.context;
+      const page = opened.page;
       await stop(server);
       await context.setOffline(true);
       await page.reload();
@@ -207,7 +209,7 @@ describe('the browser build installed and offline', () => {
       await page.goto(`${url}/archive`);
       await byId(page, 'screen-SCAN').waitFor({ timeout: 20_000 });
     } finally {
-      await context.close();
+      await context?.close();
       await stop(server);
     }
   });
@@ -216,12 +218,11 @@ describe('the browser build installed and offline', () => {
     const dir = mkdtempSync(join(tmpdir(), 'zelmor-update-'));
     cpSync(distDir(), dir, { recursive: true });
     const { server, url } = await serve(dir);
-    const context = await browser().newContext({ viewport: { width: 390, height: 844 } });
+    let context: BrowserContext | undefined;
     try {
-      const page = await newPhonePage(context);
-      await page.goto(`${url}/?linkDelay=0`);
-      await page.getByText(WELCOME).first().waitFor();
-      await untilControlled(page);
+      const opened = await openControlled(url);
+      context = opened.context;
+      const page = opened.page;
       expect(await byId(page, 'app-update').count()).toBe(0);
 
       // A new deployment: a changed stylesheet and the service worker made anew over it.
@@ -249,7 +250,7 @@ describe('the browser build installed and offline', () => {
       expect(await page.evaluate(() => fetch('/app.css').then((r) => r.text()))).toContain('next version');
       expect(await byId(page, 'app-update').count()).toBe(0);
     } finally {
-      await context.close();
+      await context?.close();
       await stop(server);
       rmSync(dir, { recursive: true, force: true });
     }

@@ -5,8 +5,6 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import ts from 'typescript';
 
-import { FontFamily } from '../../src/shared/theme/typography';
-
 const root = join(__dirname, '..', '..');
 const css = readFileSync(join(root, 'public', 'app.css'), 'utf8');
 
@@ -37,6 +35,27 @@ function shownCharacters(): Map<string, string> {
   return found;
 }
 
+/** The theme's font names, read from its source (tests stay clear of the UI kit's imports). */
+function themeFamilies(): Record<string, string> {
+  const file = join(root, 'src', 'shared', 'theme', 'typography.ts');
+  const source = ts.createSourceFile(file, readFileSync(file, 'utf8'), ts.ScriptTarget.Latest, true);
+  const families: Record<string, string> = {};
+  const visit = (node: ts.Node) => {
+    if (ts.isVariableDeclaration(node) && node.name.getText() === 'FontFamily' && node.initializer) {
+      const object = ts.isAsExpression(node.initializer) ? node.initializer.expression : node.initializer;
+      if (ts.isObjectLiteralExpression(object)) {
+        for (const property of object.properties) {
+          if (ts.isPropertyAssignment(property) && ts.isStringLiteral(property.initializer)) families[property.name.getText()] = property.initializer.text;
+        }
+      }
+    }
+    ts.forEachChild(node, visit);
+  };
+  visit(source);
+  return families;
+}
+const FontFamily = themeFamilies();
+
 /** The @font-face rules of the stylesheet: family and file. */
 function declaredFaces(): Map<string, string> {
   const faces = new Map<string, string>();
@@ -53,6 +72,7 @@ describe('browser font subsets', () => {
   const faces = declaredFaces();
 
   it('declare every face the theme names, each a WOFF2 file that exists and the page preloads the regular one', () => {
+    expect(Object.keys(FontFamily).sort()).toEqual(['Bold', 'Regular', 'Thin']);
     expect([...faces.keys()].sort()).toEqual(Object.values(FontFamily).sort());
     for (const url of faces.values()) {
       expect(url).toMatch(/^\/fonts\/.+\.woff2$/);
