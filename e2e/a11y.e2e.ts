@@ -27,7 +27,8 @@ type AxeResult = { violations: { id: string; help: string; nodes: AxeNode[] }[] 
 
 /** WCAG 2 A and AA findings on the page as shown, apart from the product's colour pairs. */
 async function findings(page: Page): Promise<string[]> {
-  if (!(await page.evaluate('typeof globalThis.axe !== "undefined"'))) await page.addScriptTag({ content: AXE_SOURCE });
+  // Evaluated rather than added as a script tag: the page's policy refuses inline scripts.
+  if (!(await page.evaluate('typeof globalThis.axe !== "undefined"'))) await page.evaluate(AXE_SOURCE);
   const result = (await page.evaluate(`axe.run(document, { runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa'] } })`)) as AxeResult;
   return result.violations.flatMap((violation) =>
     violation.nodes
