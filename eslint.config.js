@@ -39,7 +39,7 @@ const logicInsides = [
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['dist/*', 'e2e-dist/*', 'node_modules/*', '.expo/*', 'e2e-artifacts/*', 'coverage/*'] },
+  { ignores: ['dist/*', 'build/*', 'e2e-dist/*', 'node_modules/*', '.expo/*', 'e2e-artifacts/*', 'coverage/*'] },
   ...Object.keys(logicBelow).flatMap((folder) => [
     {
       files: [`src/${folder}/**/*.{ts,tsx}`],

@@ -1,6 +1,6 @@
 import type { Browser, ConsoleMessage, Page } from 'playwright-core';
 
-import { baseUrl, byId, waitForChange } from './browser';
+import { baseUrl, byId, waitForChange, waitInPage } from './browser';
 
 export const DEVICE_NAME = 'ZELMOR-0417';
 export const DEVICE_ID = 'SIM:BLE:00:17:E9:04:17:02';
@@ -42,4 +42,40 @@ export function collectConsoleProblems(page: Page): string[] {
   });
   page.on('pageerror', (error) => problems.push(`exception: ${error.message}`));
   return problems;
+}
+
+/** Opens the log, then the first entry's snapshot, which is downloaded from the device, and goes back. */
+export async function openFirstSnapshot(page: Page): Promise<void> {
+  await openLog(page);
+  const cards = byId(page, 'log-list').locator('[role="button"]');
+  await cards.first().waitFor({ timeout: 20_000 });
+  await cards.first().click();
+  await byId(page, 'log-caption-top').waitFor({ timeout: 20_000 });
+  expect(await byId(page, 'log-caption-top').first().innerText()).toMatch(/^X=\d+ Y=\d+ /);
+  await page.locator('[data-testid="screen-OVERHEATING_LOG"] [data-testid="header-back"]').click();
+  await byId(page, 'screen-OVERHEATING_LOG').waitFor({ state: 'detached' });
+}
+
+/** Writes the first stage setpoint on the settings screen behind the password "1234", and goes back. */
+export async function writeSetpoint(page: Page, value: number): Promise<void> {
+  await byId(page, 'button-open-settings').click();
+  const setpoint = byId(page, 'screen-SETTINGS').getByLabel('Перегрев', { exact: true }).first();
+  await setpoint.waitFor({ timeout: 20_000 });
+  await setpoint.fill(String(value));
+  await setpoint.blur();
+  await page.getByText('Введите пароль').first().waitFor({ timeout: 10_000 });
+  await waitInPage(page, 'document.activeElement?.tagName === "INPUT"');
+  await page.keyboard.type('1234');
+  await byId(page, 'authorization-ok').click();
+  await page.getByText('Уставка записана', { exact: true }).first().waitFor({ timeout: 20_000 });
+  await page.locator('[data-testid="screen-SETTINGS"] [data-testid="header-back"]').click();
+  await byId(page, 'screen-SETTINGS').waitFor({ state: 'detached' });
+}
+
+/** Leaves the device screen with "Да" and waits for the scan screen. */
+export async function leaveDevice(page: Page): Promise<void> {
+  await page.locator('[data-testid="screen-DEVICE"] [data-testid="header-back"]').click();
+  await page.getByText(LEAVE_QUESTION).waitFor();
+  await page.getByRole('button', { name: 'Да' }).click();
+  await byId(page, 'screen-SCAN').waitFor();
 }

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 
 import type { Download, Page } from 'playwright-core';
 
-import { NO_SNAPSHOT_TEXT } from '../src/report';
+import { NO_SETPOINTS_TEXT } from '../src/report';
 import { occurrences, parseCsv, pdfText } from '../src/report/testing';
 import { browserPerFile, byId, inScreen, openApp, screenshot } from './browser';
 
@@ -10,11 +10,18 @@ jest.setTimeout(180_000);
 
 const browser = browserPerFile();
 
-/** Presses the report button and reads back the two files the browser downloads. */
-async function pressReport(page: Page, route: string, id: string) {
+const visible = (page: Page, label: string) => page.getByLabel(label, { exact: true }).filter({ visible: true });
+
+/** Presses the report button, names the inspector when asked, and reads back the two files the browser downloads. */
+async function pressReport(page: Page, route: string, id: string, inspector?: { name: string; organization: string }) {
   const downloads: Download[] = [];
   page.on('download', (download) => downloads.push(download));
   await inScreen(page, route, id).click();
+  if (inspector) {
+    await visible(page, 'Исполнитель').fill(inspector.name);
+    await visible(page, 'Организация исполнителя').fill(inspector.organization);
+  }
+  await page.getByRole('button', { name: 'Сформировать' }).filter({ visible: true }).click();
   await page.getByText('Отчёт сформирован', { exact: true }).first().waitFor({ timeout: 60_000 });
   for (let waited = 0; downloads.length < 2 && waited < 10_000; waited += 100) await page.waitForTimeout(100);
   expect(downloads).toHaveLength(2);
@@ -26,6 +33,13 @@ async function pressReport(page: Page, route: string, id: string) {
   return { names, text: pdfText(pdf), rows: parseCsv(csv.replace(/^\uFEFF/, '')) };
 }
 
+// Every section's setpoint line, e.g. "Туст1=70°C tуст1=5с" or "dT2=15°C tdT2=5с".
+const sectionsWithSetpoints = (text: string) => text.split('Снимок № ').slice(1).filter((s) => /(Туст[12]|dT[12])=\d+°C t/.test(s)).length;
+
+// What the simulated ZELMOR-0417 holds as its object texts.
+const SITE = ['Организация: АО «Сетевая компания»', 'Объект: ПС 110 кВ «Северная»', 'Шкаф: Ячейка №5', 'Комментарий: Ввод 10 кВ, секция 1'];
+const INSPECTOR = { name: 'Кузнецов Алексей', organization: 'ООО «Электроаудит»' };
+
 describe('inspection report in the browser', () => {
   it('on the log screen downloads the missing snapshots, and the archive device screen then reports them all', async () => {
     const page = await openApp(browser(), '/?linkDelay=0');
@@ -36,16 +50,32 @@ describe('inspection report in the browser', () => {
     const cards = byId(page, 'log-list').locator('[role="button"]');
     await cards.first().waitFor({ timeout: 20_000 });
     const count = await cards.count();
-    // one snapshot opened by hand is already in the archive when the report starts
-    await cards.first().click();
-    await byId(page, 'log-caption-top').waitFor({ timeout: 20_000 });
+    // two snapshots opened by hand are already in the archive, with their setpoints, when the report starts
+    for (const card of [cards.first(), cards.nth(1)]) {
+      const [, x, y] = /Пиксель (\d+)×(\d+)/.exec(await card.innerText())!;
+      await card.click();
+      // the caption names the entry at the tap, and the preview loads until its snapshot is kept
+      await byId(page, 'log-caption-top').filter({ hasText: `X=${x} Y=${y} ` }).waitFor({ timeout: 20_000 });
+      await page.locator('[data-testid="screen-OVERHEATING_LOG"]').getByText('Загрузка данных').waitFor({ state: 'hidden', timeout: 20_000 });
+      await byId(page, 'log-caption-bottom').waitFor({ timeout: 20_000 });
+    }
 
-    const live = await pressReport(page, 'OVERHEATING_LOG', 'log-report');
+    const live = await pressReport(page, 'OVERHEATING_LOG', 'log-report', INSPECTOR);
     expect(live.names).toEqual([expect.stringMatching(/^zelmor-report-20240417-\d{8}-\d{6}\.pdf$/), expect.stringMatching(/\.csv$/)]);
-    expect(live.text).toContain('Отчёт о перегревах');
-    expect(live.text).toContain('Заводской номер: 20240417');
-    expect(live.text).toContain(`Записей в журнале: ${count}, снимков: ${count}`);
+    for (const line of [
+      'Отчёт о перегревах',
+      ...SITE,
+      'Устройство: ZELMOR-0417',
+      'Заводской номер: 20240417',
+      'Исполнитель: Кузнецов Алексей',
+      'Организация исполнителя: ООО «Электроаудит»',
+      `Записей в журнале: ${count}, снимков: ${count}`,
+    ]) {
+      expect(live.text).toContain(line);
+    }
+    expect(live.text).toMatch(/1 ступень: \d+°C, задержка \d+ с/);
     expect(occurrences(live.text, 'Снимок № ')).toBe(count);
+    expect(sectionsWithSetpoints(live.text)).toBe(count);
     expect(live.rows).toHaveLength(count + 1);
     await screenshot(page, 'report-log');
 
@@ -56,10 +86,12 @@ describe('inspection report in the browser', () => {
     await page.getByText('ЗЕЛМОР 20240417', { exact: true }).click();
     await byId(page, 'screen-ARCHIVE_DEVICE').waitFor();
 
+    // the inspector comes back as entered last time
     const archived = await pressReport(page, 'ARCHIVE_DEVICE', 'archive-report');
-    expect(archived.text).toContain('Устройство: ЗЕЛМОР 20240417');
+    for (const line of [...SITE, 'Устройство: ZELMOR-0417', 'Исполнитель: Кузнецов Алексей']) expect(archived.text).toContain(line);
     expect(occurrences(archived.text, 'Снимок № ')).toBe(count);
-    expect(occurrences(archived.text, NO_SNAPSHOT_TEXT)).toBe(0);
+    expect(sectionsWithSetpoints(archived.text)).toBe(count);
+    expect(archived.text).not.toContain(NO_SETPOINTS_TEXT);
     expect(occurrences(archived.text, 'min ')).toBe(count);
     expect(archived.rows).toEqual(live.rows);
     await screenshot(page, 'report-archive-device');

@@ -1,4 +1,5 @@
 // Argument parsing shared by the command-line tools.
+import { DEFAULT_SERIAL_LINE, RS485_BAUD_RATES, type SerialLine, type SerialParity } from '../src/device-link';
 
 /** A usage mistake: the tool prints its usage and exits with code 2. */
 export class UsageError extends Error {}
@@ -21,6 +22,51 @@ export function parseHostPort(text: string | undefined): { host: string; port: n
   const port = parseWhole(colon < 0 ? text : text.slice(colon + 1), 'port', 1, 65535);
   if (host.length === 0) throw new UsageError(`missing host in "${text}"`);
   return { host, port };
+}
+
+/** The line a tool talks over: RTU over TCP (a gateway or the simulator), or a serial port. */
+export type LineChoice = { kind: 'tcp'; host: string; port: number } | { kind: 'serial'; path: string; line: SerialLine };
+
+/** `--serial PATH` and the options of its line. */
+export const SERIAL_OPTIONS = ['--serial', '--baud', '--parity', '--stop'];
+const LINE_SETTINGS = ['--baud', '--parity', '--stop'];
+
+export const SERIAL_USAGE = `  --serial PATH    a serial port (a USB–RS-485 adapter, e.g. /dev/ttyUSB0), with
+    --baud N         ${RS485_BAUD_RATES.join(', ')} (default ${DEFAULT_SERIAL_LINE.baudRate})
+    --parity P       none, even or odd (default ${DEFAULT_SERIAL_LINE.parity})
+    --stop N         stop bits, 1 or 2 (default ${DEFAULT_SERIAL_LINE.stopBits})`;
+
+/**
+ * `--serial PATH` with its line settings (the device's defaults where not given), or null without
+ * `--serial`; line settings without it, or beside `--tcp`, are a usage mistake.
+ */
+export function parseSerialChoice(options: Map<string, string>): Extract<LineChoice, { kind: 'serial' }> | null {
+  const path = options.get('--serial');
+  if (path === undefined) {
+    const stray = LINE_SETTINGS.find((name) => options.has(name));
+    if (stray) throw new UsageError(`${stray} goes with --serial`);
+    return null;
+  }
+  if (options.has('--tcp')) throw new UsageError('give --tcp or --serial, not both');
+  if (path === '') throw new UsageError('missing PATH after --serial');
+  const baudText = options.get('--baud');
+  const baudRate = baudText === undefined ? DEFAULT_SERIAL_LINE.baudRate : Number(baudText);
+  if (!/^\d+$/.test(baudText ?? '0') || !RS485_BAUD_RATES.includes(baudRate)) {
+    throw new UsageError(`--baud must be one of the device's rates ${RS485_BAUD_RATES.join(', ')}, not "${baudText}"`);
+  }
+  const parity = options.get('--parity') ?? DEFAULT_SERIAL_LINE.parity;
+  if (!['none', 'even', 'odd'].includes(parity)) throw new UsageError(`--parity must be none, even or odd, not "${parity}"`);
+  const stop = options.get('--stop') ?? String(DEFAULT_SERIAL_LINE.stopBits);
+  if (stop !== '1' && stop !== '2') throw new UsageError(`--stop must be 1 or 2, not "${stop}"`);
+  return { kind: 'serial', path, line: { baudRate, parity: parity as SerialParity, stopBits: stop === '1' ? 1 : 2 } };
+}
+
+/** `--tcp HOST:PORT` or `--serial PATH` with its line, exactly one of them. */
+export function parseLineChoice(options: Map<string, string>): LineChoice {
+  const serial = parseSerialChoice(options);
+  if (serial) return serial;
+  if (!options.has('--tcp')) throw new UsageError('give --tcp HOST:PORT or --serial PATH');
+  return { kind: 'tcp', ...parseHostPort(options.get('--tcp')) };
 }
 
 /** Splits `--name value` options (from `known`) off the positional arguments. */

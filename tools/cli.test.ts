@@ -1,4 +1,4 @@
-import { execFile, spawn } from 'node:child_process';
+import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import * as net from 'node:net';
 import * as path from 'node:path';
 
@@ -7,7 +7,7 @@ import { serveRtuOverTcp, type RtuTcpServer } from '../src/device-link/rtu/tcp';
 import { createStubSlave } from '../src/device-link/rtu/testSlave';
 import { createSimulatedDevice } from '../src/simulator';
 
-import { freePort } from './interopHelpers';
+import { freePort, hasCommand, startPtyPair } from './interopHelpers';
 import { runModbusCli } from './modbus';
 import { runSimCli } from './sim';
 
@@ -43,7 +43,12 @@ describe('modbus tool', () => {
     ['a port out of range', ['--tcp', '127.0.0.1:99999', 'live']],
     ['a count over 125, before any connection', ['--tcp', '127.0.0.1:1', 'read', '0', '126']],
     ['a value that is not a number', ['--tcp', '127.0.0.1:1', 'write', '5', '12abc']],
-    ['a missing --tcp', ['live']],
+    ['neither --tcp nor --serial', ['live']],
+    ['both --tcp and --serial', ['--tcp', '127.0.0.1:1', '--serial', '/dev/null', 'live']],
+    ['a rate the device does not have', ['--serial', '/dev/null', '--baud', '12345', 'live']],
+    ['an unknown parity', ['--serial', '/dev/null', '--parity', 'mark', 'live']],
+    ['three stop bits', ['--serial', '/dev/null', '--stop', '3', 'live']],
+    ['line settings without --serial', ['--tcp', '127.0.0.1:1', '--baud', '19200', 'live']],
     ['--repeat with another command', ['--tcp', '127.0.0.1:1', '--repeat', '2', 'live']],
     ['a repeat count of 0', ['--tcp', '127.0.0.1:1', 'read', '0', '1', '--repeat', '0']],
   ])('prints usage and exits 2 on %s', async (_name, argv) => {
@@ -92,6 +97,7 @@ describe('modbus tool', () => {
     ['a device exception', () => ['--tcp', tcp, 'read', '65500', '5'], /error: Modbus exception 2/],
     ['another slave address (silence)', () => ['--tcp', tcp, '--slave', '9', '--timeout', '200', 'read', '0', '1'], /error: Modbus response timed out/],
     ['a refused connection', () => ['--tcp', '127.0.0.1:1', 'live'], /error: Cannot connect to 127.0.0.1:1/],
+    ['a serial port that is not there', () => ['--serial', '/dev/zelmor-none', 'live'], /error: Cannot open \/dev\/zelmor-none: /],
   ])('exits 1 with a clear message on %s', async (_name, argv, message) => {
     const result = await modbus(...argv());
     expect(result.code).toBe(1);
@@ -145,6 +151,7 @@ describe('sim tool', () => {
     ['no --tcp', []],
     ['a stray argument', ['--tcp', '0', 'extra']],
     ['a slave address of 0', ['--tcp', '0', '--slave', '0']],
+    ['--host with --serial', ['--serial', '/dev/null', '--host', '0.0.0.0']],
   ])('prints usage and exits 2 on %s', async (_name, argv) => {
     const c = capture();
     await expect(runSimCli(argv, c.io, stub)).resolves.toEqual({ code: 2 });
@@ -154,12 +161,13 @@ describe('sim tool', () => {
   it('serves the simulated device at the given slave address, and a busy port is a clear failure', async () => {
     const c = capture();
     const { server } = await runSimCli(['--tcp', '0', '--slave', '5'], c.io);
-    expect(c.out[0]).toBe(`ZELMOR simulator: slave 5, RTU over TCP on 127.0.0.1:${server!.port}`);
+    expect(c.out[0]).toMatch(/^ZELMOR simulator: slave 5, RTU over TCP on 127\.0\.0\.1:\d+$/);
+    const port = c.out[0].split(':').at(-1)!;
     try {
-      expect(await modbus('--tcp', `127.0.0.1:${server!.port}`, '--slave', '5', 'live')).toMatchObject({ code: 0 });
-      expect(await modbus('--tcp', `127.0.0.1:${server!.port}`, '--timeout', '200', 'live')).toMatchObject({ code: 1 });
+      expect(await modbus('--tcp', `127.0.0.1:${port}`, '--slave', '5', 'live')).toMatchObject({ code: 0 });
+      expect(await modbus('--tcp', `127.0.0.1:${port}`, '--timeout', '200', 'live')).toMatchObject({ code: 1 });
       const again = capture();
-      await expect(runSimCli(['--tcp', String(server!.port)], again.io, stub)).resolves.toEqual({ code: 1 });
+      await expect(runSimCli(['--tcp', port], again.io, stub)).resolves.toEqual({ code: 1 });
       expect(again.err).toEqual(['error: the port is already in use']);
     } finally {
       await server!.close();
@@ -170,29 +178,32 @@ describe('sim tool', () => {
 describe('as processes', () => {
   const root = path.resolve(__dirname, '..');
   const tsx = path.join(root, 'node_modules', '.bin', 'tsx');
-  const run = (script: string, args: string[]) =>
+  const entry = path.join(root, 'tools', 'zelmor.ts');
+  const run = (args: string[]) =>
     new Promise<{ code: number | null; stderr: string }>((resolve) => {
-      execFile(tsx, [path.join(root, 'tools', script), ...args], { cwd: root, timeout: 15000 }, (error, _out, stderr) =>
+      execFile(tsx, [entry, ...args], { cwd: root, timeout: 15000 }, (error, _out, stderr) =>
         resolve({ code: error ? (error.code as number) : 0, stderr }),
       );
     });
 
   it.each([
-    ['modbus.ts', ['--bogus']],
-    ['sim.ts', ['--tcp']],
-  ])('%s exits with code 2 on bad arguments', async (script, args) => {
-    const result = await run(script, args);
+    ['modbus', ['modbus', '--bogus'], /usage: npm run modbus/],
+    ['sim', ['sim', '--tcp'], /usage: npm run sim/],
+    ['an unknown command', ['frobnicate'], /unknown command "frobnicate"\nusage: zelmor/],
+    ['a name of no command', ['constructor'], /unknown command "constructor"/],
+  ])('%s exits with code 2 on bad arguments', async (_name, args, usage) => {
+    const result = await run(args);
     expect(result.code).toBe(2);
-    expect(result.stderr).toMatch(/usage:/);
+    expect(result.stderr).toMatch(usage);
   });
 
-  it('modbus.ts exits 1 when nobody listens', async () => {
+  it('modbus exits 1 when nobody listens', async () => {
     const port = await freePort();
-    expect(await run('modbus.ts', ['--tcp', `127.0.0.1:${port}`, 'live'])).toMatchObject({ code: 1 });
+    expect(await run(['modbus', '--tcp', `127.0.0.1:${port}`, 'live'])).toMatchObject({ code: 1 });
   });
 
-  it('sim.ts serves until it is told to stop, then exits 0', async () => {
-    const child = spawn(tsx, [path.join(root, 'tools', 'sim.ts'), '--tcp', '0'], { cwd: root });
+  it('sim serves until it is told to stop, then exits 0', async () => {
+    const child = spawn(tsx, [entry, 'sim', '--tcp', '0'], { cwd: root });
     try {
       const banner = await new Promise<string>((resolve, reject) => {
         let out = '';
@@ -210,5 +221,55 @@ describe('as processes', () => {
     } finally {
       if (child.exitCode === null) child.kill('SIGKILL');
     }
+  });
+});
+
+const haveSocat = hasCommand('socat');
+(haveSocat ? describe : describe.skip)(`over a serial line: a socat pseudo-terminal pair${haveSocat ? '' : ' (skipped: socat not installed)'}`, () => {
+  const root = path.resolve(__dirname, '..');
+  let pair: Awaited<ReturnType<typeof startPtyPair>>;
+  let sim: ChildProcess;
+  let simErr = '';
+
+  beforeAll(async () => {
+    pair = await startPtyPair();
+    // The simulator as its own process, as `npm run sim -- --serial PTY --baud 19200` runs it.
+    sim = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), [path.join(root, 'tools', 'zelmor.ts'), 'sim', '--serial', pair.b, '--baud', '19200'], { cwd: root });
+    sim.stderr!.on('data', (chunk: Buffer) => (simErr += chunk.toString()));
+    const banner = await new Promise<string>((resolve, reject) => {
+      sim.stdout!.once('data', (chunk: Buffer) => resolve(chunk.toString()));
+      sim.once('exit', (code) => reject(new Error(`sim exited with ${code}: ${simErr}`)));
+    });
+    expect(banner.trim()).toBe(`ZELMOR simulator: slave 1, RTU on ${pair.b} at 19200 baud, parity none, 1 stop bit`);
+  });
+  afterAll(async () => {
+    sim?.kill('SIGTERM');
+    await pair?.stop();
+  });
+
+  const line = () => ['--serial', pair.a, '--baud', '19200'];
+
+  it('reads the live values and the journal', async () => {
+    const live = await modbus(...line(), 'live');
+    expect(live).toMatchObject({ code: 0, err: '' });
+    expect(JSON.parse(live.out)).toMatchObject({ serial: expect.any(Number), clock: { clock: expect.stringMatching(/^\d\d:\d\d:\d\d$/) } });
+    const journal = await modbus(...line(), 'journal');
+    expect(journal).toMatchObject({ code: 0, err: '' });
+    expect(JSON.parse(journal.out)).toHaveLength(20);
+  });
+
+  it('writes a setting behind the password and reads it back, a read at a slave that is not there times out', async () => {
+    expect(await modbusAs({ ZELMOR_PASSWORD: '1234' }, ...line(), 'write', '820', '77')).toMatchObject({ code: 0, out: '820: 77 written' });
+    expect(await modbus(...line(), 'read', '820', '1')).toMatchObject({ code: 0, out: '820: 77' });
+    expect(await modbus(...line(), '--slave', '9', '--timeout', '200', 'read', '820', '1')).toMatchObject({
+      code: 1,
+      err: 'error: Modbus response timed out after 200 ms',
+    });
+  });
+
+  it('a second master on the port the simulator holds is refused', async () => {
+    const result = await modbus('--serial', pair.b, 'live');
+    expect(result.code).toBe(1);
+    expect(result.err).toMatch(new RegExp(`^error: Cannot open ${pair.b}: .*lock`, 'i'));
   });
 });

@@ -11,10 +11,11 @@ import {
   getHoldingPayload,
   parseUint16Array,
 } from '../src/device-link';
+import { serveRtuOverSerial } from '../src/device-link/rtu/serial';
 import { connectRtuOverTcp, serveRtuOverTcp, type RtuTcpServer } from '../src/device-link/rtu/tcp';
 import { createSimulatedDevice } from '../src/simulator';
 
-import { hasCommand, mbpoll, mbpollValues, pythonWithPymodbus, startPtyBridge, startPymodbusRtuServer } from './interopHelpers';
+import { hasCommand, mbpoll, mbpollValues, pythonWithPymodbus, startPtyBridge, startPtyPair, startPymodbusRtuServer } from './interopHelpers';
 
 jest.setTimeout(20000);
 
@@ -53,41 +54,57 @@ describe('modbus-serial (raw RTU frames over TCP) against the simulator', () => 
 });
 
 const havePty = hasCommand('mbpoll') && hasCommand('socat');
-(havePty ? describe : describe.skip)(
-  `mbpoll over a socat pseudo-terminal against the simulator${havePty ? '' : ' (skipped: mbpoll or socat not installed)'}`,
-  () => {
-    let server: RtuTcpServer;
-    let bridge: Awaited<ReturnType<typeof startPtyBridge>>;
+type MbpollLine = { device: string; stop: () => Promise<void> };
+const mbpollLines: [string, () => Promise<MbpollLine>][] = [
+  [
+    'a pseudo-terminal bridged to the simulator served as RTU over TCP',
+    async () => {
+      const server = await serveRtuOverTcp(makeDevice());
+      const bridge = await startPtyBridge(server.port);
+      return { device: bridge.device, stop: () => bridge.stop().then(() => server.close()) };
+    },
+  ],
+  [
+    'a pseudo-terminal pair with the simulator on the other end at 19200 baud',
+    async () => {
+      const pair = await startPtyPair();
+      const served = await serveRtuOverSerial(makeDevice(), pair.b, { baudRate: 19200, parity: 'none', stopBits: 1 });
+      return { device: pair.a, stop: () => (served.close(), pair.stop()) };
+    },
+  ],
+];
+(havePty ? describe.each(mbpollLines) : describe.skip.each(mbpollLines))(
+  `mbpoll against the simulator over %s${havePty ? '' : ' (skipped: mbpoll or socat not installed)'}`,
+  (_name, open) => {
+    let line: MbpollLine;
 
     beforeAll(async () => {
-      server = await serveRtuOverTcp(makeDevice());
-      bridge = await startPtyBridge(server.port);
+      line = await open();
     });
     afterAll(async () => {
-      await bridge?.stop();
-      await server?.close();
+      await line?.stop();
     });
 
     const at = (register: number) => ['-a', '1', '-t', '4', '-r', String(register)];
 
     it('logs in, writes registers and reads them back', async () => {
-      expect(await mbpoll(bridge.device, at(ACCESS_PASSWORD_ADDRESS), [PASSWORD])).toMatchObject({ status: 0 });
-      expect(await mbpoll(bridge.device, at(ADMISSIBLE_TEMP), [77])).toMatchObject({ status: 0 });
-      expect(await mbpoll(bridge.device, at(BT_NAME), [0x415a, 0x4242, 65535])).toMatchObject({ status: 0 });
-      const read = await mbpoll(bridge.device, [...at(BT_NAME), '-c', '3']);
+      expect(await mbpoll(line.device, at(ACCESS_PASSWORD_ADDRESS), [PASSWORD])).toMatchObject({ status: 0 });
+      expect(await mbpoll(line.device, at(ADMISSIBLE_TEMP), [77])).toMatchObject({ status: 0 });
+      expect(await mbpoll(line.device, at(BT_NAME), [0x415a, 0x4242, 65535])).toMatchObject({ status: 0 });
+      const read = await mbpoll(line.device, [...at(BT_NAME), '-c', '3']);
       expect(read.status).toBe(0);
       expect(mbpollValues(read.output)).toEqual({ [BT_NAME]: 0x415a, [BT_NAME + 1]: 0x4242, [BT_NAME + 2]: 65535 });
-      const setpoint = await mbpoll(bridge.device, at(ADMISSIBLE_TEMP));
+      const setpoint = await mbpoll(line.device, at(ADMISSIBLE_TEMP));
       expect(mbpollValues(setpoint.output)).toEqual({ [ADMISSIBLE_TEMP]: 77 });
     });
 
     it('reports the exception of a read past the map', async () => {
-      const read = await mbpoll(bridge.device, at(MISSING_REGISTER));
+      const read = await mbpoll(line.device, at(MISSING_REGISTER));
       expect(read.output).toMatch(/illegal data address/i);
     });
 
     it('gets no answer from another slave address', async () => {
-      const read = await mbpoll(bridge.device, ['-a', '9', '-t', '4', '-r', '0', '-o', '0.3']);
+      const read = await mbpoll(line.device, ['-a', '9', '-t', '4', '-r', '0', '-o', '0.3']);
       expect(read.output).toMatch(/timed out|timeout/i);
     });
   },

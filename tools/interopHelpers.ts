@@ -71,6 +71,22 @@ export async function startPtyBridge(tcpPort: number): Promise<{ device: string;
   };
 }
 
+/** Two connected pseudo-terminals, as the two ends of a serial cable. */
+export async function startPtyPair(): Promise<{ a: string; b: string; stop: () => Promise<void> }> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelmor-pty-'));
+  const [a, b] = [path.join(dir, 'a'), path.join(dir, 'b')];
+  const child = spawn('socat', [`pty,raw,echo=0,link=${a}`, `pty,raw,echo=0,link=${b}`], { stdio: 'ignore' });
+  await waitFor(() => fs.existsSync(a) && fs.existsSync(b), 'socat pseudo-terminal pair');
+  return {
+    a,
+    b,
+    stop: async () => {
+      await stopChild(child);
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
 /** Runs mbpoll once against an RTU line (asynchronously: the served device lives in this process). */
 export function mbpoll(device: string, options: string[], values: number[] = []): Promise<{ status: number | null; output: string }> {
   const writes = values.length > 0 ? ['--', ...values.map(String)] : [];

@@ -1,8 +1,10 @@
-// Modbus master for a ZELMOR device behind an RTU-over-TCP gateway (or the simulator):
+// Modbus master for a ZELMOR device behind an RTU-over-TCP gateway (or the simulator), or on its
+// RS-485 port through a serial adapter:
 //   npm run modbus -- --tcp HOST:PORT [--slave N] <map | read START COUNT [--repeat N] | write REG VALUE | live | journal>
+//   npm run modbus -- --serial PATH [--baud N] [--parity P] [--stop N] [--slave N] <command>
 import {
   DEFAULT_MODBUS_SLAVE,
-  RtuMaster,
+  type RtuMaster,
   createWiredBle,
   readDeviceInfo,
   readLiveMeasurements,
@@ -12,12 +14,14 @@ import {
   writeAccessPassword,
   writeSetting,
 } from '../src/device-link';
-import { connectRtuOverTcp } from '../src/device-link/rtu/tcp';
 import { effectiveRevision, readJournalEntries, versionHasDtPixMaps } from '../src/device-data';
 
-import { UsageError, errorMessage, failureExit, parseHostPort, parseWhole, processIo, splitOptions, type Io } from './args';
+import { SERIAL_OPTIONS, SERIAL_USAGE, UsageError, errorMessage, failureExit, parseLineChoice, parseWhole, processIo, splitOptions, type Io } from './args';
+import { openMaster } from './line';
 
-export const MODBUS_USAGE = `usage: npm run modbus -- [--tcp HOST:PORT] [--slave N] [--timeout MS] <command>
+export const MODBUS_USAGE = `usage: npm run modbus -- (--tcp HOST:PORT | --serial PATH [line]) [--slave N] [--timeout MS] <command>
+  --tcp HOST:PORT  a device behind an RTU-over-TCP gateway, or the simulator
+${SERIAL_USAGE}
 commands:
   map                  the register map as JSON (no connection needed)
   read START COUNT     holding registers, one per line
@@ -87,7 +91,7 @@ export async function runModbusCli(
 ): Promise<number> {
   let master: RtuMaster | null = null;
   try {
-    const { options, positional } = splitOptions(argv, ['--tcp', '--slave', '--timeout', '--repeat']);
+    const { options, positional } = splitOptions(argv, ['--tcp', ...SERIAL_OPTIONS, '--slave', '--timeout', '--repeat']);
     const [command, ...args] = positional;
     if (command === undefined) throw new UsageError('missing command');
     if (!(command in COMMAND_ARITY)) throw new UsageError(`unknown command "${command}"`);
@@ -96,7 +100,7 @@ export async function runModbusCli(
       io.out(JSON.stringify(registerMapAsJson(), null, 2));
       return 0;
     }
-    const { host, port } = parseHostPort(options.get('--tcp'));
+    const line = parseLineChoice(options);
     const slave = options.has('--slave') ? parseWhole(options.get('--slave'), 'slave address', 1, 247) : DEFAULT_MODBUS_SLAVE;
     const timeoutMs = options.has('--timeout') ? parseWhole(options.get('--timeout'), 'time-out', 10, 60000) : 1500;
     if (options.has('--repeat') && command !== 'read') throw new UsageError('--repeat goes with read');
@@ -113,8 +117,7 @@ export async function runModbusCli(
       parseWhole(args[1], 'VALUE', -32768, 0xffff);
     }
 
-    const transport = await connectRtuOverTcp(host, port, { connectTimeoutMs: timeoutMs });
-    master = new RtuMaster(transport, { slave, responseTimeoutMs: timeoutMs });
+    master = await openMaster(line, { slave, timeoutMs });
     configureDeviceLink({ ble: createWiredBle(master) });
     if (password) await writeAccessPassword(password);
     return (await commands[command](args, io, repeat)) ?? 0;
@@ -124,10 +127,4 @@ export async function runModbusCli(
     configureDeviceLink({ ble: null });
     master?.close();
   }
-}
-
-if (require.main === module) {
-  void runModbusCli(process.argv.slice(2)).then((code) => {
-    process.exitCode = code;
-  });
 }

@@ -2,11 +2,13 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 
+import { serveRtuOverSerial } from '../src/device-link/rtu/serial';
 import { serveRtuOverTcp, type RtuTcpServer } from '../src/device-link/rtu/tcp';
-import { NO_SNAPSHOT_TEXT } from '../src/report';
+import { NO_SETPOINTS_TEXT } from '../src/report';
 import { occurrences, parseCsv, pdfText } from '../src/report/testing';
 import { createSimulatedDevice } from '../src/simulator';
 
+import { hasCommand, startPtyPair } from './interopHelpers';
 import { runReportCli } from './report';
 
 jest.setTimeout(30000);
@@ -36,7 +38,10 @@ describe('report tool', () => {
     ['neither a device nor an archive', ['--out', 'x']],
     ['an archive without --device', ['--archive', 'a', '--out', 'x']],
     ['--device with --tcp', ['--tcp', '127.0.0.1:1', '--device', '5', '--out', 'x']],
+    ['--device with --serial', ['--serial', '/dev/ttyUSB0', '--device', '5', '--out', 'x']],
+    ['line settings for an archived device', ['--archive', 'a', '--device', '5', '--baud', '19200', '--out', 'x']],
     ['a stray argument', ['--tcp', '127.0.0.1:1', '--out', 'x', 'extra']],
+    ['--inspector without a name', ['--tcp', '127.0.0.1:1', '--out', 'x', '--inspector']],
   ])('prints usage and exits 2 on %s', async (_name, argv) => {
     const result = await report(...argv);
     expect(result.code).toBe(2);
@@ -50,44 +55,63 @@ describe('report tool', () => {
     });
     afterAll(() => server.close());
 
+    // every section's setpoint line, e.g. "Туст1=70°C tуст1=5с" or "dT2=15°C tdT2=5с"
+    const sectionsWithSetpoints = (text: string) => text.split('Снимок № ').slice(1).filter((s) => /(Туст[12]|dT[12])=\d+°C t/.test(s)).length;
+
     it('reads the journal and every snapshot, keeps them in the archive, and the archive makes the same report again', async () => {
       const archive = path.join(work, 'archive');
-      const live = await report('--tcp', `127.0.0.1:${server.port}`, '--archive', archive, '--out', path.join(work, 'live'));
+      const inspector = ['--inspector', 'Иванов И. И.', '--inspector-org', 'ООО «Энергоаудит»'];
+      const live = await report('--tcp', `127.0.0.1:${server.port}`, '--archive', archive, ...inspector, '--out', path.join(work, 'live'));
       expect(live).toMatchObject({ code: 0, err: expect.stringContaining('6 entries, 6 with a snapshot') });
       expect(live.out).toEqual([expect.stringMatching(/zelmor-report-4321-\d{8}-\d{6}\.pdf$/), expect.stringMatching(/\.csv$/)]);
 
       const fromDevice = readReport(live.out);
+      for (const line of ['Организация: АО «Сетевая компания»', 'Объект: ПС 110 кВ «Северная»', 'Шкаф: Ячейка №5', 'Исполнитель: Иванов И. И.', 'Организация исполнителя: ООО «Энергоаудит»']) {
+        expect(fromDevice.text).toContain(line);
+      }
       expect(fromDevice.text).toMatch(/Устройство: ZELMOR-4321\s+Заводской номер: 4321\s+Версия ПО: 2\.2\.10\.510\s+Дата производства: /);
+      expect(fromDevice.text).toContain('1 ступень: 70°C, задержка 5 с, возврат 5 %');
       expect(fromDevice.text).toContain('Записей в журнале: 6, снимков: 6');
       expect(occurrences(fromDevice.text, 'Снимок № ')).toBe(6);
-      expect(occurrences(fromDevice.text, NO_SNAPSHOT_TEXT)).toBe(0);
-      // the device's setpoints caption every snapshot whose stage names one
-      expect(fromDevice.text).toMatch(/Туст1=\d+°C tуст1=\d+с|Туст2=|dT1=|dT2=/);
+      expect(sectionsWithSetpoints(fromDevice.text)).toBe(6);
       const [header, ...rows] = fromDevice.rows;
       expect(header[0]).toBe('№');
       expect(rows.map((r) => r[0])).toEqual(['35', '34', '33', '32', '31', '30']);
-      expect(readdirSync(path.join(archive, '4321')).sort()).toEqual([
-        'journal.json',
-        'snap-0030.json',
-        'snap-0031.json',
-        'snap-0032.json',
-        'snap-0033.json',
-        'snap-0034.json',
-        'snap-0035.json',
-      ]);
+      const numbers = ['0030', '0031', '0032', '0033', '0034', '0035'];
+      expect(readdirSync(path.join(archive, '4321')).sort()).toEqual(
+        ['device.json', 'journal.json', ...numbers.map((n) => `setpoints-${n}.json`), ...numbers.map((n) => `snap-${n}.json`)].sort(),
+      );
 
       rmSync(path.join(archive, '4321', 'snap-0032.json'));
       const archived = await report('--archive', archive, '--device', '4321', '--out', path.join(work, 'archived'));
       expect(archived).toMatchObject({ code: 0, err: '6 entries, 5 with a snapshot' });
       const fromArchive = readReport(archived.out);
-      expect(fromArchive.text).toContain('Устройство: ЗЕЛМОР 4321');
-      expect(fromArchive.text).not.toContain('Версия ПО');
-      expect(occurrences(fromArchive.text, 'Снимок № ')).toBe(6);
-      expect(occurrences(fromArchive.text, NO_SNAPSHOT_TEXT)).toBe(1);
-      // the archive keeps no setpoints, so no setpoint line claims zeros
-      expect(fromArchive.text).not.toMatch(/Туст|tdT/);
+      // the archive names the site and the device as the visit left them, and keeps each section's setpoints
+      for (const line of ['Организация: АО «Сетевая компания»', 'Объект: ПС 110 кВ «Северная»', 'Устройство: ZELMOR-4321', 'Версия ПО: 2.2.10.510']) {
+        expect(fromArchive.text).toContain(line);
+      }
+      expect(fromArchive.text).toMatch(/Уставки при подключении \d\d\.\d\d\.\d{4} \d\d:\d\d:\d\d\s+1 ступень: 70°C/);
+      expect(fromArchive.text).toMatch(/^Исполнитель:\s*$/m);
+      expect(occurrences(fromArchive.text, 'Снимок № ')).toBe(5);
+      expect(sectionsWithSetpoints(fromArchive.text)).toBe(5);
+      expect(fromArchive.text).not.toContain(NO_SETPOINTS_TEXT);
+      expect(fromArchive.text).toMatch(/^32 .* нет$/m);
       expect(fromArchive.rows).toEqual(fromDevice.rows);
     });
+  });
+
+  (hasCommand('socat') ? it : it.skip)('reads the device over a serial line (a socat pseudo-terminal pair)', async () => {
+    const pair = await startPtyPair();
+    const line = { baudRate: 115200, parity: 'even', stopBits: 1 } as const;
+    const served = await serveRtuOverSerial(createSimulatedDevice({ serial: 4321, journalSize: 3 }), pair.b, line);
+    try {
+      const result = await report('--serial', pair.a, '--baud', '115200', '--parity', 'even', '--out', work);
+      expect(result).toMatchObject({ code: 0, err: expect.stringContaining('3 entries, 3 with a snapshot') });
+      expect(readReport(result.out).text).toContain('Записей в журнале: 3, снимков: 3');
+    } finally {
+      served.close();
+      await pair.stop();
+    }
   });
 
   it.each([

@@ -1,52 +1,67 @@
 // Inspection report (PDF and CSV) of a ZELMOR device's journal, from the device or from an archive:
-//   npm run report -- --tcp HOST:PORT [--slave N] [--timeout MS] [--archive DIR] --out DIR
-//   npm run report -- --archive DIR --device KEY --out DIR
+//   npm run report -- --tcp HOST:PORT [--slave N] [--timeout MS] [--archive DIR] [--inspector NAME] [--inspector-org NAME] --out DIR
+//   npm run report -- --serial PATH [--baud N] [--parity P] [--stop N] [--slave N] [--timeout MS] [--archive DIR] [--inspector NAME] [--inspector-org NAME] --out DIR
+//   npm run report -- --archive DIR --device KEY [--inspector NAME] [--inspector-org NAME] --out DIR
 import { mkdir, writeFile } from 'node:fs/promises';
 import * as path from 'node:path';
 
-import { configureArchive, listArchiveDevices, readArchiveJournal, readArchiveSnap, saveArchiveJournal, saveArchiveSnap } from '../src/archive';
-import { DEFAULT_JOURNAL_REVISION, downloadSnapshotMatrix, effectiveRevision, readJournalEntries, versionHasDtPixMaps } from '../src/device-data';
-import { configureDeviceLink, createWiredBle, DEFAULT_MODBUS_SLAVE, readDeviceInfo, readLiveMeasurements, readSettings, RtuMaster } from '../src/device-link';
-import { connectRtuOverTcp } from '../src/device-link/rtu/tcp';
+import {
+  configureArchive,
+  DEMO_ARCHIVE_KEY,
+  deviceRecordOf,
+  listArchiveDevices,
+  readArchiveDeviceRecord,
+  readArchiveJournal,
+  readArchiveSnapshot,
+  saveArchiveDeviceRecord,
+  saveArchiveJournal,
+  saveArchiveSnapshot,
+} from '../src/archive';
+import { downloadSnapshotMatrix, effectiveRevision, readJournalEntries, versionHasDtPixMaps } from '../src/device-data';
+import { configureDeviceLink, createWiredBle, DEFAULT_MODBUS_SLAVE, readDeviceInfo, readLiveMeasurements, readSettings, type RtuMaster } from '../src/device-link';
 import { archivedReportDevice, connectedReportDevice, makeReport, type ReportRequest, type SnapshotSource } from '../src/report';
 
 import { archiveFolderFiles } from './archiveFolder';
-import { UsageError, failureExit, parseHostPort, parseWhole, processIo, splitOptions, type Io } from './args';
+import { SERIAL_OPTIONS, SERIAL_USAGE, UsageError, failureExit, parseLineChoice, parseSerialChoice, parseWhole, processIo, splitOptions, type Io } from './args';
+import { openMaster } from './line';
 import { readReportFonts } from './reportFonts';
 
-export const REPORT_USAGE = `usage: npm run report -- --tcp HOST:PORT [--slave N] [--timeout MS] [--archive DIR] --out DIR
-       npm run report -- --archive DIR --device KEY --out DIR
-  --tcp HOST:PORT  read the journal and every snapshot from a device behind an RTU-over-TCP gateway
-  --archive DIR    an archive folder (one folder per device); with --tcp, snapshots kept there are
+export const REPORT_USAGE = `usage: npm run report -- (--tcp HOST:PORT | --serial PATH [line]) [--slave N] [--timeout MS] [--archive DIR] [INSPECTOR] --out DIR
+       npm run report -- --archive DIR --device KEY [INSPECTOR] --out DIR
+  --tcp HOST:PORT  read the journal and every snapshot from a device behind an RTU-over-TCP gateway,
+${SERIAL_USAGE}
+                   or from the device's RS-485 port
+  --archive DIR    an archive folder (one folder per device); with a device, snapshots kept there are
                    used and new ones kept, as the app does
   --device KEY     the archived device: its folder name (serial number, "demo" or "unknown")
-  --out DIR        where the PDF and the CSV are written (made when missing)`;
+  --out DIR        where the PDF and the CSV are written (made when missing)
+  INSPECTOR        --inspector NAME and --inspector-org NAME: who inspected, named on the report
+                   above the signature line (left blank to fill in by hand when not given)`;
 
 type Job = Omit<ReportRequest, 'fonts' | 'onProgress'>;
 
 async function deviceJob(source: { archive: boolean }): Promise<Job> {
   const live = await readLiveMeasurements();
   const info = await readDeviceInfo();
-  // The name is only a nicety: a device that will not give its settings still gets a report.
+  // The site and setpoints are what the report says without them: a device that will not give its
+  // settings still gets a report. With no radio here, the device goes by its stored Bluetooth name.
   const settings = await readSettings().catch(() => null);
   const revision = effectiveRevision(info.revision);
   const entries = await readJournalEntries(revision, versionHasDtPixMaps(info.versionPO));
   const deviceKey = live.serial > 0 ? String(live.serial) : 'unknown';
+  const device = connectedReportDevice({ ...info, serial: live.serial, settings });
   const snapshots: SnapshotSource = source.archive
     ? {
-        readSaved: (n) => readArchiveSnap(deviceKey, n),
+        readSaved: (n) => readArchiveSnapshot(deviceKey, n),
         download: (n) => downloadSnapshotMatrix(n),
-        save: (n, pixels) => saveArchiveSnap(deviceKey, n, pixels),
+        save: (n, snapshot) => saveArchiveSnapshot(deviceKey, n, snapshot),
       }
-    : { readSaved: async () => [], download: (n) => downloadSnapshotMatrix(n) };
-  if (source.archive) await saveArchiveJournal(deviceKey, entries);
-  return {
-    deviceKey,
-    device: connectedReportDevice({ ...info, serial: live.serial, btName: settings?.btName }),
-    entries,
-    revision,
-    source: snapshots,
-  };
+    : { readSaved: async () => ({ pixels: [], setpoints: null }), download: (n) => downloadSnapshotMatrix(n) };
+  if (source.archive) {
+    await saveArchiveJournal(deviceKey, entries);
+    await saveArchiveDeviceRecord(deviceKey, deviceRecordOf(device.name, { ...live, ...info, settings }, Date.now()));
+  }
+  return { deviceKey, device, entries, revision, source: snapshots };
 }
 
 async function archiveJob(deviceKey: string): Promise<Job> {
@@ -55,13 +70,14 @@ async function archiveJob(deviceKey: string): Promise<Job> {
     const known = devices.map((d) => d.serial).join(', ') || 'none';
     throw new Error(`no archived device "${deviceKey}" (archived: ${known})`);
   }
+  // an archive without a device record (kept by an older version) gets the default revision
+  const record = await readArchiveDeviceRecord(deviceKey);
   return {
     deviceKey,
-    device: archivedReportDevice(deviceKey),
+    device: archivedReportDevice(deviceKey, record, deviceKey === DEMO_ARCHIVE_KEY),
     entries: await readArchiveJournal(deviceKey),
-    // the archive does not keep the revision; entries read from it carry what their device gave
-    revision: DEFAULT_JOURNAL_REVISION,
-    source: { readSaved: (n) => readArchiveSnap(deviceKey, n) },
+    revision: effectiveRevision(record?.revision),
+    source: { readSaved: (n) => readArchiveSnapshot(deviceKey, n) },
   };
 }
 
@@ -69,24 +85,26 @@ async function archiveJob(deviceKey: string): Promise<Job> {
 export async function runReportCli(argv: readonly string[], io: Io = processIo): Promise<number> {
   let master: RtuMaster | null = null;
   try {
-    const { options, positional } = splitOptions(argv, ['--tcp', '--slave', '--timeout', '--archive', '--device', '--out']);
+    const { options, positional } = splitOptions(argv, ['--tcp', ...SERIAL_OPTIONS, '--slave', '--timeout', '--archive', '--device', '--out', '--inspector', '--inspector-org']);
     if (positional.length > 0) throw new UsageError(`unexpected argument "${positional[0]}"`);
     const out = options.get('--out');
     if (!out) throw new UsageError('missing --out DIR');
     const archive = options.get('--archive');
     const deviceKey = options.get('--device');
-    const tcp = options.get('--tcp');
-    if (tcp === undefined && (archive === undefined || deviceKey === undefined)) throw new UsageError('give --tcp HOST:PORT, or --archive DIR with --device KEY');
-    if (tcp !== undefined && deviceKey !== undefined) throw new UsageError('--device names an archived device; a connected one is known by its serial');
+    const fromDevice = options.has('--tcp') || options.has('--serial');
+    if (!fromDevice && (archive === undefined || deviceKey === undefined)) {
+      throw new UsageError('give --tcp HOST:PORT or --serial PATH, or --archive DIR with --device KEY');
+    }
+    if (fromDevice && deviceKey !== undefined) throw new UsageError('--device names an archived device; a connected one is known by its serial');
+    // Line settings without --serial are refused even for an archived device.
+    const line = fromDevice ? parseLineChoice(options) : parseSerialChoice(options);
     if (archive !== undefined) configureArchive({ files: archiveFolderFiles(path.resolve(archive)) });
 
     let job: Job;
-    if (tcp !== undefined) {
-      const { host, port } = parseHostPort(tcp);
+    if (line) {
       const slave = options.has('--slave') ? parseWhole(options.get('--slave'), 'slave address', 1, 247) : DEFAULT_MODBUS_SLAVE;
       const timeoutMs = options.has('--timeout') ? parseWhole(options.get('--timeout'), 'time-out', 10, 60000) : 1500;
-      const transport = await connectRtuOverTcp(host, port, { connectTimeoutMs: timeoutMs });
-      master = new RtuMaster(transport, { slave, responseTimeoutMs: timeoutMs });
+      master = await openMaster(line, { slave, timeoutMs });
       configureDeviceLink({ ble: createWiredBle(master) });
       job = await deviceJob({ archive: archive !== undefined });
     } else {
@@ -95,6 +113,7 @@ export async function runReportCli(argv: readonly string[], io: Io = processIo):
 
     const report = await makeReport({
       ...job,
+      inspector: { name: options.get('--inspector') ?? '', organization: options.get('--inspector-org') ?? '' },
       fonts: readReportFonts(),
       onProgress: ({ done, total }) => io.err(`snapshots: ${done} of ${total}`),
     });
@@ -113,10 +132,4 @@ export async function runReportCli(argv: readonly string[], io: Io = processIo):
     configureArchive({ files: null });
     master?.close();
   }
-}
-
-if (require.main === module) {
-  void runReportCli(process.argv.slice(2)).then((code) => {
-    process.exitCode = code;
-  });
 }

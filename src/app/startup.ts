@@ -42,14 +42,14 @@ function wirePlatform(): void {
   configureDeviceLink({ ble });
   // The session takes the bridge from the device link.
   configureSession({ isLocationEnabled: () => deviceInfo.isLocationEnabled(), returnToScan: resetToScan });
-  // The browser bridge never drops a link by itself; the phone's reports each drop.
+  // Links that can drop (radios, a browser's serial ports and Bluetooth) report each drop; the simulated one never drops.
   deviceLinkBle().onLinkLost?.(() => reportLinkLost());
   configureArchive({ files });
   configureTimeUnit({ store: keyValueStore });
   loadTimeInMinutesFx().catch(() => undefined);
   configureFirmware({ packages: firmwarePackages, preferences: keyValueStore });
   loadFirmwareHintCountFx().catch(() => undefined);
-  configureReport({ output: reportOutput });
+  configureReport({ output: reportOutput, preferences: keyValueStore });
 }
 
 // Hooks the shared kit may not import itself.

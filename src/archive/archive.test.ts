@@ -1,14 +1,20 @@
 import * as fc from 'fast-check';
 
 import type { JournalEntry } from '../device-data';
+import { createDemoLiveDevice } from '../device-data';
 import {
   archiveKeyFor,
   deviceFolderName,
+  deviceRecordOf,
   listArchiveDevices,
+  readArchiveDeviceRecord,
   readArchiveJournal,
   readArchiveSnap,
+  readArchiveSnapshot,
+  saveArchiveDeviceRecord,
   saveArchiveJournal,
   saveArchiveSnap,
+  saveArchiveSnapshot,
   configureArchive,
   type ArchiveKeyDevice,
 } from './index';
@@ -104,6 +110,92 @@ describe('archive snapshots', () => {
   it('refuses a snapshot number that is not a whole number', async () => {
     await expect(saveArchiveSnap('demo', -1, [])).rejects.toThrow('Invalid snapshot number');
     await expect(saveArchiveSnap('demo', 1.5, [])).rejects.toThrow('Invalid snapshot number');
+  });
+});
+
+describe('snapshot setpoints', () => {
+  const SETPOINTS = { ust1: 70, ust2: 85, delay1: 5, delay2: 7, dT1: 10, dT2: 15, dTDelay1: 3, dTDelay2: 4 };
+  const folder = '/docs/zelmor-archive/42';
+
+  it('are kept beside the pixels, whose file keeps the form older versions read', async () => {
+    await saveArchiveSnapshot('42', 7, { pixels: [1, 2, 3], setpoints: SETPOINTS });
+    expect(fs.fileTexts.get(`${folder}/snap-0007.json`)).toBe('[1,2,3]');
+    expect(JSON.parse(fs.fileTexts.get(`${folder}/setpoints-0007.json`)!)).toEqual({ version: 1, setpoints: SETPOINTS });
+    expect(await readArchiveSnapshot('42', 7)).toEqual({ pixels: [1, 2, 3], setpoints: SETPOINTS });
+    expect(await readArchiveSnap('42', 7)).toEqual([1, 2, 3]);
+  });
+
+  it.each([
+    ['missing, as an older version keeps a snapshot', null],
+    ['broken JSON', '{"version":1,'],
+    ['without a version', JSON.stringify({ setpoints: SETPOINTS })],
+    ['a field that is not a number', JSON.stringify({ version: 1, setpoints: { ...SETPOINTS, ust2: '85' } })],
+    ['a field missing', JSON.stringify({ version: 1, setpoints: { ...SETPOINTS, dTDelay2: undefined } })],
+  ])('read as absent when %s, the pixels still read', async (_case, text) => {
+    await saveArchiveSnap('42', 7, [1, 2, 3]);
+    if (text !== null) fs.fileTexts.set(`${folder}/setpoints-0007.json`, text);
+    expect(await readArchiveSnapshot('42', 7)).toEqual({ pixels: [1, 2, 3], setpoints: null });
+  });
+
+  it('a save failing on the setpoints leaves no pixel file, so nothing reads half a snapshot', async () => {
+    fs.failNextWrite();
+    await expect(saveArchiveSnapshot('42', 7, { pixels: [1, 2, 3], setpoints: SETPOINTS })).rejects.toThrow('disk full');
+    expect(await readArchiveSnapshot('42', 7)).toEqual({ pixels: [], setpoints: null });
+    expect(fs.fileTexts.size).toBe(0);
+  });
+});
+
+describe('device record', () => {
+  const live = createDemoLiveDevice(new Date(2024, 5, 15));
+  const device = { ...live, serial: 20240417, revision: 510, versionPO: '2.2.10.510' };
+  const file = '/docs/zelmor-archive/20240417/device.json';
+
+  it('keeps the name shown, the identity, the object texts and the stage setpoints of a visit, and reads them back', async () => {
+    await saveArchiveDeviceRecord('20240417', deviceRecordOf('ZELMOR-0417', device, 1718400000000));
+    const stored = JSON.parse(fs.fileTexts.get(file)!);
+    expect(Object.keys(stored)).toEqual(['version', 'savedAt', 'name', 'serial', 'revision', 'versionPO', 'dateProduction', 'dateWarranty', 'texts', 'setpoints']);
+    expect(stored.version).toBe(1);
+    expect(await readArchiveDeviceRecord('20240417')).toEqual({
+      savedAt: 1718400000000,
+      name: 'ZELMOR-0417',
+      serial: 20240417,
+      revision: 510,
+      versionPO: '2.2.10.510',
+      dateProduction: '01.01.2024',
+      dateWarranty: '01.01.2027',
+      texts: { orgName: 'ZUR ВР', objName: 'Демо-объект', caseName: 'Ячейка 1', comment: 'DEMO' },
+      setpoints: expect.objectContaining({ overheatSetpoint: 70, activationDelay: 5, overheatSetpointTwo: 85, dT1: 10, dTDelay2: 5, dTEnabled2: 0 }),
+    });
+    // the settings record's other fields stay with the device
+    expect(stored.setpoints).not.toHaveProperty('modbusAddr');
+    expect(stored.texts).not.toHaveProperty('btName');
+  });
+
+  it('a visit whose settings were not read keeps the site known from before, but not its setpoints', async () => {
+    await saveArchiveDeviceRecord('20240417', deviceRecordOf('ZELMOR-0417', device, 1));
+    await saveArchiveDeviceRecord('20240417', deviceRecordOf('ZELMOR-0417', { ...device, settings: null, versionPO: '—' }, 2));
+    const record = await readArchiveDeviceRecord('20240417');
+    expect(record).toMatchObject({ savedAt: 2, texts: { orgName: 'ZUR ВР' } });
+    expect(record).not.toHaveProperty('setpoints');
+    expect(record).not.toHaveProperty('versionPO');
+  });
+
+  it.each([
+    ['missing', null, null],
+    ['broken JSON', '{"version":1,', null],
+    ['not an object', '[1,2]', null],
+    ['without a version', JSON.stringify({ name: 'x' }), null],
+    ['a later version with fields this one does not know', JSON.stringify({ version: 2, name: 'x', history: [] }), { name: 'x' }],
+    ['fields of the wrong type', JSON.stringify({ version: 1, name: 5, serial: '7', revision: 480, texts: { orgName: 'a' }, setpoints: { dT1: 3 } }), { revision: 480 }],
+  ])('%s reads tolerantly', async (_case, text, record) => {
+    await fs.files.makeDirectory('/docs/zelmor-archive/20240417');
+    if (text !== null) fs.fileTexts.set(file, text);
+    expect(await readArchiveDeviceRecord('20240417')).toEqual(record);
+  });
+
+  it('a failing file access reads as absent, never as an error', async () => {
+    configureArchive({ files: { ...fs.files, exists: async () => Promise.reject(new Error('no access')) } });
+    expect(await readArchiveDeviceRecord('20240417')).toBeNull();
   });
 });
 

@@ -1,13 +1,15 @@
 // Names in the archive: the root folder, one folder per device key, one file per snapshot.
 
 export const ARCHIVE_FOLDER = 'zelmor-archive';
+/** The folder the demo device's snapshots are kept in. */
+export const DEMO_ARCHIVE_KEY = 'demo';
 const UNKNOWN_DEVICE = 'unknown';
 
 export type ArchiveKeyDevice = { serial?: number | null } | null;
 
 /** The archive key of the session's device: "demo" in a demo session, else its serial, or "unknown" without one. */
 export function archiveKeyFor(isDemo: boolean, device: ArchiveKeyDevice): string {
-  if (isDemo) return 'demo';
+  if (isDemo) return DEMO_ARCHIVE_KEY;
   const serial = device?.serial;
   return typeof serial === 'number' && Number.isFinite(serial) && serial !== 0 ? String(serial) : UNKNOWN_DEVICE;
 }
@@ -58,7 +60,12 @@ export function folderKey(name: string): string {
   }
 }
 
-export function snapFileName(snapshotNum: number): string {
+function snapshotNumberText(snapshotNum: number): string {
   if (!Number.isSafeInteger(snapshotNum) || snapshotNum < 0) throw new Error(`Invalid snapshot number: ${snapshotNum}`);
-  return `snap-${String(snapshotNum).padStart(4, '0')}.json`;
+  return String(snapshotNum).padStart(4, '0');
 }
+
+export const snapFileName = (snapshotNum: number): string => `snap-${snapshotNumberText(snapshotNum)}.json`;
+
+// Named apart from snap-*.json, so nothing that looks for snapshot files takes it for one.
+export const snapSetpointsFileName = (snapshotNum: number): string => `setpoints-${snapshotNumberText(snapshotNum)}.json`;

@@ -1,5 +1,15 @@
 // Journals and snapshots kept on the phone, one folder per device under the documents folder.
 export { configureArchive, type ArchiveDeps, type ArchiveFileEntry, type ArchiveFiles } from './configure';
-export { ARCHIVE_FOLDER, archiveKeyFor, deviceFolderName, snapFileName, type ArchiveKeyDevice } from './folders';
+export { ARCHIVE_FOLDER, archiveKeyFor, DEMO_ARCHIVE_KEY, deviceFolderName, snapFileName, snapSetpointsFileName, type ArchiveKeyDevice } from './folders';
 export { JOURNAL_FILE, readArchiveJournal, saveArchiveJournal } from './journalFile';
 export { archiveRoot, listArchiveDevices, readArchiveSnap, saveArchiveSnap, type ArchiveDevice } from './storage';
+export { readArchiveSnapshot, saveArchiveSnapshot, type ArchiveSnapshot } from './snapshotFile';
+export {
+  DEVICE_FILE,
+  deviceRecordOf,
+  readArchiveDeviceRecord,
+  saveArchiveDeviceRecord,
+  type ArchiveDeviceRecord,
+  type ArchiveSiteTexts,
+  type ArchiveStageSetpoints,
+} from './deviceFile';

@@ -14,7 +14,7 @@ export {
   versionHasDtPixMaps,
 } from './journal';
 export { emptySnapSetpoints, formatSnapCaptions, type SnapSetpoints, type SnapshotData } from './snapshotFormat';
-export { badgeColor, colorForValue, MARK_FILL, PALETTE, PALETTE_EXT } from './palette';
+export { badgeColor, colorForValue, MARK_FILL, PALETTE, PALETTE_EXT, PALETTE_RGB, paletteIndex } from './palette';
 export {
   CELL_INSET,
   CELL_SIZE,
@@ -38,4 +38,4 @@ export {
 export { createDevicePoll, DEVICE_POLL_INTERVAL_MS } from './poll';
 export { devicePoll } from './sessionDevice';
 export { downloadSnapshotMatrix, downloadSnapshotMatrixFx, readJournalEntries } from './deviceJournal';
-export { createDemoJournalEntries, createDemoLiveDevice } from './demo';
+export { createDemoJournalEntries, createDemoLiveDevice, DEMO_DEVICE_NAME } from './demo';

@@ -50,8 +50,20 @@ export function badgeColor(stage: number): string {
   return BADGE_COLORS[stage] ?? 'transparent';
 }
 
+/** The step of the scale a value falls on: 0 to 119, or 120 above the scale. */
+export function paletteIndex(value: number): number {
+  if (typeof value !== 'number' || !Number.isFinite(value) || value < 0) return 0;
+  if (value >= SCALE_STEPS) return SCALE_STEPS;
+  return Math.floor(value);
+}
+
+/** Every step's colour as red, green, blue bytes, the colour above the scale last: for drawings that index them. */
+export const PALETTE_RGB: readonly (readonly [number, number, number])[] = [...PALETTE_EXT, ABOVE_SCALE].map((text) => {
+  const [r, g, b] = (text.match(/\d+/g) ?? []).map(Number);
+  return [r, g, b] as const;
+});
+
 export function colorForValue(value: number): string {
-  if (typeof value !== 'number' || !Number.isFinite(value) || value < 0) return PALETTE_EXT[0];
-  if (value >= SCALE_STEPS) return ABOVE_SCALE;
-  return PALETTE_EXT[Math.floor(value)];
+  const index = paletteIndex(value);
+  return index === SCALE_STEPS ? ABOVE_SCALE : PALETTE_EXT[index];
 }

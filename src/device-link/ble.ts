@@ -1,7 +1,23 @@
 // Contract of the Bluetooth bridge. The bridge lives outside the application: it owns the radio,
 // adds slave address and CRC to each request and hands back each response frame as hex text.
+import type { SerialLine } from './rtu/serialLine';
 
-export type ConnectionType = 'ble' | 'spp';
+/** "serial": the device's RS-485 port through a USB adapter, where the platform has serial ports. */
+export type ConnectionType = 'ble' | 'spp' | 'serial';
+
+/** What the user sets for a wired line: the line itself and the device's Modbus address on it. */
+export type SerialConnectSettings = SerialLine & { modbusAddress: number };
+
+/** A wired port the user chose; `deviceId` is what `connectToDevice` takes with "serial". */
+export type SerialPortChoice = { deviceId: string; label: string };
+
+/** The platform's wired serial ports (the browser's Web Serial). */
+export interface SerialPortAccess {
+  /** The last wired connection's settings, and its port while that may be opened without asking again. */
+  remembered(): Promise<{ port: SerialPortChoice | null; settings: SerialConnectSettings | null }>;
+  /** The system's port chooser (from a tap of the user's); null when it was closed without a choice. */
+  choosePort(): Promise<SerialPortChoice | null>;
+}
 
 /** One finding as the bridge reports it; `connectionType` other than "spp" (or none) means BLE. */
 export type BleFinding = {
@@ -20,6 +36,8 @@ export type DiscoveredDevice = {
   rssi: number;
   connectionType: ConnectionType;
   isDemo?: boolean;
+  /** The line and address of a "serial" entry. */
+  serial?: SerialConnectSettings;
 };
 
 export interface Ble {
@@ -35,11 +53,13 @@ export interface Ble {
   stopScanning(): void | Promise<void>;
   /** Findings heard since the scan started; the bridge is outside, so callers ignore a non-list. */
   getDiscoveredDevices(): Promise<unknown>;
-  /** True once connected. */
-  connectToDevice(deviceId: string, connectionType: ConnectionType): Promise<boolean>;
-  /** "spp"; anything else counts as "ble". */
+  /** True once connected; a "serial" connection opens its port with `serial`'s line. */
+  connectToDevice(deviceId: string, connectionType: ConnectionType, serial?: SerialConnectSettings): Promise<boolean>;
+  /** "spp" or "serial"; anything else counts as "ble". */
   getConnectedConnectionType(): Promise<string>;
   disconnect(): void | Promise<void>;
+  /** Wired serial ports, where the platform has them. */
+  serialPorts?: SerialPortAccess;
   /** Tells of a link that the device or the phone dropped; a `disconnect` is not reported. */
   onLinkLost?(listener: () => void): () => void;
   /** Tells that a connect waits for the phone's pairing dialog. */

@@ -1,6 +1,6 @@
 // A scripted stand-in for the Bluetooth bridge, for tests: records every call and answers Modbus
 // operations from a script, or leaves them pending until the test settles them.
-import type { Ble, ConnectionType } from './ble';
+import type { Ble, ConnectionType, SerialConnectSettings } from './ble';
 import { bytesToHex } from './hex';
 
 export type FakeBleCall =
@@ -8,7 +8,7 @@ export type FakeBleCall =
   | { op: 'write'; register: number; value: number }
   | { op: 'user'; functionCode: number; data: string }
   | { op: 'slave'; address: number }
-  | { op: 'connect'; deviceId: string; connectionType: ConnectionType }
+  | { op: 'connect'; deviceId: string; connectionType: ConnectionType; serial?: SerialConnectSettings }
   | { op: 'disconnect' | 'startScanning' | 'stopScanning' };
 
 export type ModbusCall = Extract<FakeBleCall, { op: 'read' | 'write' | 'user' }>;
@@ -61,8 +61,8 @@ export function createFakeBle(respond: FakeResponder | null = null): FakeBle {
       startScanning: () => void calls.push({ op: 'startScanning' }),
       stopScanning: () => void calls.push({ op: 'stopScanning' }),
       getDiscoveredDevices: async () => fake.findings,
-      connectToDevice: async (deviceId, connectionType) => {
-        calls.push({ op: 'connect', deviceId, connectionType });
+      connectToDevice: async (deviceId, connectionType, serial) => {
+        calls.push(serial ? { op: 'connect', deviceId, connectionType, serial } : { op: 'connect', deviceId, connectionType });
         return true;
       },
       getConnectedConnectionType: async () => 'ble',

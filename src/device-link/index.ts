@@ -101,7 +101,15 @@ export {
   VERSION_PO_ADDRESS,
   WORK_HOURS_ADDRESS,
 } from './registerMap';
-export { type Ble, type BleFinding, type ConnectionType, type DiscoveredDevice } from './ble';
+export {
+  type Ble,
+  type BleFinding,
+  type ConnectionType,
+  type DiscoveredDevice,
+  type SerialConnectSettings,
+  type SerialPortAccess,
+  type SerialPortChoice,
+} from './ble';
 export { configureDeviceLink, deviceLinkBle, type DeviceLinkDeps } from './configure';
 export { assertModbusWriteOk, getHoldingPayload, parseUint16Array, readFloat32FromWords } from './codec';
 export {
@@ -175,6 +183,17 @@ export { RTU_RESPONSE_TIMEOUT_MS, RtuMaster } from './rtu/master';
 export { type RtuFrameHandler } from './rtu/slave';
 export { createMemoryTransport } from './rtu/memory';
 export { createWiredBle } from './rtu/wiredBle';
+export {
+  checkSerialLine,
+  DEFAULT_SERIAL_LINE,
+  RS485_BAUD_RATES,
+  RS485_PARITIES,
+  rtuTiming,
+  type RtuTiming,
+  type SerialLine,
+  type SerialParity,
+} from './rtu/serialLine';
+export { withRtuTiming } from './rtu/lineTiming';
 export {
   closeDeviceFile,
   getUserFunctionData,

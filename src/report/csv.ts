@@ -1,5 +1,5 @@
 import type { JournalEntry } from '../device-data';
-import { reportColumns } from './format';
+import { csvColumns } from './format';
 
 const BOM = '\uFEFF';
 const SEPARATOR = ';';
@@ -10,7 +10,7 @@ function cell(text: string): string {
 
 /** The journal as CSV text: a byte-order mark, one header row, one row per entry, CRLF line ends. */
 export function buildReportCsv(entries: readonly JournalEntry[], revision: number): string {
-  const columns = reportColumns(revision, true);
+  const columns = csvColumns(revision);
   const rows = [columns.map((c) => c.title), ...entries.map((e) => columns.map((c) => c.value(e)))];
   return BOM + rows.map((row) => row.map(cell).join(SEPARATOR)).join('\r\n') + '\r\n';
 }

@@ -1,22 +1,46 @@
-import { effectiveRevision, journalStageLabel, type JournalEntry } from '../device-data';
+import { effectiveRevision, journalStageLabel, pixelTemperatureText, type JournalEntry } from '../device-data';
 import { formatDateTime, twoDigits } from '../device-link';
 
-export const NO_SNAPSHOT_TEXT = 'Снимок не загружен';
+/** On every page of a demo device's report. */
+export const DEMO_MARK = 'ДЕМО';
+/** In a section whose snapshot was kept without the setpoints in force at the event. */
+export const NO_SETPOINTS_TEXT = 'Уставки на момент события не сохранены';
 
 /** Local time as 05.03.2024 14:07:09; "—" for no time. */
 export const russianDateTime = (ms: number): string => formatDateTime(ms, ' ');
+
+/** The offset from UTC of local time at `ms`, e.g. +03:00. */
+function utcOffset(ms: number): string {
+  const offset = -new Date(ms).getTimezoneOffset();
+  const abs = Math.abs(offset);
+  return `${offset < 0 ? '-' : '+'}${twoDigits(Math.floor(abs / 60))}:${twoDigits(abs % 60)}`;
+}
 
 /** Local time in ISO 8601 with its offset from UTC, e.g. 2024-03-05T14:07:09+03:00; empty for no time. */
 export function isoDateTime(ms: number): string {
   if (!ms || !Number.isFinite(ms)) return '';
   const d = new Date(ms);
-  const offset = -d.getTimezoneOffset();
-  const sign = offset < 0 ? '-' : '+';
-  const abs = Math.abs(offset);
   return (
     `${d.getFullYear()}-${twoDigits(d.getMonth() + 1)}-${twoDigits(d.getDate())}T` +
-    `${twoDigits(d.getHours())}:${twoDigits(d.getMinutes())}:${twoDigits(d.getSeconds())}${sign}${twoDigits(Math.floor(abs / 60))}:${twoDigits(abs % 60)}`
+    `${twoDigits(d.getHours())}:${twoDigits(d.getMinutes())}:${twoDigits(d.getSeconds())}${utcOffset(ms)}`
   );
+}
+
+/**
+ * The zone the report's times are written in: the phone's zone name where the platform gives it,
+ * and every offset from UTC the times fall in (two across a change to or from summer time).
+ */
+export function timeZoneText(times: Iterable<number>): string {
+  const offsets = new Set<string>();
+  for (const t of times) if (t > 0 && Number.isFinite(t)) offsets.add(utcOffset(t));
+  const utc = [...offsets].sort().map((o) => `UTC${o}`).join(', ');
+  let zone: string | undefined;
+  try {
+    zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
+  } catch {
+    zone = undefined;
+  }
+  return zone ? `${zone} (${utc})` : utc;
 }
 
 /** Seconds with a decimal comma, as Russian spreadsheets read numbers: 17, 0,999. */
@@ -24,38 +48,75 @@ export function secondsText(ms: number): string {
   return String(ms / 1000).replace('.', ',');
 }
 
+const TEN_MINUTES_S = 600;
+
+/** A duration for the reader: whole seconds as the captions count them, minutes and seconds above ten minutes. */
+export function durationText(ms: number): string {
+  if (!Number.isFinite(ms) || ms <= 0) return '0 с';
+  if (ms < 1000) return '< 1 с';
+  const seconds = Math.floor(ms / 1000);
+  return seconds > TEN_MINUTES_S ? `${Math.floor(seconds / 60)} мин ${seconds % 60} с` : `${seconds} с`;
+}
+
 const yesNo = (flag: boolean) => (flag ? 'да' : 'нет');
 
-export type ReportColumn = { title: string; value: (entry: JournalEntry) => string; width: number };
+export type ReportColumn = { title: string; value: (entry: JournalEntry) => string };
+/** A PDF column; widths are relative, scaled to the page. */
+export type PdfColumn = ReportColumn & { width: number };
 
-/**
- * The journal columns of both files; the highest temperature and the duration only for
- * revisions that record them. `withIso` adds the machine-readable date the CSV carries.
- */
-export function reportColumns(revision: number, withIso = false): ReportColumn[] {
-  const hasEventFields = effectiveRevision(revision) >= 450;
+const hasEventFields = (revision: number) => effectiveRevision(revision) >= 450;
+
+/** The journal columns of the CSV: exact figures and the machine-readable date beside the Russian one. */
+export function csvColumns(revision: number): ReportColumn[] {
   return [
-    { title: '№', value: (e) => String(e.snapshotNum), width: 30 },
-    { title: 'Пиксель', value: (e) => `${e.x + 1}×${e.y + 1}`, width: 46 },
-    { title: 'Ступень', value: (e) => journalStageLabel(e.stage, e.stageIsMask), width: 120 },
-    ...(withIso ? [{ title: 'Дата (ISO 8601)', value: (e: JournalEntry) => isoDateTime(e.timestamp), width: 0 }] : []),
-    { title: 'Дата', value: (e) => russianDateTime(e.timestamp), width: 92 },
-    ...(hasEventFields
+    { title: '№', value: (e) => String(e.snapshotNum) },
+    { title: 'Пиксель', value: (e) => `${e.x + 1}×${e.y + 1}` },
+    { title: 'Ступень', value: (e) => journalStageLabel(e.stage, e.stageIsMask) },
+    { title: 'Дата (ISO 8601)', value: (e) => isoDateTime(e.timestamp) },
+    { title: 'Дата', value: (e) => russianDateTime(e.timestamp) },
+    ...(hasEventFields(revision)
       ? [
-          { title: 'Тмакс, °C', value: (e: JournalEntry) => String(e.maxOverheatT), width: 52 },
-          { title: 'Длительность, с', value: (e: JournalEntry) => secondsText(e.overheatDurationMs), width: 70 },
+          { title: 'Тмакс, °C', value: (e: JournalEntry) => String(e.maxOverheatT) },
+          { title: 'Длительность, с', value: (e: JournalEntry) => secondsText(e.overheatDurationMs) },
         ]
       : []),
-    { title: 'Активно', value: (e) => yesNo(e.isActive), width: 45 },
-    { title: 'Не сброшено', value: (e) => yesNo(e.isNonReset), width: 60 },
+    { title: 'Активно', value: (e) => yesNo(e.isActive) },
+    { title: 'Не сброшено', value: (e) => yesNo(e.isNonReset) },
+  ];
+}
+
+/**
+ * The journal columns of the PDF, with widths, in figures as a reader takes them in; the highest
+ * temperature and the duration only for revisions that record them.
+ */
+export function pdfColumns(revision: number, hasSnapshot: (entry: JournalEntry) => boolean): PdfColumn[] {
+  return [
+    { title: '№', value: (e) => String(e.snapshotNum), width: 30 },
+    { title: 'Пиксель', value: (e) => `${e.x + 1}×${e.y + 1}`, width: 40 },
+    { title: 'Ступень', value: (e) => journalStageLabel(e.stage, e.stageIsMask), width: 100 },
+    { title: 'Дата', value: (e) => russianDateTime(e.timestamp), width: 88 },
+    ...(hasEventFields(revision)
+      ? [
+          { title: 'Тмакс', value: (e: JournalEntry) => pixelTemperatureText(e.maxOverheatT), width: 38 },
+          { title: 'Длительность', value: (e: JournalEntry) => durationText(e.overheatDurationMs), width: 64 },
+        ]
+      : []),
+    { title: 'Активно', value: (e) => yesNo(e.isActive), width: 44 },
+    { title: 'Не сброшено', value: (e) => yesNo(e.isNonReset), width: 62 },
+    { title: 'Снимок', value: (e) => (hasSnapshot(e) ? 'есть' : 'нет'), width: 40 },
   ];
 }
 
 /** First and last event time over the entries that carry one; null when none does. */
 export function eventTimeRange(entries: readonly JournalEntry[]): { from: number; to: number } | null {
-  const times = entries.map((e) => e.timestamp).filter((t) => t > 0 && Number.isFinite(t));
-  if (times.length === 0) return null;
-  return { from: Math.min(...times), to: Math.max(...times) };
+  let from = Infinity;
+  let to = -Infinity;
+  for (const { timestamp: t } of entries) {
+    if (!(t > 0) || !Number.isFinite(t)) continue;
+    if (t < from) from = t;
+    if (t > to) to = t;
+  }
+  return from === Infinity ? null : { from, to };
 }
 
 /** File names of one report: the device key kept to safe characters, then the local time it was made. */

@@ -3,11 +3,11 @@ import type { ReportSnapshot } from './types';
 
 /** Where the snapshots come from: the archive always, the device only while one is connected. */
 export type SnapshotSource = {
-  /** The kept pixels, or an empty list when the archive has none. */
-  readSaved: (snapshotNum: number) => Promise<number[]>;
+  /** The kept snapshot; no pixels when the archive has none, null setpoints when it kept only the pixels. */
+  readSaved: (snapshotNum: number) => Promise<ReportSnapshot>;
   download?: (snapshotNum: number) => Promise<SnapshotData>;
   /** Keeps a downloaded snapshot, as opening it on the log screen does. */
-  save?: (snapshotNum: number, pixels: number[]) => Promise<void>;
+  save?: (snapshotNum: number, snapshot: SnapshotData) => Promise<void>;
 };
 
 export type GatherProgress = { done: number; total: number };
@@ -30,23 +30,27 @@ export const MAX_FAILED_DOWNLOADS_IN_A_ROW = 3;
 
 /**
  * The snapshot of every entry that has one: from the archive where it is kept, else downloaded
- * (one at a time, with progress) and kept. A failed download or save leaves that entry without one.
+ * (one at a time, with progress) and kept. A kept snapshot without its setpoints (kept by an older
+ * version) is downloaded again while a device is connected, and stays as kept if that fails; a
+ * failed download or save otherwise leaves that entry without one.
  */
 export async function gatherSnapshots(
   entries: readonly JournalEntry[],
   source: SnapshotSource,
   { onProgress, signal }: GatherOptions = {},
 ): Promise<Map<number, ReportSnapshot>> {
+  const { download, save } = source;
   const found = new Map<number, ReportSnapshot>();
+  const seen = new Set<number>();
   const missing: number[] = [];
   for (const { snapshotNum } of entries) {
     if (signal?.aborted) throw new ReportCancelled();
-    if (found.has(snapshotNum) || missing.includes(snapshotNum)) continue;
-    const saved = await source.readSaved(snapshotNum).catch(() => []);
-    if (saved.length > 0) found.set(snapshotNum, { pixels: saved, setpoints: null });
-    else missing.push(snapshotNum);
+    if (seen.has(snapshotNum)) continue;
+    seen.add(snapshotNum);
+    const saved = await source.readSaved(snapshotNum).catch(() => null);
+    if (saved && saved.pixels.length > 0) found.set(snapshotNum, saved);
+    if (!saved || saved.pixels.length === 0 || (download && !saved.setpoints)) missing.push(snapshotNum);
   }
-  const { download, save } = source;
   if (!download || missing.length === 0) return found;
 
   let failedInARow = 0;
@@ -60,7 +64,7 @@ export async function gatherSnapshots(
     }
     try {
       const snapshot = await download(snapshotNum);
-      await save?.(snapshotNum, snapshot.pixels);
+      await save?.(snapshotNum, snapshot);
       found.set(snapshotNum, { pixels: snapshot.pixels, setpoints: snapshot.setpoints });
       failedInARow = 0;
     } catch {

@@ -1,17 +1,25 @@
+import { execFileSync } from 'node:child_process';
+import * as path from 'node:path';
+
 import { readReportFonts } from '../../tools/reportFonts';
-import { createDemoJournalEntries, downloadSnapshotMatrix, type JournalEntry, type SnapshotData } from '../device-data';
+import { createDemoJournalEntries, createDemoLiveDevice, downloadSnapshotMatrix, PALETTE_RGB, type JournalEntry, type SnapshotData } from '../device-data';
 import {
+  archivedReportDevice,
   buildReportCsv,
   buildReportFiles,
+  connectedReportDevice,
+  DEMO_MARK,
   gatherSnapshots,
   MAX_FAILED_DOWNLOADS_IN_A_ROW,
-  NO_SNAPSHOT_TEXT,
+  NO_SETPOINTS_TEXT,
   ReportCancelled,
   russianDateTime,
   type ReportData,
   type ReportSnapshot,
 } from '.';
-import { occurrences, parseCsv, pdfInfo, pdfPagePicture, pdfText } from './testing';
+import { durationText, timeZoneText } from './format';
+import { INSPECTOR_MAX_LENGTH } from './inspector';
+import { occurrences, parseCsv, pdfChecks, pdfInfo, pdfPagePicture, pdfText } from './testing';
 
 const fonts = readReportFonts();
 const MADE_AT = new Date(2024, 5, 15, 14, 7, 9).getTime();
@@ -37,7 +45,8 @@ function entry(snapshotNum: number, overrides: Partial<JournalEntry> = {}): Jour
   };
 }
 
-const demoDevice = { name: 'ZELMOR-DEMO', versionPO: 'v5.00 DEMO', dateProduction: '01.01.2024', dateWarranty: '01.01.2027' };
+const demoDevice = connectedReportDevice({ ...createDemoLiveDevice(), isDemo: true });
+const INSPECTOR = { name: 'Петров Пётр Петрович', organization: 'ООО «Тепловизор-Сервис»' };
 
 async function demoData(withSnapshot: (e: JournalEntry, pixels: number[]) => ReportSnapshot | null): Promise<ReportData> {
   const entries = createDemoJournalEntries();
@@ -47,7 +56,7 @@ async function demoData(withSnapshot: (e: JournalEntry, pixels: number[]) => Rep
     const snapshot = withSnapshot(e, (await downloadSnapshotMatrix(e.snapshotNum, true)).pixels);
     if (snapshot) snapshots.set(e.snapshotNum, snapshot);
   }
-  return { device: demoDevice, entries, snapshots, revision: 500, madeAt: MADE_AT };
+  return { device: demoDevice, inspector: INSPECTOR, entries, snapshots, revision: 480, madeAt: MADE_AT };
 }
 
 describe('report CSV', () => {
@@ -85,8 +94,8 @@ describe('report CSV', () => {
 });
 
 describe('report PDF', () => {
-  it('renders the demo journal: header, every entry in the table, a section per entry, heatmaps where a snapshot is kept', async () => {
-    // numbers 1..3 have no snapshot; even numbers come from the device with setpoints, odd ones from the archive
+  it('renders the demo journal: the visit on the first page, every entry in the table, a section per kept snapshot', async () => {
+    // numbers 1..3 have no snapshot; even numbers were kept with their setpoints, odd ones by an older version without
     const data = await demoData((e, pixels) =>
       e.snapshotNum <= 3 ? null : { pixels, setpoints: e.snapshotNum % 2 === 0 ? SETPOINTS : null },
     );
@@ -96,39 +105,62 @@ describe('report PDF', () => {
     expect(pdfInfo(pdf.bytes)['Page size']).toMatch(/^595\.\d+ x 841\.\d+ pts \(A4\)/);
 
     const text = pdfText(pdf.bytes);
+    const [first, ...rest] = text.split('\f').filter((page) => page.trim() !== '');
     for (const line of [
       'Отчёт о перегревах',
-      'Устройство: ZELMOR-DEMO',
+      'Организация: ZUR ВР',
+      'Объект: Демо-объект',
+      'Шкаф: Ячейка 1',
+      'Комментарий: DEMO',
+      'Устройство: DEMO ЗЕЛМОР',
       'Версия ПО: v5.00 DEMO',
       'Дата производства: 01.01.2024',
       'Гарантия до: 01.01.2027',
+      'Уставки при подключении 15.06.2024 14:07:09',
+      '1 ступень: 70°C, задержка 5 с, возврат 5 %',
+      '2 ступень: 85°C, задержка 5 с, возврат 5 %',
+      '1 ступень ΔT: 10°C, задержка 5 с, возврат 3 %, действие на сигнализацию: нет',
+      '2 ступень ΔT: 15°C, задержка 5 с, возврат 3 %, действие на сигнализацию: нет',
       'Отчёт составлен: 15.06.2024 14:07:09',
+      `Часовой пояс: ${timeZoneText([MADE_AT])}`,
       `События: с ${russianDateTime(data.entries[14].timestamp)} по ${russianDateTime(data.entries[0].timestamp)}`,
       'Записей в журнале: 15, снимков: 12',
+      'Исполнитель: Петров Пётр Петрович',
+      'Организация исполнителя: ООО «Тепловизор-Сервис»',
     ]) {
-      expect(text).toContain(line);
+      expect(first).toContain(line);
     }
-    expect(text).not.toContain('Заводской номер');
-    for (const e of data.entries) expect(text).toMatch(new RegExp(`^${e.snapshotNum} +${e.x + 1}×${e.y + 1} +`, 'm'));
+    expect(first).toMatch(/Подпись:\s+Дата:/);
+    expect(first).not.toContain('Заводской номер');
+    // the table: whole degrees, whole seconds, and whether a section follows
+    for (const e of data.entries) {
+      const row = new RegExp(`^${e.snapshotNum} +${e.x + 1}×${e.y + 1} +.* ${e.maxOverheatT}°C +17 с +(да|нет) +(да|нет) +${e.snapshotNum <= 3 ? 'нет' : 'есть'}$`, 'm');
+      expect(text).toMatch(row);
+    }
 
-    expect(occurrences(text, 'Снимок № ')).toBe(15);
-    expect(occurrences(text, NO_SNAPSHOT_TEXT)).toBe(3);
-    expect(occurrences(text, 'min 25')).toBe(12);
-    expect(occurrences(text, 'max 95')).toBe(12);
+    expect(occurrences(text, 'Снимок № ')).toBe(12);
+    expect(occurrences(text, 'min 25°C')).toBe(12);
+    expect(occurrences(text, 'max 95°C')).toBe(12);
     // the demo snapshot's hottest pixel is the event's own
     for (const e of data.entries.filter((e) => e.snapshotNum > 3)) expect(text).toContain(`Самый горячий пиксель ${e.x + 1}×${e.y + 1}: 95°C`);
     expect(occurrences(text, 'Самый горячий пиксель')).toBe(12);
-    // the table on the first page, then two snapshot sections to a page, never one cut in two
-    expect(text.split('\f').filter((page) => page.trim() !== '').map((page) => occurrences(page, 'min 25'))).toEqual([0, 2, 2, 2, 2, 2, 2, 0]);
-    // captions of the snapshot: the setpoint line only where the setpoints are known
+    // the colour scale beside each heatmap, in degrees
+    expect(occurrences(text, '120°C')).toBe(12);
+    // two snapshot sections to a page, never one cut in two, and the demo marked on every page
+    expect(rest.map((page) => occurrences(page, 'min 25'))).toEqual([2, 2, 2, 2, 2, 2]);
+    for (const page of [first, ...rest]) expect(occurrences(page, DEMO_MARK)).toBe(2);
+    // captions as the log screen shows them, the setpoint line where the setpoints were kept
     expect(text).toContain('X=17 Y=13 Тмакс=70°C tперегр=17с 2 ступень');
-    expect(occurrences(text, 'Туст')).toBe(6);
+    expect(occurrences(text, 'Туст2=85°C tуст2=7с') + occurrences(text, 'Туст1=70°C tуст1=5с')).toBe(6);
+    expect(occurrences(text, NO_SETPOINTS_TEXT)).toBe(6);
   });
 
-  it('marks the hottest pixel of a snapshot where it is, apart from the framed pixel of the event', async () => {
+  it('draws each pixel where it is, the hottest marked apart from the framed pixel of the event', async () => {
     const pixels = new Array<number>(768).fill(25);
     pixels[10 * 32 + 20] = 100;
     pixels[4 * 32 + 3] = 90;
+    // near the top right corner: an image drawn upside down or mirrored puts it elsewhere
+    pixels[1 * 32 + 30] = 60;
     // a snapshot file too short to hold the matrix reads all zeros: nothing to name
     const unread = new Array<number>(768).fill(0);
     const snapshots = new Map([[1, { pixels, setpoints: null }], [2, { pixels: unread, setpoints: null }]]);
@@ -139,25 +171,69 @@ describe('report PDF', () => {
     expect(text).toContain('Самый горячий пиксель 21×11: 100°C');
     expect(text).toContain('Самый горячий пиксель: —');
 
-    // the heatmap's box colour shows between its 11-point cells
-    const picture = pdfPagePicture(pdf.bytes, 1);
+    // the first section is on the second page, after the visit and the journal
+    const picture = pdfPagePicture(pdf.bytes, 2);
+    // the grid lays the box colour between the 11-point cells, from the heatmap's top left corner
     const box = picture.bounds([0x4e, 0x4e, 0x4e])!;
+    const at = (col: number, row: number, dy = 5.5) => picture.rgb(box.left + col * 11 + 5.5, box.top + row * 11 + dy);
     // a little below the middle of a cell, inside the triangle
-    const cellColour = (col: number, row: number) => picture.rgb(box.left + col * 11 + 5.5, box.top + row * 11 + 7);
-    expect(cellColour(20, 10)).toEqual([0xdc, 0x3d, 0x3d]);
-    expect(cellColour(3, 4)).not.toEqual([0xdc, 0x3d, 0x3d]);
-    expect(cellColour(0, 0)).not.toEqual([0xdc, 0x3d, 0x3d]);
+    expect(at(20, 10, 7)).toEqual([0xdc, 0x3d, 0x3d]);
+    expect(at(3, 4, 7)).not.toEqual([0xdc, 0x3d, 0x3d]);
+    expect(at(0, 0, 7)).toEqual([...PALETTE_RGB[25]]);
+    expect(at(30, 1)).toEqual([...PALETTE_RGB[60]]);
+    expect(at(30, 22)).toEqual([...PALETTE_RGB[25]]);
+    // between two cells: the grid
+    expect(picture.rgb(box.left + 11, box.top + 5.5)).toEqual([0x4e, 0x4e, 0x4e]);
   });
 
-  it('says what it does not know: an archived device without identity and an empty journal', async () => {
-    const data: ReportData = { device: { name: 'ЗЕЛМОР 4321', serial: '4321' }, entries: [], snapshots: new Map(), revision: 500, madeAt: MADE_AT };
+  it('is a well-formed PDF with both faces embedded as subsets that map back to text', async () => {
+    const [pdf] = await buildReportFiles('demo', await demoData((_e, pixels) => ({ pixels, setpoints: SETPOINTS })), fonts);
+    const { qpdf, fonts: faces } = pdfChecks(pdf.bytes);
+    expect(qpdf).toMatch(/No syntax or stream encoding errors found/);
+    expect(faces).toEqual([
+      { name: expect.stringMatching(/^[A-Z]{6}\+OpenSans-Regular$/), type: 'CID TrueType', embedded: true, subset: true, unicode: true },
+      { name: expect.stringMatching(/^[A-Z]{6}\+OpenSans-Bold$/), type: 'CID TrueType', embedded: true, subset: true, unicode: true },
+    ]);
+  });
+
+  it('holds every printable character of the device\'s code page, and marks one its fonts lack', async () => {
+    const cp1251 = new TextDecoder('windows-1251').decode(Uint8Array.from({ length: 224 }, (_, i) => i + 32).filter((b) => b !== 0x7f && b !== 0x98));
+    // in four lines that fit the page, as the device's four object texts
+    const quarter = Math.ceil(cp1251.length / 4);
+    const [orgName, objName, caseName, comment] = [0, 1, 2, 3].map((i) => cp1251.slice(i * quarter, (i + 1) * quarter).replace(/\s/g, ''));
+    const device = { name: 'Ełk 😀', site: { orgName, objName, caseName, comment } };
+    // the longest organisation the question takes shrinks to fit the line it is signed under, whole
+    const organization = 'Ш'.repeat(INSPECTOR_MAX_LENGTH);
+    const data = { device, inspector: { name: '', organization }, entries: [], snapshots: new Map(), revision: 500, madeAt: MADE_AT };
+    const text = pdfText((await buildReportFiles('x', data, fonts))[0].bytes);
+    for (const line of [`Организация: ${orgName}`, `Объект: ${objName}`, `Шкаф: ${caseName}`, `Комментарий: ${comment}`]) expect(text).toContain(line);
+    expect(text).toContain('Устройство: Ełk ?');
+    expect(text).toContain(`Организация исполнителя: ${organization}\n`);
+  });
+
+  it('says what it does not know: an archived device without a record, an empty journal, no inspector', async () => {
+    const data: ReportData = { device: archivedReportDevice('4321', null), entries: [], snapshots: new Map(), revision: 500, madeAt: MADE_AT };
     const [pdf] = await buildReportFiles('4321', data, fonts);
     const text = pdfText(pdf.bytes);
-    expect(text).toContain('Заводской номер: 4321');
-    expect(text).toContain('События: нет');
-    expect(text).toContain('Записей нет');
-    expect(text).not.toMatch(/Версия ПО|Дата производства|Гарантия|Снимок/);
+    for (const line of ['Устройство: ЗЕЛМОР 4321', 'Заводской номер: 4321', 'Сведения об объекте не прочитаны из устройства', 'Уставки не прочитаны из устройства', 'События: нет', 'Записей нет']) {
+      expect(text).toContain(line);
+    }
+    expect(text).toMatch(/^Исполнитель:\s*$/m);
+    expect(text).toMatch(/^Организация исполнителя:\s*$/m);
+    expect(text).not.toMatch(/Версия ПО|Дата производства|Гарантия|Снимок|ДЕМО/);
     expect(pdfInfo(pdf.bytes).Pages).toBe('1');
+  });
+
+  it('names a device that holds no object texts as such, and leaves out what its firmware lacks', async () => {
+    const settings = { ...createDemoLiveDevice().settings!, orgName: '', objName: '', caseName: '', comment: '' };
+    const device = connectedReportDevice({ shownName: 'ZELMOR-0417', serial: 417, revision: 449, versionPO: '1.9.9.449', settings });
+    const [pdf] = await buildReportFiles('417', { device, entries: [], snapshots: new Map(), revision: 449, madeAt: MADE_AT }, fonts);
+    const text = pdfText(pdf.bytes);
+    expect(text).toContain('Устройство: ZELMOR-0417');
+    expect(text).toContain('В устройстве не записаны сведения об объекте');
+    // before revision 450 no returns, before firmware 2.0.1 no ΔT stages
+    expect(text).toContain('1 ступень: 70°C, задержка 5 с\n');
+    expect(text).not.toContain('ΔT');
   });
 
   it('repeats the column titles on every page the table runs onto', async () => {
@@ -167,33 +243,70 @@ describe('report PDF', () => {
     const tablePages = pages.filter((page) => /^\d+ +4×5 /m.test(page));
     expect(tablePages.length).toBeGreaterThan(1);
     for (const page of tablePages) expect(page).toMatch(/№ +Пиксель +Ступень/);
-    expect(occurrences(pages.join(''), NO_SNAPSHOT_TEXT)).toBe(120);
+    // no snapshot kept: no section, the table says so
+    expect(occurrences(pages.join(''), 'Снимок № ')).toBe(0);
+    expect(occurrences(pages.join(''), ' нет\n')).toBeGreaterThanOrEqual(120);
+  });
+});
+
+describe('report figures', () => {
+  it.each([
+    [0, '0 с'],
+    [999, '< 1 с'],
+    [1999, '1 с'],
+    [600_999, '600 с'],
+    [601_000, '10 мин 1 с'],
+    [3_723_500, '62 мин 3 с'],
+  ])('a duration of %i ms reads %s', (ms, text) => {
+    expect(durationText(ms)).toBe(text);
+  });
+
+  it('names the zone and both offsets when the times cross a change of summer time', () => {
+    // in a process of its own: the zone is fixed when a process starts
+    const script = `import { timeZoneText } from './src/report/format';
+      console.log(timeZoneText([Date.UTC(2024, 0, 15), Date.UTC(2024, 6, 15), 0]));
+      console.log(timeZoneText([Date.UTC(2024, 0, 15)]));`;
+    const tsx = path.join(__dirname, '..', '..', 'node_modules', '.bin', 'tsx');
+    const out = execFileSync(tsx, ['-e', script], { cwd: path.join(__dirname, '..', '..'), env: { ...process.env, TZ: 'Europe/Berlin' }, encoding: 'utf8' });
+    expect(out.trim().split('\n')).toEqual(['Europe/Berlin (UTC+01:00, UTC+02:00)', 'Europe/Berlin (UTC+01:00)']);
   });
 });
 
 describe('gathering snapshots', () => {
   const pixels = (n: number) => Array.from({ length: 768 }, () => n);
   const snapshot = (n: number): SnapshotData => ({ pixels: pixels(n), setpoints: SETPOINTS });
+  const none: ReportSnapshot = { pixels: [], setpoints: null };
   const entries = [5, 4, 3, 2, 1].map((n) => entry(n));
 
   it('takes what the archive keeps, downloads the rest one by one with progress and keeps them', async () => {
-    const saved = new Map([[4, pixels(40)], [2, pixels(20)]]);
+    const saved = new Map<number, ReportSnapshot>([[4, snapshot(40)], [2, snapshot(20)]]);
     const download = jest.fn(async (n: number) => snapshot(n));
-    const save = jest.fn(async (n: number, p: number[]) => void saved.set(n, p));
+    const save = jest.fn(async (n: number, s: SnapshotData) => void saved.set(n, s));
     const progress: string[] = [];
-    const found = await gatherSnapshots(entries, { readSaved: async (n) => saved.get(n) ?? [], download, save }, {
+    const found = await gatherSnapshots(entries, { readSaved: async (n) => saved.get(n) ?? none, download, save }, {
       onProgress: ({ done, total }) => progress.push(`${done}/${total}`),
     });
     expect(download.mock.calls.map(([n]) => n)).toEqual([5, 3, 1]);
     expect(progress).toEqual(['0/3', '1/3', '2/3', '3/3']);
     expect([...saved.keys()].sort()).toEqual([1, 2, 3, 4, 5]);
-    expect(found.get(4)).toEqual({ pixels: pixels(40), setpoints: null });
-    expect(found.get(5)).toEqual({ pixels: pixels(5), setpoints: SETPOINTS });
+    expect(found.get(4)).toEqual(snapshot(40));
+    expect(found.get(5)).toEqual(snapshot(5));
   });
 
-  it('uses only the archive when there is no device', async () => {
-    const found = await gatherSnapshots(entries, { readSaved: async (n) => (n === 3 ? pixels(3) : Promise.reject(new Error('broken file'))) });
-    expect([...found.keys()]).toEqual([3]);
+  it('with a device, downloads again a snapshot kept without its setpoints, and keeps the old one if that fails', async () => {
+    const saved = new Map<number, ReportSnapshot>([[5, { pixels: pixels(50), setpoints: null }], [4, { pixels: pixels(40), setpoints: null }]]);
+    const download = jest.fn(async (n: number) => (n === 4 ? Promise.reject(new Error('Modbus exception 2')) : snapshot(n)));
+    const found = await gatherSnapshots(entries.slice(0, 2), { readSaved: async (n) => saved.get(n) ?? none, download });
+    expect(download.mock.calls.map(([n]) => n)).toEqual([5, 4]);
+    expect(found.get(5)).toEqual(snapshot(5));
+    expect(found.get(4)).toEqual({ pixels: pixels(40), setpoints: null });
+  });
+
+  it('uses only the archive when there is no device, setpoints or not', async () => {
+    const found = await gatherSnapshots(entries, {
+      readSaved: async (n) => (n === 3 ? { pixels: pixels(3), setpoints: null } : Promise.reject(new Error('broken file'))),
+    });
+    expect([...found]).toEqual([[3, { pixels: pixels(3), setpoints: null }]]);
   });
 
   it('leaves out a snapshot that fails, and stops trying after failures in a row', async () => {
@@ -201,7 +314,7 @@ describe('gathering snapshots', () => {
     const failing = new Set([9, 7, 6, 5, 3]);
     const download = jest.fn(async (n: number) => (failing.has(n) ? Promise.reject(new Error('Modbus exception 2')) : snapshot(n)));
     const progress: string[] = [];
-    const found = await gatherSnapshots(many, { readSaved: async () => [], download }, { onProgress: ({ done, total }) => progress.push(`${done}/${total}`) });
+    const found = await gatherSnapshots(many, { readSaved: async () => none, download }, { onProgress: ({ done, total }) => progress.push(`${done}/${total}`) });
     expect(MAX_FAILED_DOWNLOADS_IN_A_ROW).toBe(3);
     expect(download.mock.calls.map(([n]) => n)).toEqual([10, 9, 8, 7, 6, 5]);
     expect([...found.keys()]).toEqual([10, 8]);
@@ -211,7 +324,7 @@ describe('gathering snapshots', () => {
 
   it('a failed save counts as a failed download', async () => {
     const found = await gatherSnapshots([entry(2)], {
-      readSaved: async () => [],
+      readSaved: async () => none,
       download: async (n) => snapshot(n),
       save: async () => Promise.reject(new Error('disk full')),
     });
@@ -224,7 +337,7 @@ describe('gathering snapshots', () => {
       if (n === 4) controller.abort();
       return snapshot(n);
     });
-    await expect(gatherSnapshots(entries, { readSaved: async () => [], download }, { signal: controller.signal })).rejects.toBeInstanceOf(ReportCancelled);
+    await expect(gatherSnapshots(entries, { readSaved: async () => none, download }, { signal: controller.signal })).rejects.toBeInstanceOf(ReportCancelled);
     expect(download.mock.calls.map(([n]) => n)).toEqual([5, 4]);
   });
 });

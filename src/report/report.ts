@@ -2,7 +2,7 @@ import type { JournalEntry } from '../device-data';
 import { buildReportCsv } from './csv';
 import { reportFileBase } from './format';
 import { gatherSnapshots, type GatherOptions, type SnapshotSource } from './gather';
-import type { ReportData, ReportDevice, ReportFile, ReportFonts } from './types';
+import type { ReportData, ReportDevice, ReportFile, ReportFonts, ReportInspector } from './types';
 
 export const PDF_MIME = 'application/pdf';
 export const CSV_MIME = 'text/csv';
@@ -43,6 +43,7 @@ export type ReportRequest = GatherOptions & {
   /** Archive key of the device; it also names the files. */
   deviceKey: string;
   device: ReportDevice;
+  inspector?: ReportInspector;
   entries: readonly JournalEntry[];
   revision: number;
   source: SnapshotSource;
@@ -51,9 +52,9 @@ export type ReportRequest = GatherOptions & {
 };
 
 /** Gathers the snapshots, then makes both files: the one path of the app and the command line. */
-export async function makeReport({ deviceKey, device, entries, revision, source, fonts, now = Date.now, ...options }: ReportRequest) {
+export async function makeReport({ deviceKey, device, inspector, entries, revision, source, fonts, now = Date.now, ...options }: ReportRequest) {
   const snapshots = await gatherSnapshots(entries, source, options);
-  const data: ReportData = { device, entries, snapshots, revision, madeAt: now() };
+  const data: ReportData = { device, inspector, entries, snapshots, revision, madeAt: now() };
   const files = await buildReportFiles(deviceKey, data, fonts);
   const withSnapshot = entries.filter((e) => snapshots.has(e.snapshotNum)).length;
   return { files, entryCount: entries.length, snapshotCount: withSnapshot };

@@ -88,3 +88,20 @@ export function parseCsv(text: string): string[][] {
 
 /** How often `needle` occurs in `text`. */
 export const occurrences = (text: string, needle: string) => text.split(needle).length - 1;
+
+export type PdfFace = { name: string; type: string; embedded: boolean; subset: boolean; unicode: boolean };
+
+/** qpdf's structure check (its report; it exits non-zero on errors) and pdffonts' table of the fonts. Needs qpdf and poppler. */
+export function pdfChecks(bytes: Uint8Array): { qpdf: string; fonts: PdfFace[] } {
+  return withPdfFile(bytes, (path) => {
+    const qpdf = execFileSync('qpdf', ['--check', path], { encoding: 'utf8' });
+    const lines = execFileSync('pdffonts', [path], { encoding: 'utf8' }).trim().split('\n').slice(2);
+    const fonts = lines.map((line) => {
+      // name, then the type (which may hold blanks), encoding, emb, sub, uni, object and generation
+      const m = /^(\S+)\s+(.+?)\s+(\S+)\s+(yes|no)\s+(yes|no)\s+(yes|no)\s+\d+\s+\d+$/.exec(line.trim());
+      if (!m) throw new Error(`Unexpected pdffonts line: ${line}`);
+      return { name: m[1], type: m[2], embedded: m[4] === 'yes', subset: m[5] === 'yes', unicode: m[6] === 'yes' };
+    });
+    return { qpdf, fonts };
+  });
+}

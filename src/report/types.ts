@@ -1,19 +1,58 @@
 import type { JournalEntry, SnapSetpoints } from '../device-data';
+import type { DeviceSettings } from '../device-link';
+
+/** The object texts the device holds; an empty text is one the device does not carry. */
+export type ReportSite = Pick<DeviceSettings, 'orgName' | 'objName' | 'caseName' | 'comment'>;
+
+/** Both overheat stages and both ΔT stages as the device's settings hold them. */
+export type ReportStageSetpoints = Pick<
+  DeviceSettings,
+  | 'overheatSetpoint'
+  | 'activationDelay'
+  | 'returnPercent'
+  | 'overheatSetpointTwo'
+  | 'activationDelayTwo'
+  | 'returnPercentTwo'
+  | 'dT1'
+  | 'dTDelay1'
+  | 'dTReturn1'
+  | 'dTEnabled1'
+  | 'dT2'
+  | 'dTDelay2'
+  | 'dTReturn2'
+  | 'dTEnabled2'
+>;
 
 /** What the report says about the device; a text that is not known is left out. */
 export type ReportDevice = {
+  /** The name the app shows. */
   name: string;
+  /** The demo device: every page is marked. */
+  isDemo?: boolean;
   serial?: string;
   versionPO?: string;
   dateProduction?: string;
   dateWarranty?: string;
+  /** Absent when the device's settings were not read. */
+  site?: ReportSite;
+  /** The setpoints when the device was connected; absent when they were not read. */
+  setpoints?: ReportStageSetpoints;
+  /** Whether the device has the ΔT stages, and the return percentages (by its firmware). */
+  hasDeltaStages?: boolean;
+  hasReturn?: boolean;
+  /** When the setpoints were read, if not when the report is made (an archived device). */
+  readAt?: number;
 };
+
+/** Who made the inspection; empty texts leave lines to fill in by hand. */
+export type ReportInspector = { name: string; organization: string };
 
 /** A snapshot as the report draws it; setpoints are null when only the pixels were kept. */
 export type ReportSnapshot = { pixels: number[]; setpoints: SnapSetpoints | null };
 
 export type ReportData = {
   device: ReportDevice;
+  inspector?: ReportInspector;
   /** The journal, newest first. */
   entries: readonly JournalEntry[];
   snapshots: ReadonlyMap<number, ReportSnapshot>;

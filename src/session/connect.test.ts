@@ -81,6 +81,20 @@ describe('connecting', () => {
     expect(t.connecting).toEqual([true, false]);
   });
 
+  it('a wired entry opens its line and keeps its own Modbus address; the session end returns to the default', async () => {
+    const serial = { baudRate: 19200, parity: 'even', stopBits: 1, modbusAddress: 17 } as const;
+    const WIRED: DiscoveredDevice = { deviceId: 'port-1', device: 'USB', name: 'USB / RS-485', rssi: 0, connectionType: 'serial', serial };
+    const t = setup({ getConnectedConnectionType: async () => 'serial' });
+    await t.controller.onConnectDevice(WIRED);
+    expect(t.fake.calls.filter((c) => c.op === 'connect' || c.op === 'slave')).toEqual([
+      { op: 'connect', deviceId: 'port-1', connectionType: 'serial', serial },
+      { op: 'slave', address: 17 },
+    ]);
+    expect(session()).toMatchObject({ type: 'serial', demo: false });
+    disconnectActiveDevice();
+    expect(t.fake.calls.at(-2)).toEqual({ op: 'slave', address: DEFAULT_MODBUS_SLAVE });
+  });
+
   it.each<[string, Partial<Ble>, string]>([
     ['refused', { connectToDevice: async () => false }, 'Не удалось подключиться к устройству'],
     ['throwing', { connectToDevice: async () => { throw new Error('Device busy: already in progress'); } }, 'Device busy: already in progress'],

@@ -44,14 +44,15 @@ export function createConnectController(deps: ConnectDeps) {
     const offPairing = ble.onPairing?.(() => addNotificationToQueue(infoNotification(PAIRING_MESSAGE)));
     try {
       setDemoSession(false);
-      if ((await ble.connectToDevice(entry.deviceId, entry.connectionType)) !== true) {
+      if ((await ble.connectToDevice(entry.deviceId, entry.connectionType, entry.serial)) !== true) {
         fail(CONNECT_FAILED_MESSAGE);
         return;
       }
       const inUse = await ble.getConnectedConnectionType();
       releaseBackgroundModbus();
-      setModbusSlaveAddress(DEFAULT_MODBUS_SLAVE);
-      setActiveConnectionType(inUse === 'spp' ? 'spp' : 'ble');
+      // On a wired line the device answers at the address it was set to; over Bluetooth at the default.
+      setModbusSlaveAddress(inUse === 'serial' && entry.serial ? entry.serial.modbusAddress : DEFAULT_MODBUS_SLAVE);
+      setActiveConnectionType(inUse === 'spp' || inUse === 'serial' ? inUse : 'ble');
       deps.openDevice(entry.name);
     } catch (error) {
       fail(getErrorMessage(error));

@@ -41,6 +41,7 @@ describe('texts as shown', () => {
     ['Modbus exception 4', 'Устройство отклонило запрос (код исключения 4)'],
     ['Failed to write Modbus RTU frame: Not connected to 00:11:22:33:44:55', 'Не удалось передать запрос устройству: Нет соединения с устройством'],
     ['Modbus link disconnected', 'Связь с устройством прервана'],
+    ['Failed to write Modbus RTU frame: RS-485 line busy: no silence within 1000 ms', 'Не удалось передать запрос устройству: Линия RS-485 занята: на ней нет паузы для запроса'],
     // a Russian message ending in a cause of the link's or a library's
     ['Запись файлов прервана. Код 3. Failed to write Modbus RTU frame: Characteristic 6E400002 write failed for device AA and service 6E400001',
       'Запись файлов прервана. Код 3. Не удалось передать запрос устройству: Не удалось передать данные Bluetooth-модулю устройства'],

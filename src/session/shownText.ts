@@ -23,6 +23,7 @@ const RULES: readonly Rule[] = [
   { pattern: /Modbus exception (\d+)/, text: (m) => `Устройство отклонило запрос (код исключения ${m[1]})` },
   { pattern: /Service error/, text: 'Устройство отклонило запрос: нет доступа' },
   { pattern: /Modbus payload is shorter than expected/, text: 'Ответ устройства короче ожидаемого' },
+  { pattern: /RS-485 line busy.*/, text: 'Линия RS-485 занята: на ней нет паузы для запроса' },
   // react-native-ble-plx
   { pattern: new RegExp(`Device ${ANY} connection failed`), text: 'Не удалось установить соединение Bluetooth с устройством' },
   { pattern: new RegExp(`Device ${ANY} was disconnected`), text: 'Устройство разорвало соединение Bluetooth' },

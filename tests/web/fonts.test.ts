@@ -1,7 +1,9 @@
-// The browser build's WOFF2 subsets (public/fonts, made by scripts/subset-fonts.mjs) against what the
+// The browser build's WOFF2 subsets (public/fonts, made by scripts/web-fonts.mjs) against what the
 // app shows and what its stylesheet asks for.
 import fontkit from '@pdf-lib/fontkit';
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import ts from 'typescript';
 
@@ -68,8 +70,20 @@ function declaredFaces(): Map<string, string> {
   return faces;
 }
 
+jest.setTimeout(60_000);
+
 describe('browser font subsets', () => {
   const faces = declaredFaces();
+
+  it('are what scripts/web-fonts.mjs makes from the installed fonts, byte for byte', () => {
+    const out = mkdtempSync(join(tmpdir(), 'zelmor-web-fonts-'));
+    try {
+      execFileSync(process.execPath, [join(root, 'scripts', 'web-fonts.mjs'), '--out', out]);
+      for (const url of faces.values()) expect([url, readFileSync(join(out, 'public', url)).equals(readFileSync(join(root, 'public', url)))]).toEqual([url, true]);
+    } finally {
+      rmSync(out, { recursive: true, force: true });
+    }
+  });
 
   it('declare every face the theme names, each a WOFF2 file that exists and the page preloads the regular one', () => {
     expect(Object.keys(FontFamily).sort()).toEqual(['Bold', 'Regular', 'Thin']);

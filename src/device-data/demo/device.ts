@@ -18,6 +18,9 @@ function createDemoSettings(): DeviceSettings {
   };
 }
 
+/** The name the app shows for the demo device, on its screens and in its reports. */
+export const DEMO_DEVICE_NAME = 'DEMO ЗЕЛМОР';
+
 /** A simulated device record stamped with the current time. */
 export function createDemoLiveDevice(now: Date = new Date()): LiveDevice {
   return {

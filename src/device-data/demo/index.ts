@@ -1,3 +1,3 @@
-export { createDemoLiveDevice } from './device';
+export { createDemoLiveDevice, DEMO_DEVICE_NAME } from './device';
 export { createDemoJournalEntries, createDemoSnapshot } from './journal';
 export { createDemoMatrix } from './matrix';

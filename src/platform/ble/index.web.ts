@@ -1,13 +1,19 @@
-// Browser bridge: simulated ZELMOR devices in "radio range". `?linkDelay=MS` in the page address sets
-// the per-frame link delay (0 makes browser tests fast).
+// Browser bridge. Where the browser has Web Bluetooth, the search opens its device chooser and a
+// chosen device is reached as on a phone; elsewhere, and with `?simulator` in the page address, the
+// search finds simulated ZELMOR devices. Where it has Web Serial, its wired ports too.
+// `?linkDelay=MS` sets the simulated per-frame link delay (0 makes browser tests fast).
 import type { Ble } from '../../device-link';
 import { createSimulatedDevice, storedBluetoothName, type ZelmorSimulator } from '../../simulator';
 
+import { createNativeBle } from './nativeBle';
 import { DEFAULT_LINK_DELAY_MS, createSimulatedBle, createSimulatorControl, type SimulatedRadioDevice, type SimulatorControl } from './simulatedBle';
+import { createWebBluetoothRadio, type WebBluetooth } from './webBluetooth';
+import { createWebSerialBridge, SERIAL_MEMORY_KEY, withSerialPorts, type WebSerial } from './webSerial';
+
+const pageOptions = new URLSearchParams((globalThis as { location?: { search?: string } }).location?.search ?? '');
 
 function linkDelayFromAddress(): number {
-  const search = (globalThis as { location?: { search?: string } }).location?.search ?? '';
-  const raw = new URLSearchParams(search).get('linkDelay');
+  const raw = pageOptions.get('linkDelay');
   const value = raw === null ? NaN : Number(raw);
   return Number.isFinite(value) && value >= 0 && value <= 5000 ? value : DEFAULT_LINK_DELAY_MS;
 }
@@ -29,12 +35,26 @@ function simulatorFor(radio: SimulatedRadioDevice): ZelmorSimulator {
   return device;
 }
 
-export const ble = createSimulatedBle({
+const simulated = createSimulatedBle({
   linkDelayMs: linkDelayFromAddress(),
   makeDevice: simulatorFor,
   // A ZELMOR device is heard under the name it builds from its stored one, renamed or not.
   nameOf: (radio) => (radio.serial === undefined ? radio.name : simulatorFor(radio).advertisedName),
-}) satisfies Ble;
+});
+
+const browser = (globalThis as { navigator?: { serial?: WebSerial; bluetooth?: WebBluetooth } }).navigator;
+const webBluetooth = pageOptions.has('simulator') ? undefined : browser?.bluetooth;
+const radio = webBluetooth
+  ? createNativeBle({ ble: createWebBluetoothRadio(webBluetooth), requestPermissions: async () => 'granted' })
+  : simulated;
+
+const webSerial = browser?.serial;
+const pageStorage = {
+  read: () => globalThis.localStorage?.getItem(SERIAL_MEMORY_KEY) ?? null,
+  write: (text: string) => globalThis.localStorage?.setItem(SERIAL_MEMORY_KEY, text),
+};
+
+export const ble: Ble = (webSerial ? withSerialPorts(radio, createWebSerialBridge(webSerial, pageStorage)) : radio) satisfies Ble;
 
 // For browser tests and demos, e.g. `__zelmorSimulator.setOnline('ZELMOR-0417', false)`.
 (globalThis as { __zelmorSimulator?: SimulatorControl }).__zelmorSimulator = createSimulatorControl(simulatorFor);

@@ -228,6 +228,8 @@ export function createNativeBle(options: NativeBleOptions): PhoneBle {
     getDiscoveredDevices: async () => [...findings.values()],
     async connectToDevice(deviceId, connectionType) {
       disconnect();
+      // Wired ports are not this bridge's.
+      if (connectionType === 'serial') return false;
       const radio = connectionType === 'spp' ? spp : ble;
       if (!radio) return false;
       const attempt = connectAttempt;

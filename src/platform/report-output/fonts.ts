@@ -1,5 +1,6 @@
-// The same font files the app draws with; each platform reads the bundled asset its own way.
+// Subsets of the app's Open Sans faces made for the report (scripts/report-fonts.mjs); each
+// platform reads the bundled asset its own way.
 export const reportFontAssets = {
-  regular: require('@expo-google-fonts/open-sans/400Regular/OpenSans_400Regular.ttf') as number | string,
-  bold: require('@expo-google-fonts/open-sans/700Bold/OpenSans_700Bold.ttf') as number | string,
+  regular: require('../../shared/assets/fonts/OpenSans-Regular-report.ttf') as number | string,
+  bold: require('../../shared/assets/fonts/OpenSans-Bold-report.ttf') as number | string,
 };

@@ -5,6 +5,7 @@ import { readReportFonts } from '../../../tools/reportFonts';
 import type { JournalEntry, SnapshotData } from '../../device-data';
 import { $globalNotifications, removeNotificationFromQueue } from '../../session';
 import { configureReport, type ReportFile, type ReportOutput } from '..';
+import { pdfText } from '../testing';
 import { ReportButton } from './ReportButton';
 import { REPORT_CANCELLED_TEXT, REPORT_DONE_TEXT, REPORT_FAILED_TEXT, type ReportJob } from './useReport';
 
@@ -41,17 +42,24 @@ function deviceJob() {
     device: { name: 'ZELMOR-55', serial: '55' },
     entries: [entry(2), entry(1)],
     revision: 480,
-    source: { readSaved: async () => [], download },
+    source: { readSaved: async () => ({ pixels: [], setpoints: null }), download },
   };
   const finishDownload = () => act(async () => pending.shift()?.());
   return { job, download, finishDownload };
 }
 
-/** Wires a fake output in: the fonts, and the delivered files kept. */
-function wireOutput(overrides: Partial<ReportOutput> = {}) {
+/** Wires a fake output in (the fonts, the delivered files kept) and a key-value store in memory. */
+function wireOutput(overrides: Partial<ReportOutput> = {}, stored = new Map<string, string>()) {
   const delivered: ReportFile[][] = [];
-  configureReport({ output: { loadFonts: async () => fonts, deliver: async (files) => void delivered.push(files), ...overrides } });
-  return { delivered };
+  const preferences = { getItem: async (key: string) => stored.get(key) ?? null, setItem: async (key: string, value: string) => void stored.set(key, value) };
+  configureReport({ output: { loadFonts: async () => fonts, deliver: async (files) => void delivered.push(files), ...overrides }, preferences });
+  return { delivered, stored };
+}
+
+/** "Отчёт", then "Сформировать" in the question that asks who inspects. */
+async function pressAndConfirm() {
+  fireEvent.press(screen.getByLabelText('Отчёт'));
+  fireEvent.press(await screen.findByLabelText('Сформировать'));
 }
 
 /** Presses "Отчёт" for a device whose two snapshots the archive lacks, up to the first progress. */
@@ -59,7 +67,7 @@ async function pressWithTwoDownloads() {
   const { job, download, finishDownload } = deviceJob();
   const { delivered } = wireOutput();
   render(<ReportButton job={() => job} />);
-  fireEvent.press(screen.getByLabelText('Отчёт'));
+  await pressAndConfirm();
   await screen.findByText('Загрузка снимков: 0 из 2');
   return { download, finishDownload, delivered };
 }
@@ -102,11 +110,48 @@ describe('report button', () => {
     expect(screen.queryByText(/Загрузка снимков/)).toBeNull();
   });
 
-  it('reports a failure and is ready for the next press', async () => {
-    wireOutput({ deliver: async () => Promise.reject(new Error('Sharing is not available')) });
-    const job: ReportJob = { deviceKey: 'x', device: { name: 'D' }, entries: [], revision: 500, source: { readSaved: async () => [] } };
+  it('asks who inspects, filled with the last answer, and names them on the report', async () => {
+    const { delivered, stored } = wireOutput();
+    const job: ReportJob = { deviceKey: 'x', device: { name: 'D' }, entries: [], revision: 500, source: { readSaved: async () => ({ pixels: [], setpoints: null }) } };
     render(<ReportButton job={() => job} />);
     fireEvent.press(screen.getByLabelText('Отчёт'));
+    fireEvent.changeText(await screen.findByLabelText('Исполнитель'), 'Сидоров С. С.');
+    fireEvent.changeText(screen.getByLabelText('Организация исполнителя'), 'ООО «Контроль»');
+    fireEvent.press(screen.getByLabelText('Сформировать'));
+    await waitFor(() => expect(delivered).toHaveLength(1), { timeout: 10_000 });
+    const text = pdfText(delivered[0][0].bytes);
+    expect(text).toContain('Исполнитель: Сидоров С. С.');
+    expect(text).toContain('Организация исполнителя: ООО «Контроль»');
+
+    // the next report starts from what was entered; "Отмена" makes nothing
+    await waitFor(() => expect(screen.getByLabelText('Отчёт')).toBeEnabled());
+    fireEvent.press(screen.getByLabelText('Отчёт'));
+    await waitFor(() => expect(screen.getByLabelText('Исполнитель').props.value).toBe('Сидоров С. С.'));
+    expect(screen.getByLabelText('Организация исполнителя').props.value).toBe('ООО «Контроль»');
+    fireEvent.press(screen.getByLabelText('Отмена'));
+    expect(screen.queryByLabelText('Сформировать')).toBeNull();
+    expect(delivered).toHaveLength(1);
+    expect(JSON.parse(stored.get('reportInspector')!)).toEqual({ name: 'Сидоров С. С.', organization: 'ООО «Контроль»' });
+  });
+
+  it.each([
+    ['nothing stored', undefined],
+    ['a value that is not JSON', '{name'],
+    ['a value of the wrong shape', '[1]'],
+  ])('with %s the fields start empty', async (_case, value) => {
+    wireOutput({}, new Map(value === undefined ? [] : [['reportInspector', value]]));
+    render(<ReportButton job={() => deviceJob().job} />);
+    fireEvent.press(screen.getByLabelText('Отчёт'));
+    await screen.findByLabelText('Сформировать');
+    expect(screen.getByLabelText('Исполнитель').props.value).toBe('');
+    expect(screen.getByLabelText('Организация исполнителя').props.value).toBe('');
+  });
+
+  it('reports a failure and is ready for the next press', async () => {
+    wireOutput({ deliver: async () => Promise.reject(new Error('Sharing is not available')) });
+    const job: ReportJob = { deviceKey: 'x', device: { name: 'D' }, entries: [], revision: 500, source: { readSaved: async () => ({ pixels: [], setpoints: null }) } };
+    render(<ReportButton job={() => job} />);
+    await pressAndConfirm();
     await waitFor(() => expect(notices()).toEqual([REPORT_FAILED_TEXT]), { timeout: 10_000 });
     await waitFor(() => expect(screen.getByLabelText('Отчёт')).toBeEnabled());
   });

@@ -1,11 +1,15 @@
-import type { StyleProp, ViewStyle } from 'react-native';
+import { View, type StyleProp, type ViewStyle } from 'react-native';
 
 // by file: the controls index pulls native-only modules into component tests
 import { Dialog } from '../../shared/controls/Dialog';
-import { Button } from '../../shared/elements';
+import { Input } from '../../shared/controls/Input';
+import { Button, Text } from '../../shared/elements';
+import { makeStyles, TextVariantEnum, useTheme } from '../../shared/theme';
+import type { ReportInspector } from '..';
+import { INSPECTOR_MAX_LENGTH } from '../inspector';
 import { useReport, type ReportJob, type ReportPhase } from './useReport';
 
-function phaseText(phase: ReportPhase): string {
+function phaseText(phase: ReportPhase): string | undefined {
   switch (phase.kind) {
     case 'downloading':
       return `Загрузка снимков: ${phase.done} из ${phase.total}`;
@@ -14,12 +18,41 @@ function phaseText(phase: ReportPhase): string {
     case 'cancelling':
       return 'Прерывание после текущего снимка…';
     default:
-      return '';
+      return undefined;
   }
 }
 
+const INSPECTOR_FIELDS: readonly { key: keyof ReportInspector; label: string; testID: string }[] = [
+  { key: 'name', label: 'Исполнитель', testID: 'report-inspector' },
+  { key: 'organization', label: 'Организация исполнителя', testID: 'report-inspector-org' },
+];
+
+function InspectorFields({ inspector, onChange }: { inspector: ReportInspector; onChange: (inspector: ReportInspector) => void }) {
+  const styles = useStyles();
+  const theme = useTheme();
+  return (
+    <View>
+      {INSPECTOR_FIELDS.map(({ key, label, testID }) => (
+        <View key={key} style={styles.field}>
+          <Text variant={TextVariantEnum.BODY_4} color={theme.Colors.BLACK_500} style={styles.label}>
+            {label}
+          </Text>
+          <Input
+            value={inspector[key]}
+            onChangeText={(text) => onChange({ ...inspector, [key]: text })}
+            maxLength={INSPECTOR_MAX_LENGTH}
+            autoCapitalize={key === 'name' ? 'words' : 'sentences'}
+            accessibilityLabel={label}
+            testID={testID}
+          />
+        </View>
+      ))}
+    </View>
+  );
+}
+
 export type ReportButtonProps = {
-  /** Called at the press: the device, its journal and where its snapshots come from. */
+  /** Called when the report is started: the device, its journal and where its snapshots come from. */
   job: () => ReportJob;
   /** While the screen's journal is not yet read. */
   disabled?: boolean;
@@ -27,32 +60,55 @@ export type ReportButtonProps = {
   testID?: string;
 };
 
-/** "Отчёт": makes the PDF and CSV report and hands them over, with a progress dialog meanwhile. */
+/**
+ * "Отчёт": asks who inspects, then makes the PDF and CSV report and hands them over, with a
+ * progress dialog meanwhile.
+ */
 export function ReportButton({ job, disabled = false, style, testID = 'report-button' }: ReportButtonProps) {
-  const { phase, start, cancel } = useReport();
-  const text = phaseText(phase);
+  const { phase, ask, editInspector, dismiss, start, cancel } = useReport();
+  const isAsking = phase.kind === 'asking';
   return (
     <>
       <Button
         title="Отчёт"
         size="small"
         multiline
-        loading={phase.kind !== 'idle'}
+        loading={phase.kind !== 'idle' && !isAsking}
         disabled={disabled || phase.kind !== 'idle'}
-        onPress={() => void start(job())}
+        onPress={() => void ask()}
         style={style}
         accessibilityLabel="Отчёт"
         testID={testID}
       />
-      <Dialog
-        visible={phase.kind !== 'idle'}
-        title="Отчёт"
-        text={text}
-        cancelText={phase.kind === 'downloading' ? 'Прервать' : undefined}
-        onCancel={cancel}
-        closeOnBackdrop={false}
-        testID="report-progress"
-      />
+      {isAsking ? (
+        <Dialog
+          visible
+          title="Отчёт"
+          cancelText="Отмена"
+          confirmText="Сформировать"
+          onCancel={dismiss}
+          onClose={dismiss}
+          onConfirm={() => void start(job(), phase.inspector)}
+          testID="report-inspector-dialog"
+        >
+          <InspectorFields inspector={phase.inspector} onChange={editInspector} />
+        </Dialog>
+      ) : (
+        <Dialog
+          visible={phase.kind !== 'idle'}
+          title="Отчёт"
+          text={phaseText(phase)}
+          cancelText={phase.kind === 'downloading' ? 'Прервать' : undefined}
+          onCancel={cancel}
+          closeOnBackdrop={false}
+          testID="report-progress"
+        />
+      )}
     </>
   );
 }
+
+const useStyles = makeStyles(() => ({
+  field: { marginBottom: 12 },
+  label: { marginBottom: 4 },
+}));

@@ -2,8 +2,8 @@ import { useNavigation, useRoute, type RouteProp } from '@react-navigation/nativ
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, View } from 'react-native';
 
-import { readArchiveJournal, readArchiveSnap } from '../../archive';
-import { DEFAULT_JOURNAL_REVISION, filterJournalEntries, journalHeatmapMarks, type JournalEntry } from '../../device-data';
+import { DEMO_ARCHIVE_KEY, readArchiveDeviceRecord, readArchiveJournal, readArchiveSnap, readArchiveSnapshot, type ArchiveDeviceRecord } from '../../archive';
+import { effectiveRevision, filterJournalEntries, journalHeatmapMarks, type JournalEntry } from '../../device-data';
 import { HeatmapReadout, HeatmapTouchLayer, OverheatingLogCard, RenderHeatmap, useHeatmapInspection } from '../../device-data/ui';
 import { archivedReportDevice } from '../../report';
 import { ReportButton, type ReportJob } from '../../report/ui';
@@ -21,14 +21,17 @@ export function ArchiveDeviceScreen() {
   const [selected, setSelected] = useState<number | null>(null);
   const [period, setPeriod] = useState<string>('all');
   const [pixels, setPixels] = useState<number[]>([]);
+  const [record, setRecord] = useState<ArchiveDeviceRecord | null>(null);
   const [isJournalRead, setJournalRead] = useState(false);
 
   useEffect(() => {
     let isCurrent = true;
-    readArchiveJournal(serial)
-      .then((journal) => isCurrent && setEntries(Array.isArray(journal) ? journal : []))
-      .catch(() => isCurrent && setEntries([]))
-      .finally(() => isCurrent && setJournalRead(true));
+    const journal = readArchiveJournal(serial)
+      .then((read) => isCurrent && setEntries(Array.isArray(read) ? read : []))
+      .catch(() => isCurrent && setEntries([]));
+    // the device as it was at its last visit, for the report; never fails
+    const device = readArchiveDeviceRecord(serial).then((read) => isCurrent && setRecord(read));
+    void Promise.all([journal, device]).finally(() => isCurrent && setJournalRead(true));
     return () => {
       isCurrent = false;
     };
@@ -49,13 +52,13 @@ export function ArchiveDeviceScreen() {
       .catch(() => tap === lastTap.current && setPixels([]));
   };
 
-  // The archive keeps no revision and no setpoints: the report shows what the entries carry.
+  // Older archives keep no device record: then the report takes the default revision.
   const reportJob = (): ReportJob => ({
     deviceKey: serial,
-    device: archivedReportDevice(serial),
+    device: archivedReportDevice(serial, record, serial === DEMO_ARCHIVE_KEY),
     entries,
-    revision: DEFAULT_JOURNAL_REVISION,
-    source: { readSaved: (n) => readArchiveSnap(serial, n) },
+    revision: effectiveRevision(record?.revision),
+    source: { readSaved: (n) => readArchiveSnapshot(serial, n) },
   });
 
   return (

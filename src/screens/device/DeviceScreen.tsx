@@ -3,6 +3,7 @@ import { useUnit } from 'effector-react';
 import { useMemo, useRef } from 'react';
 import { ScrollView, View } from 'react-native';
 
+import { DEMO_DEVICE_NAME } from '../../device-data';
 import { $isDemoSession, disconnectActiveDevice } from '../../session';
 import { Dialog } from '../../shared/controls';
 import { BottomShiftBlock, HeaderTitle } from '../../shared/elements';
@@ -23,7 +24,7 @@ export function DeviceScreen() {
   const leave = useDeviceLeave(navigation.dispatch, deps);
   // Covers the back button, the back gesture, the system back and a reset of the stack.
   usePreventRemove(!leave.isLeaveAllowed, ({ data }) => leave.onLeaveAttempt(data.action));
-  const title = isDemo ? 'DEMO ЗЕЛМОР' : route.params?.name || 'ЗЕЛМОР';
+  const title = isDemo ? DEMO_DEVICE_NAME : route.params?.name || 'ЗЕЛМОР';
 
   return (
     <View style={styles.screen} testID="screen-DEVICE">

@@ -1,9 +1,9 @@
-import { useNavigation } from '@react-navigation/native';
+import { useNavigation, useNavigationState } from '@react-navigation/native';
 import { useUnit } from 'effector-react';
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { ScrollView, View } from 'react-native';
 
-import { readArchiveSnap, saveArchiveJournal, saveArchiveSnap } from '../../archive';
+import { deviceRecordOf, readArchiveSnapshot, saveArchiveDeviceRecord, saveArchiveJournal, saveArchiveSnapshot } from '../../archive';
 import { createDemoJournalEntries, downloadSnapshotMatrixFx, effectiveRevision, readJournalEntries } from '../../device-data';
 import { HeatmapReadout, HeatmapTouchLayer, OverheatingLogCard, RenderHeatmap, useHeatmapInspection } from '../../device-data/ui';
 import { resetSignaling } from '../../device-link';
@@ -13,6 +13,7 @@ import { $isDemoSession, $liveDevice, runProtectedCommandWithNotify } from '../.
 import { Select } from '../../shared/controls';
 import { BottomShiftBlock, Button, HeaderTitle, LoaderContainer, Text } from '../../shared/elements';
 import { RefreshIcon } from '../../shared/icons';
+import { AppRoutes } from '../../shared/navigation';
 import { makeStyles, TextVariantEnum } from '../../shared/theme';
 import { LOG_PERIOD_OPTIONS, useOverheatingLog, type OverheatingLogDeps } from './useOverheatingLog';
 
@@ -21,15 +22,35 @@ const deviceDeps: OverheatingLogDeps = {
   // asks the session for the demo flag when the tap comes
   downloadSnapshot: (snapshotNum) => downloadSnapshotMatrixFx(snapshotNum),
   saveJournal: saveArchiveJournal,
-  saveSnap: saveArchiveSnap,
+  saveSnap: saveArchiveSnapshot,
   demoJournal: () => createDemoJournalEntries(),
 };
+
+/** The name the device screen under this one shows: the Bluetooth name the device was found under. */
+const useShownDeviceName = () =>
+  useNavigationState((state) => {
+    const params = state?.routes.find((route) => route.name === AppRoutes.DEVICE)?.params;
+    return params && 'name' in params && typeof params.name === 'string' ? params.name : undefined;
+  });
 
 export function OverheatingLogScreen() {
   const styles = useStyles();
   const navigation = useNavigation();
   const [isDemo, device] = useUnit([$isDemoSession, $liveDevice]);
-  const log = useOverheatingLog(isDemo, device, deviceDeps);
+  const shownName = useShownDeviceName();
+  const reportDevice = connectedReportDevice({ ...device, shownName, isDemo });
+  // The journal saved with what the device was at this visit: its name, identity, site and setpoints.
+  const deps = useMemo<OverheatingLogDeps>(
+    () => ({
+      ...deviceDeps,
+      saveJournal: async (key, entries) => {
+        await saveArchiveJournal(key, entries);
+        await saveArchiveDeviceRecord(key, deviceRecordOf(reportDevice.name, device, Date.now()));
+      },
+    }),
+    [device, reportDevice.name],
+  );
+  const log = useOverheatingLog(isDemo, device, deps);
   const [footerHeight, setFooterHeight] = useState(0);
 
   const pixels = log.snapPixels.length > 0 ? log.snapPixels : (device?.matrix ?? []);
@@ -37,13 +58,13 @@ export function OverheatingLogScreen() {
   // Snapshots the archive lacks are downloaded (from the demo matrix in a demo session) and kept there.
   const reportJob = (): ReportJob => ({
     deviceKey: log.archiveKey,
-    device: connectedReportDevice({ ...device, btName: device?.settings?.btName }),
+    device: reportDevice,
     entries: log.entries,
     revision: effectiveRevision(device?.revision),
     source: {
-      readSaved: (n) => readArchiveSnap(log.archiveKey, n),
+      readSaved: (n) => readArchiveSnapshot(log.archiveKey, n),
       download: (n) => downloadSnapshotMatrixFx(n),
-      save: (n, snapPixels) => saveArchiveSnap(log.archiveKey, n, snapPixels),
+      save: (n, snapshot) => saveArchiveSnapshot(log.archiveKey, n, snapshot),
     },
   });
 

@@ -108,7 +108,7 @@ describe('overheating log', () => {
     const { result } = renderHook(() => useOverheatingLog(false, device, deps));
     await waitFor(() => expect(result.current.shown).toHaveLength(2));
     await act(() => result.current.openSnapshot(2));
-    expect(deps.saveSnap).toHaveBeenCalledWith('1234', 2, snapshot.pixels);
+    expect(deps.saveSnap).toHaveBeenCalledWith('1234', 2, snapshot);
     expect(result.current.snapPixels).toBe(snapshot.pixels);
     expect(result.current.isLoading).toBe(false);
     expect(result.current.captions?.bottom).toBe('Туст1=70°C tуст1=5с');

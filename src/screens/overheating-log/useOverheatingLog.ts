@@ -24,7 +24,7 @@ export type OverheatingLogDeps = {
   readJournal: (revision: number, hasDtPixMaps: boolean) => Promise<JournalEntry[]>;
   downloadSnapshot: (snapshotNum: number) => Promise<SnapshotData>;
   saveJournal: (deviceKey: string, entries: JournalEntry[]) => Promise<void>;
-  saveSnap: (deviceKey: string, snapshotNum: number, pixels: number[]) => Promise<void>;
+  saveSnap: (deviceKey: string, snapshotNum: number, snapshot: SnapshotData) => Promise<void>;
   demoJournal: () => JournalEntry[];
 };
 
@@ -91,7 +91,7 @@ export function useOverheatingLog(isDemo: boolean, device: LogDevice, deps: Over
       setLoading(true);
       try {
         const snapshot = await depsRef.current.downloadSnapshot(snapshotNum);
-        await depsRef.current.saveSnap(archiveKey, snapshotNum, snapshot.pixels);
+        await depsRef.current.saveSnap(archiveKey, snapshotNum, snapshot);
         if (!mounted.current) return;
         setSnapPixels(snapshot.pixels);
         setSnapSetpoints(snapshot.setpoints);

@@ -5,7 +5,9 @@ import { Text } from 'react-native';
 
 import { saveArchiveJournal, configureArchive, type ArchiveFiles } from '../../archive';
 import { createMemoryArchiveFiles } from '../../archive/testing';
-import { $isDemoSession, $liveDevice, disconnectActiveDevice } from '../../session';
+import { resetModbusScheduler, type SerialPortAccess } from '../../device-link';
+import { createFakeBle } from '../../device-link/testing';
+import { $activeConnectionType, $isDemoSession, $liveDevice, disconnectActiveDevice } from '../../session';
 import type { RootStackParamList } from '../../shared/navigation';
 import { renderWithProviders } from '../../../tests/ui/render';
 import { ScanScreen } from './ScanScreen';
@@ -33,6 +35,9 @@ const failingArchive: ArchiveFiles = {
   exists: async () => Promise.reject(new Error('storage unavailable')),
 };
 
+beforeEach(() => {
+  resetModbusScheduler(createFakeBle().ble);
+});
 afterEach(() => {
   act(() => disconnectActiveDevice());
   configureArchive({ files: null });
@@ -66,5 +71,31 @@ describe('scan screen', () => {
     expect(await screen.findByText('DEMO ЗЕЛМОР')).toBeTruthy();
     await waitFor(() => expect($isDemoSession.getState()).toBe(true));
     expect($liveDevice.getState()?.serial).toBeDefined();
+  });
+
+  it('offers "USB / RS-485" only where the bridge has wired ports; a remembered port skips the chooser and connects with its line', async () => {
+    configureArchive({ files: createMemoryArchiveFiles().files });
+    renderScan();
+    await screen.findByText('Добро пожаловать');
+    expect(screen.queryByTestId('scan-serial')).toBeNull();
+    screen.unmount();
+
+    const settings = { baudRate: 38400, parity: 'odd', stopBits: 2, modbusAddress: 9 } as const;
+    const choosePort = jest.fn();
+    const serialPorts: SerialPortAccess = { remembered: async () => ({ port: { deviceId: 'serial:1', label: 'USB 0403:6001' }, settings }), choosePort };
+    const fake = createFakeBle();
+    const ble = { ...fake.ble, serialPorts, getConnectedConnectionType: async () => 'serial' };
+    resetModbusScheduler(ble);
+    renderScan();
+    fireEvent.press(await screen.findByTestId('scan-serial'));
+    expect(await screen.findByText('USB 0403:6001')).toBeTruthy();
+    expect(screen.getByLabelText('Скорость')).toHaveTextContent('38400');
+    expect(screen.getByLabelText('Четность')).toHaveTextContent('Нечёт');
+    fireEvent.press(screen.getByTestId('serial-dialog-confirm'));
+    expect(await screen.findByTestId('screen-DEVICE')).toHaveTextContent('USB / RS-485');
+    expect(fake.calls).toContainEqual({ op: 'connect', deviceId: 'serial:1', connectionType: 'serial', serial: settings });
+    expect(fake.calls).toContainEqual({ op: 'slave', address: 9 });
+    expect($activeConnectionType.getState()).toBe('serial');
+    expect(choosePort).not.toHaveBeenCalled();
   });
 });

@@ -4,18 +4,22 @@ import { View } from 'react-native';
 
 import { listArchiveDevices } from '../../archive';
 import { createDemoLiveDevice } from '../../device-data';
-import { useConnectDevice, useScanDevices } from '../../session/ui';
+import { useConnectDevice, useScanDevices, useSerialPorts } from '../../session/ui';
 import { HeaderTitle, LoaderContainer } from '../../shared/elements';
 import { AppRoutes, MainSidebar, type RootStackParamList } from '../../shared/navigation';
 import { makeStyles } from '../../shared/theme';
 import { DEMO_SCAN_ENTRY } from './demoEntry';
 import { ScannDevices } from './ScannDevices';
+import { SerialLineDialog } from './SerialLineDialog';
+import { useSerialConnect } from './useSerialConnect';
 
 export function ScanScreen() {
   const styles = useStyles();
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const scan = useScanDevices();
   const { isConnecting, onConnectDevice } = useConnectDevice(scan.stopScan, createDemoLiveDevice);
+  const serialPorts = useSerialPorts();
+  const serial = useSerialConnect(serialPorts, onConnectDevice);
   const [hasArchive, setHasArchive] = useState(false);
   const [isLaidOut, setLaidOut] = useState(false);
 
@@ -49,8 +53,20 @@ export function ScanScreen() {
           onDemo={() => void onConnectDevice(DEMO_SCAN_ENTRY)}
           hasArchive={hasArchive}
           onOpenArchive={() => navigation.navigate(AppRoutes.ARCHIVE)}
+          onSerial={serialPorts ? serial.open : undefined}
         />
       </View>
+      {serialPorts ? (
+        <SerialLineDialog
+          port={serial.port}
+          settings={serial.settings}
+          onChange={serial.setSettings}
+          onOtherPort={serial.otherPort}
+          onCancel={serial.cancel}
+          onConnect={serial.confirm}
+          onRefused={serial.refuse}
+        />
+      ) : null}
       <MainSidebar />
       {isLaidOut ? null : (
         <View style={styles.cover}>

@@ -19,6 +19,8 @@ export type ScannDevicesProps<T extends ScanListEntry> = {
   onDemo: () => void;
   hasArchive: boolean;
   onOpenArchive: () => void;
+  /** Where the platform has wired serial ports: the way to the device's RS-485 port. */
+  onSerial?: () => void;
 };
 
 /** Status line, buttons, search button, device list and the connecting overlay. */
@@ -32,6 +34,7 @@ export function ScannDevices<T extends ScanListEntry>({
   onDemo,
   hasArchive,
   onOpenArchive,
+  onSerial,
 }: ScannDevicesProps<T>) {
   const styles = useStyles();
   const hasDevices = devices.length > 0;
@@ -55,6 +58,9 @@ export function ScannDevices<T extends ScanListEntry>({
               ) : null}
             </>
           )}
+          {onSerial ? (
+            <Button title="USB / RS-485" onPress={onSerial} style={styles.button} accessibilityLabel="USB / RS-485" testID="scan-serial" />
+          ) : null}
         </View>
         <View style={styles.searchArea}>
           <View style={styles.searchButtonBox}>

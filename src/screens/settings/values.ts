@@ -1,6 +1,6 @@
 // Values the settings editors share. Plain TypeScript: no React Native, so it runs in Node.
 import { versionHasDtPixMaps } from '../../device-data';
-import type { NumericSettingKey } from '../../device-link';
+import { RS485_BAUD_RATES, type NumericSettingKey } from '../../device-link';
 import { shownDelay, storedDelay } from './timeUnit';
 
 export { shownDelay, storedDelay };
@@ -34,9 +34,7 @@ export const doLogicOptions: readonly Option[] = [
 ];
 
 // The register holds the code, not the rate.
-export const baudOptions: readonly Option[] = ['9600', '14400', '19200', '28800', '38400', '57600', '115200'].map(
-  (label, code) => ({ value: String(code), label }),
-);
+export const baudOptions: readonly Option[] = RS485_BAUD_RATES.map((rate, code) => ({ value: String(code), label: String(rate) }));
 
 export const parityOptions: readonly Option[] = [
   { value: '0', label: 'Нет' },

@@ -1,7 +1,7 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 
-import { deviceLinkBle, type DiscoveredDevice } from '../../device-link';
+import { deviceLinkBle, type DiscoveredDevice, type SerialPortAccess } from '../../device-link';
 import {
   addNotificationToQueue,
   createConnectController,
@@ -57,6 +57,11 @@ export function useConnectDevice(stopScan: () => void, createDemoDevice: () => L
 
   const onConnectDevice = useCallback((entry: DiscoveredDevice) => void controller.onConnectDevice(entry), [controller]);
   return { isConnecting, onConnectDevice };
+}
+
+/** The bridge's wired serial ports, or null where the platform has none (phones, browsers without Web Serial). */
+export function useSerialPorts(): SerialPortAccess | null {
+  return deviceLinkBle().serialPorts ?? null;
 }
 
 /** True while settings writes are pending. */
