@@ -54,6 +54,13 @@ async function untilControlled(page: Page): Promise<void> {
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 60_000 });
 }
 
+/** "Отчёт" on the log screen, then "Сформировать", until the app says the files are made. */
+async function makeReport(page: Page): Promise<void> {
+  await inScreen(page, 'OVERHEATING_LOG', 'log-report').click();
+  await page.getByRole('button', { name: 'Сформировать' }).filter({ visible: true }).click();
+  await page.getByText('Отчёт сформирован', { exact: true }).first().waitFor({ timeout: 60_000 });
+}
+
 /** A phone-sized page at `url`, once the service worker controls it. */
 async function openControlled(url: string): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser().newContext({ viewport: { width: 390, height: 844 } });
@@ -113,8 +120,7 @@ describe('the browser build locked down', () => {
     await connectToDevice(page);
     await openLog(page);
     await byId(page, 'log-list').locator('[role="button"]').first().waitFor({ timeout: 20_000 });
-    await inScreen(page, 'OVERHEATING_LOG', 'log-report').click();
-    await page.getByText('Отчёт сформирован', { exact: true }).first().waitFor({ timeout: 60_000 });
+    await makeReport(page);
     await inScreen(page, 'OVERHEATING_LOG', 'header-back').click();
     await inScreen(page, 'DEVICE', 'button-open-settings').click();
     await byId(page, 'screen-SETTINGS').waitFor();
@@ -203,8 +209,7 @@ describe('the browser build installed and offline', () => {
       await connectToDevice(page);
       await openLog(page);
       await byId(page, 'log-list').locator('[role="button"]').first().waitFor({ timeout: 20_000 });
-      await inScreen(page, 'OVERHEATING_LOG', 'log-report').click();
-      await page.getByText('Отчёт сформирован', { exact: true }).first().waitFor({ timeout: 60_000 });
+      await makeReport(page);
       // an address of the app opened anew, offline, starts on the scan screen
       await page.goto(`${url}/archive`);
       await byId(page, 'screen-SCAN').waitFor({ timeout: 20_000 });

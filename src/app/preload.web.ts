@@ -1,4 +1,5 @@
 import { preloadReportPdf } from '../report';
+import { whenIdle } from './idle';
 import { preloadScreens } from './screens';
 
 /**
@@ -6,11 +7,5 @@ import { preloadScreens } from './screens';
  * PDF engine, so opening a screen or pressing "Отчёт" does not wait for the network.
  */
 export function preloadWhenIdle(): () => void {
-  const run = () => void preloadScreens().then(preloadReportPdf);
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(run, { timeout: 3000 });
-    return () => cancelIdleCallback(id);
-  }
-  const id = setTimeout(run, 1000);
-  return () => clearTimeout(id);
+  return whenIdle(() => void preloadScreens().then(preloadReportPdf));
 }

@@ -2,6 +2,8 @@
 // without network and tells when a newer version has been installed beside the running one.
 import type { Workbox } from 'workbox-window';
 
+import { whenIdle } from './idle';
+
 export const SERVICE_WORKER_URL = '/sw.js';
 
 /**
@@ -17,8 +19,7 @@ export function watchForAppUpdate(onUpdate: (apply: () => void) => void): () => 
     if (document.visibilityState === 'visible') workbox?.update().catch(() => undefined);
   };
   // Once the first screen is up: neither the worker's helper nor its precaching competes with it.
-  const idle = new Promise<void>((ready) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(() => ready(), { timeout: 3000 }) : setTimeout(ready, 1000)));
-  idle
+  new Promise<void>((ready) => whenIdle(ready))
     .then(() => import('workbox-window'))
     .then(({ Workbox }) => {
       if (stopped) return;
