@@ -11,7 +11,8 @@ const uiFree = [
 
 // Logic folders form one chain: each may import only the folders listed after it.
 const logicBelow = {
-  report: ['device-data', 'session', 'device-link'],
+  report: ['service-record', 'archive', 'device-data', 'session', 'device-link'],
+  'service-record': ['archive', 'device-data', 'session', 'device-link'],
   archive: ['device-data', 'session', 'device-link'],
   'device-data': ['session', 'device-link'],
   firmware: ['session', 'device-link'],
@@ -52,7 +53,7 @@ module.exports = defineConfig([
     },
   ]),
   {
-    files: ['src/{device-link,session,device-data,archive,firmware,report}/**/*.{ts,tsx}'],
+    files: ['src/{device-link,session,device-data,archive,service-record,firmware,report}/**/*.{ts,tsx}'],
     rules: { 'import/no-cycle': 'error' },
   },
   {

@@ -76,7 +76,12 @@ describe('inspection report in the browser', () => {
     expect(live.text).toMatch(/1 ступень: \d+°C, задержка \d+ с/);
     expect(occurrences(live.text, 'Снимок № ')).toBe(count);
     expect(sectionsWithSetpoints(live.text)).toBe(count);
-    expect(live.rows).toHaveLength(count + 1);
+    // The journal's rows, a blank row, then the settings of the visit stored when the journal was read.
+    const blank = live.rows.findIndex((row) => row.length === 1 && row[0] === '');
+    expect(blank).toBe(count + 1);
+    expect(live.rows[blank + 1]).toEqual(['Настройка', 'Значение', 'Было', 'Посещение (ISO 8601)']);
+    expect(live.rows[blank + 2].slice(0, 3)).toEqual(['Перегрев 1 ступень · Перегрев', '70 °C', '']);
+    expect(live.text).toContain('Предыдущих посещений нет');
     await screenshot(page, 'report-log');
 
     await inScreen(page, 'OVERHEATING_LOG', 'header-back').click();

@@ -187,8 +187,10 @@ describe('settings on the simulated device', () => {
     expect(await page.evaluate('document.activeElement?.getAttribute("aria-label")')).toBe('Адрес канального уровня');
     await field(page, 'Адрес канального уровня').blur();
     expect(await byId(page, 'settings-work-hours').innerText()).toBe('5');
-    await enter(page, 'Перегрев', '90');
+    // Out of range, and still the demo's refusal, not the range's.
+    await enter(page, 'Перегрев', '500');
     await notification(page, 'Недоступно в демо-режиме');
+    expect(await page.getByText(/Значение вне диапазона/).count()).toBe(0);
     expect(await field(page, 'Перегрев').inputValue()).toBe('70');
     await page.context().close();
   });

@@ -69,8 +69,8 @@ export function parseLineChoice(options: Map<string, string>): LineChoice {
   return { kind: 'tcp', ...parseHostPort(options.get('--tcp')) };
 }
 
-/** Splits `--name value` options (from `known`) off the positional arguments. */
-export function splitOptions(argv: readonly string[], known: readonly string[]) {
+/** Splits `--name value` options (from `known`) and bare `--flag`s (from `flags`, kept as "") off the positional arguments. */
+export function splitOptions(argv: readonly string[], known: readonly string[], flags: readonly string[] = []) {
   const options = new Map<string, string>();
   const positional: string[] = [];
   for (let i = 0; i < argv.length; i++) {
@@ -78,6 +78,12 @@ export function splitOptions(argv: readonly string[], known: readonly string[]) 
     if (arg === '--') continue;
     if (arg.startsWith('--')) {
       const [name, inline] = arg.split(/=(.*)/s, 2);
+      if (flags.includes(name)) {
+        if (inline !== undefined) throw new UsageError(`${name} takes no value`);
+        if (options.has(name)) throw new UsageError(`${name} given twice`);
+        options.set(name, '');
+        continue;
+      }
       if (!known.includes(name)) throw new UsageError(`unknown option ${name}`);
       const value = inline ?? argv[++i];
       if (value === undefined) throw new UsageError(`missing value after ${name}`);
@@ -111,3 +117,7 @@ export function failureExit(error: unknown, io: Io, usage: string): number {
   io.err(`error: ${errorMessage(error)}`);
   return 1;
 }
+
+/** Text from a device or a folder, safe to print: control characters written as \xNN. */
+export const printable = (text: string): string =>
+  text.replace(/[\u0000-\u001f\u007f-\u009f]/g, (c) => `\\x${c.charCodeAt(0).toString(16).padStart(2, '0')}`);

@@ -1,10 +1,15 @@
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, writeFileSync } from 'node:fs';
 import * as net from 'node:net';
+import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 
+import { ADMISSIBLE_TEMP, type DeviceSettings } from '../src/device-link';
+import { withCrc } from '../src/device-link/rtu/crc';
 import { createRtuSlaveLink } from '../src/device-link/rtu/slave';
 import { serveRtuOverTcp, type RtuTcpServer } from '../src/device-link/rtu/tcp';
 import { createStubSlave } from '../src/device-link/rtu/testSlave';
+import { SETTINGS_FIELDS } from '../src/device-link';
 import { createSimulatedDevice } from '../src/simulator';
 
 import { freePort, hasCommand, startPtyPair } from './interopHelpers';
@@ -64,12 +69,27 @@ describe('modbus tool', () => {
   });
 
   it('writes a setting once the password from the environment grants access, and reads it back', async () => {
-    expect(await modbus('--tcp', tcp, 'write', '820', '85')).toMatchObject({ code: 1, err: 'error: Service error' });
+    expect(await modbus('--tcp', tcp, 'write', '820', '85')).toMatchObject({ code: 1, err: 'error: access refused: wrong or missing ZELMOR_PASSWORD' });
+    expect(await modbusAs({ ZELMOR_PASSWORD: '1111' }, '--tcp', tcp, 'write', '820', '85')).toMatchObject({
+      code: 1,
+      err: 'error: access refused: wrong or missing ZELMOR_PASSWORD',
+    });
     expect(await modbusAs({ ZELMOR_PASSWORD: '4321' }, '--tcp', tcp, 'write', '820', '85')).toMatchObject({
       code: 0,
       out: '820: 85 written',
     });
     expect(await modbus('--tcp', tcp, 'read', '819', '2')).toMatchObject({ code: 0, out: expect.stringMatching(/^819: \d+\n820: 85$/) });
+  });
+
+  it.each([
+    // returnPercent: range 10 to 100; the simulator holds 5.
+    ['below the shown range', `${SETTINGS_FIELDS.returnPercent[0]}`, '4', 1, /: Значение вне диапазона\. Диапазон 10 - 100$/],
+    ['the value the device holds, though outside the range', `${SETTINGS_FIELDS.returnPercent[0]}`, '5', 0, /^$/],
+    ['inside the range', `${SETTINGS_FIELDS.returnPercent[0]}`, '10', 0, /^$/],
+    ['a register that is no settings field, unchecked', '5000', '7', 1, /Modbus exception 2/],
+  ])('write keeps to the app\'s range rule for settings fields: %s', async (_name, register, value, code, err) => {
+    const result = await modbusAs({ ZELMOR_PASSWORD: '4321' }, '--tcp', tcp, 'write', register, value);
+    expect(result).toMatchObject({ code, err: expect.stringMatching(err) });
   });
 
   it('refuses a malformed password before connecting', async () => {
@@ -141,6 +161,102 @@ describe('modbus tool', () => {
     sockets.forEach((s) => s.destroy());
     silent.close();
     expect(result).toMatchObject({ code: 1, err: expect.stringContaining('timed out') });
+  });
+});
+
+describe('modbus settings', () => {
+  const PASSWORD = { ZELMOR_PASSWORD: '4321' };
+  let dir: string;
+  const servers: RtuTcpServer[] = [];
+  afterAll(() => Promise.all(servers.map((s) => s.close())));
+  beforeAll(() => {
+    dir = mkdtempSync(path.join(tmpdir(), 'zelmor-profile-'));
+  });
+
+  /** A simulated device on its own port; `refuse` makes it answer writes at that register with exception 2. */
+  async function device(settings: Partial<DeviceSettings>, revision = 510, refuse?: number) {
+    const sim = createSimulatedDevice({ password: '4321', serial: revision * 1000 + servers.length, revision, settings });
+    const handler = {
+      handleFrame: (frame: Uint8Array) =>
+        refuse !== undefined && frame[1] === 0x10 && ((frame[2] << 8) | frame[3]) === refuse ? withCrc([frame[0], 0x90, 0x02]) : sim.handleFrame(frame),
+    };
+    const server = await serveRtuOverTcp(handler);
+    servers.push(server);
+    return { sim, tcp: `127.0.0.1:${server.port}` };
+  }
+
+  const source = { overheatSetpoint: 85, dT1: 20, rs485Baud: 2, do1Action: 5, temperatureUnit: 2, btName: 'CEX3', objName: 'ПС 35 кВ «Южная»', modbusAddr: 7 };
+
+  it('prints every setting as JSON, and a profile saved from one device lists exactly the fields another differs in', async () => {
+    const a = await device(source);
+    const b = await device({});
+    const printed = await modbus('--tcp', a.tcp, 'settings');
+    expect(printed.code).toBe(0);
+    expect(JSON.parse(printed.out)).toEqual(a.sim.state.settings);
+
+    const file = path.join(dir, 'Цех 3.json');
+    expect(await modbus('--tcp', a.tcp, 'settings', '--save', file)).toMatchObject({ code: 0, out: `profile "Цех 3" written to ${file}: 47 settings` });
+    const before = b.sim.state.settings;
+    const dry = await modbus('--tcp', b.tcp, 'settings', '--apply', file, '--dry-run');
+    expect(dry).toMatchObject({ code: 0, err: '' });
+    expect(dry.out.split('\n')).toEqual([
+      'overheatSetpoint: 70 → 85',
+      'dT1: 10 → 20',
+      'temperatureUnit: 1 → 2 (skipped: never written)',
+      'do1Action: 0 → 5',
+      `btName: ${JSON.stringify(before.btName)} → "CEX3" (identity field: left out without --include-identity)`,
+      'rs485Baud: 0 → 2',
+      'modbusAddr: 1 → 7 (identity field: left out without --include-identity)',
+      `objName: ${JSON.stringify(before.objName)} → "ПС 35 кВ «Южная»" (identity field: left out without --include-identity)`,
+    ]);
+    expect(b.sim.state.settings).toEqual(before);
+  });
+
+  it('writes the changes behind the password, one outcome per field, leaving the identity fields', async () => {
+    const a = await device(source);
+    const b = await device({}, 480);
+    const file = path.join(dir, 'apply.json');
+    await modbus('--tcp', a.tcp, 'settings', '--save', file);
+    const before = b.sim.state.settings;
+
+    expect(await modbus('--tcp', b.tcp, 'settings', '--apply', file)).toMatchObject({ code: 1, err: expect.stringContaining('no access') });
+    expect(b.sim.state.settings).toEqual(before);
+
+    const applied = await modbusAs(PASSWORD, '--tcp', b.tcp, 'settings', '--apply', file);
+    expect(applied).toMatchObject({ code: 0, err: '' });
+    expect(applied.out).toContain('overheatSetpoint: written');
+    expect(applied.out.split('\n').at(-1)).toBe('4 of 4 written and read back');
+    const { btName, modbusAddr, objName, temperatureUnit, ...rest } = a.sim.state.settings;
+    expect(b.sim.state.settings).toEqual({ ...rest, btName: before.btName, modbusAddr: before.modbusAddr, objName: before.objName, temperatureUnit: before.temperatureUnit });
+    expect([btName, modbusAddr, objName, temperatureUnit]).toEqual(['CEX3', 7, 'ПС 35 кВ «Южная»', 2]);
+  });
+
+  it('exits 1 naming the field a device refused; the others are written', async () => {
+    const a = await device(source);
+    const b = await device({}, 510, ADMISSIBLE_TEMP);
+    const file = path.join(dir, 'refused.json');
+    await modbus('--tcp', a.tcp, 'settings', '--save', file);
+    const result = await modbusAs(PASSWORD, '--tcp', b.tcp, 'settings', '--apply', file);
+    expect(result).toMatchObject({ code: 1, err: 'error: 1 of 4 writes failed' });
+    expect(result.out).toContain('overheatSetpoint: failed: Modbus exception 2');
+    expect(b.sim.state.settings).toMatchObject({ overheatSetpoint: 70, dT1: 20, rs485Baud: 2 });
+  });
+
+  it.each([
+    ['a file that is not a profile', '{"kind":"zelmor-visit"}', /is not a settings profile: not a settings profile/],
+    ['a profile with an unknown setting', JSON.stringify({ kind: 'zelmor-settings-profile', version: 1, name: 'x', savedAt: '2024-01-01T00:00:00Z', source: { serial: 1, name: '', revision: 510, versionPO: '' }, settings: { password: 1 } }), /a setting is unknown/],
+  ])('refuses %s before opening the line', async (_, text, message) => {
+    const file = path.join(dir, 'bad.json');
+    writeFileSync(file, text);
+    expect(await modbusAs(PASSWORD, '--tcp', '127.0.0.1:1', 'settings', '--apply', file)).toMatchObject({ code: 1, err: expect.stringMatching(message) });
+  });
+
+  it.each([
+    ['--dry-run without --apply', ['settings', '--dry-run']],
+    ['--save with --apply', ['settings', '--save', 'a.json', '--apply', 'b.json']],
+    ['--save with another command', ['live', '--save', 'a.json']],
+  ])('prints usage and exits 2 on %s', async (_, argv) => {
+    expect(await modbus('--tcp', '127.0.0.1:1', ...argv)).toMatchObject({ code: 2, err: expect.stringMatching(/^error: .+\nusage:/) });
   });
 });
 

@@ -128,3 +128,37 @@ StartTcpServer(context=context, address=("127.0.0.1", ${port}), framer=ModbusRtu
   await waitFor(() => canConnect(port), 'pymodbus server', 10000);
   return { port, stop: () => stopChild(child) };
 }
+
+export type PeerMode = 'bytes23' | 'raise-length' | 'short-writes' | 'refuse-block' | 'refuse-once';
+
+/**
+ * The Python peer of `rewritingPeer.py` between a master and the RTU-over-TCP device on
+ * `upstreamPort`, rewriting the device's replies as `mode` says (`offset`: the refused block).
+ */
+export async function startRewritingPeer(
+  python: string,
+  upstreamPort: number,
+  mode: PeerMode,
+  offset = 0,
+): Promise<{ port: number; stop: () => Promise<void> }> {
+  const child = spawn(python, [path.join(__dirname, 'rewritingPeer.py'), String(upstreamPort), mode, String(offset)], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const port = await new Promise<number>((resolve, reject) => {
+    let out = '';
+    const timer = setTimeout(() => reject(new Error('rewriting peer did not come up within 10000 ms')), 10000);
+    child.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const found = /PORT (\d+)/.exec(out);
+      if (found) {
+        clearTimeout(timer);
+        resolve(Number(found[1]));
+      }
+    });
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`rewriting peer exited with ${code}`));
+    });
+  });
+  return { port, stop: () => stopChild(child) };
+}

@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 
@@ -117,6 +117,14 @@ describe('report tool', () => {
   it.each([
     ['an archived device that is not there', () => ['--archive', work, '--device', '77', '--out', work], /^error: no archived device "77" \(archived: none\)$/],
     ['a refused connection', () => ['--tcp', '127.0.0.1:1', '--out', work], /^error: Cannot connect to 127\.0\.0\.1:1/],
+    [
+      'device and folder names with control characters, which it prints escaped',
+      () => {
+        mkdirSync(path.join(work, '%1B%5B31mred'));
+        return ['--archive', work, '--device', '7\u0007', '--out', work];
+      },
+      /^error: no archived device "7\\x07" \(archived: \\x1b\[31mred\)$/,
+    ],
   ])('exits 1 with a clear message on %s', async (_name, argv, message) => {
     const result = await report(...argv());
     expect(result.code).toBe(1);

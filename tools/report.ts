@@ -22,7 +22,7 @@ import { configureDeviceLink, createWiredBle, DEFAULT_MODBUS_SLAVE, readDeviceIn
 import { archivedReportDevice, connectedReportDevice, makeReport, type ReportRequest, type SnapshotSource } from '../src/report';
 
 import { archiveFolderFiles } from './archiveFolder';
-import { SERIAL_OPTIONS, SERIAL_USAGE, UsageError, failureExit, parseLineChoice, parseSerialChoice, parseWhole, processIo, splitOptions, type Io } from './args';
+import { SERIAL_OPTIONS, SERIAL_USAGE, UsageError, failureExit, parseLineChoice, parseSerialChoice, parseWhole, printable, processIo, splitOptions, type Io } from './args';
 import { openMaster } from './line';
 import { readReportFonts } from './reportFonts';
 
@@ -67,8 +67,8 @@ async function deviceJob(source: { archive: boolean }): Promise<Job> {
 async function archiveJob(deviceKey: string): Promise<Job> {
   const devices = await listArchiveDevices();
   if (!devices.some((d) => d.serial === deviceKey)) {
-    const known = devices.map((d) => d.serial).join(', ') || 'none';
-    throw new Error(`no archived device "${deviceKey}" (archived: ${known})`);
+    const known = devices.map((d) => printable(d.serial)).join(', ') || 'none';
+    throw new Error(`no archived device "${printable(deviceKey)}" (archived: ${known})`);
   }
   // an archive without a device record (kept by an older version) gets the default revision
   const record = await readArchiveDeviceRecord(deviceKey);

@@ -9,6 +9,7 @@ import {
   DeviceScreen,
   OverheatingLogScreen,
   ScanScreen,
+  SettingsHistoryScreen,
   SettingsScreen,
 } from './screens';
 
@@ -32,6 +33,7 @@ export function AppNavigator() {
       <Stack.Screen name={AppRoutes.DEVICE} component={DeviceScreen} />
       <Stack.Screen name={AppRoutes.OVERHEATING_LOG} component={OverheatingLogScreen} />
       <Stack.Screen name={AppRoutes.SETTINGS} component={SettingsScreen} />
+      <Stack.Screen name={AppRoutes.SETTINGS_HISTORY} component={SettingsHistoryScreen} />
     </Stack.Navigator>
   );
 }

@@ -19,6 +19,7 @@ jest.mock('../screens/archive', () => mockScreens(['ArchiveScreen', 'ArchiveDevi
 jest.mock('../screens/device', () => mockScreens(['DeviceScreen']));
 jest.mock('../screens/overheating-log', () => mockScreens(['OverheatingLogScreen']));
 jest.mock('../screens/settings', () => mockScreens(['SettingsScreen']));
+jest.mock('../screens/settings-history', () => mockScreens(['SettingsHistoryScreen']));
 jest.mock('../platform/splash', () => ({ hideSplash: jest.fn(), keepSplash: jest.fn(), showSplash: jest.fn() }));
 
 describe('state logger', () => {
@@ -60,6 +61,7 @@ describe('App', () => {
       'DEVICE',
       'OVERHEATING_LOG',
       'SETTINGS',
+      'SETTINGS_HISTORY',
     ]);
     expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['SCAN']);
     await act(async () => navigationRef.navigate('ABOUT_APP'));

@@ -12,6 +12,7 @@ const screens: Record<keyof RootStackParamList, string> = {
   DEVICE: 'device',
   OVERHEATING_LOG: 'device/log',
   SETTINGS: 'device/settings',
+  SETTINGS_HISTORY: 'settings-history',
 };
 
 // The page's own options (?linkDelay=…, ?simulator) stay in the address on every screen and reload.

@@ -6,6 +6,7 @@ export { DeviceScreen } from '../screens/device';
 export { OverheatingLogScreen } from '../screens/overheating-log';
 export { ScanScreen } from '../screens/scan';
 export { SettingsScreen } from '../screens/settings';
+export { SettingsHistoryScreen } from '../screens/settings-history';
 
 /** Phones hold every screen in their one bundle: nothing to fetch ahead. */
 export function preloadScreens(): Promise<void> {

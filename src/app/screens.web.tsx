@@ -15,6 +15,7 @@ const loaders = {
   device: () => import('../screens/device'),
   log: () => import('../screens/overheating-log'),
   settings: () => import('../screens/settings'),
+  settingsHistory: () => import('../screens/settings-history'),
 };
 
 export const LOAD_FAILED_TEXT = 'Не удалось загрузить экран';
@@ -80,6 +81,7 @@ export const ContactScreen = lazyScreen(() => loaders.contacts().then((m) => m.C
 export const DeviceScreen = lazyScreen(() => loaders.device().then((m) => m.DeviceScreen));
 export const OverheatingLogScreen = lazyScreen(() => loaders.log().then((m) => m.OverheatingLogScreen));
 export const SettingsScreen = lazyScreen(() => loaders.settings().then((m) => m.SettingsScreen));
+export const SettingsHistoryScreen = lazyScreen(() => loaders.settingsHistory().then((m) => m.SettingsHistoryScreen));
 
 /** Fetches every screen's chunk ahead of its first use; a failure is left for that screen to show. */
 export async function preloadScreens(): Promise<void> {

@@ -1,8 +1,8 @@
 // Journals and snapshots kept on the phone, one folder per device under the documents folder.
-export { configureArchive, type ArchiveDeps, type ArchiveFileEntry, type ArchiveFiles } from './configure';
+export { archiveFiles, configureArchive, type ArchiveDeps, type ArchiveFileEntry, type ArchiveFiles } from './configure';
 export { ARCHIVE_FOLDER, archiveKeyFor, DEMO_ARCHIVE_KEY, deviceFolderName, snapFileName, snapSetpointsFileName, type ArchiveKeyDevice } from './folders';
 export { JOURNAL_FILE, readArchiveJournal, saveArchiveJournal } from './journalFile';
-export { archiveRoot, listArchiveDevices, readArchiveSnap, saveArchiveSnap, type ArchiveDevice } from './storage';
+export { archiveRoot, listArchiveDevices, readArchiveSnap, readJson, saveArchiveSnap, writeWhole, type ArchiveDevice } from './storage';
 export { readArchiveSnapshot, saveArchiveSnapshot, type ArchiveSnapshot } from './snapshotFile';
 export {
   DEVICE_FILE,

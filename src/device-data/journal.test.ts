@@ -208,5 +208,7 @@ describe('formatJournalDate', () => {
     expect(formatJournalDate(new Date(2024, 2, 5, 4, 7, 9).getTime())).toBe('05.03.2024 | 04:07:09');
     expect(formatJournalDate(0)).toBe('—');
     expect(formatJournalDate(NaN)).toBe('—');
+    // Erased flash reads FF×8: no date a calendar holds.
+    expect(formatJournalDate(2 ** 64)).toBe('—');
   });
 });

@@ -19,6 +19,13 @@ export function formatClock(d: Date, utc = false): string {
   return parts.map(twoDigits).join(':');
 }
 
+/** The latest time a date can be made of; erased flash (FF×8) and other times no device means lie beyond. */
+const LATEST_CALENDAR_MS = 8.64e15;
+
+/** A time worth a date: after 1970 and within the calendar. */
+export const isCalendarTime = (ms: number | null | undefined): ms is number =>
+  typeof ms === 'number' && ms > 0 && ms <= LATEST_CALENDAR_MS;
+
 /** Local date and time joined by `separator`: "05.03.2024, 14:07:09"; "—" for no or an invalid time. */
 export function formatDateTime(at: Date | number | null | undefined, separator = ', '): string {
   if (at === null || at === undefined || (typeof at === 'number' && (!at || !Number.isFinite(at)))) return '—';

@@ -153,7 +153,7 @@ export {
 } from './liveRegisters';
 export { decodeDeviceText, encodeDeviceText } from './win1251';
 export { bytesToHex, hexByte } from './hex';
-export { formatClock, formatDate, formatDateTime, twoDigits } from './dateText';
+export { formatClock, formatDate, formatDateTime, isCalendarTime, twoDigits } from './dateText';
 export { errorText, isDeviceRefusal, isIgnorableModbusCommandError, isLinkLost, isServiceError } from './errors';
 export {
   defaultDeviceSettings,

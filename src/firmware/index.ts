@@ -10,6 +10,7 @@ export {
   type FirmwareCandidate,
 } from './packages';
 export { loadFirmwareCandidates } from './load';
+export { completedTransferOutcome, failedTransferOutcome, type FirmwareOutcome } from './outcome';
 export {
   FIRMWARE_CANCELLED,
   firmwareFaultMessage,

@@ -11,15 +11,14 @@ import {
   FIRMWARE_REMOTE_PATH,
   FIRMWARE_SLOT_ADDRESS,
   FIRMWARE_WRITE_RETRIES,
+  getUserFunctionData,
   holdBackgroundModbus,
-  isLinkLost,
   openDeviceFile,
   readWords,
   releaseBackgroundModbus,
   writeDeviceFile,
   writeStringSetting,
 } from '../device-link';
-import { OFFLINE_MESSAGE } from '../session';
 import { firmwareDeps } from './configure';
 import { firmwarePackageName, type FirmwareCandidate } from './packages';
 
@@ -79,12 +78,13 @@ async function openFirmwareFile(): Promise<number> {
   throw lastError;
 }
 
-/** Only a request that fails is tried again; whatever the device answers, the block counts as written. */
+/** A block is written once the device answers it without an exception; anything else is tried again. */
 async function writeBlock(handle: number, offset: number, block: Uint8Array): Promise<void> {
   let lastError: unknown;
   for (let attempt = 1; attempt <= FIRMWARE_BLOCK_ATTEMPTS; attempt++) {
     try {
-      await writeDeviceFile(handle, offset, block);
+      // A refused block (an exception, or the service error) is not written: its data is not examined.
+      getUserFunctionData(await writeDeviceFile(handle, offset, block));
       return;
     } catch (error) {
       lastError = error;
@@ -138,8 +138,7 @@ async function transfer(candidate: FirmwareCandidate, onProgress: FirmwareProgre
     if (handle !== null) await closeDeviceFile(handle).catch(() => undefined);
     const message = error instanceof Error ? error.message : errorText(error);
     if (message === FIRMWARE_CANCELLED) throw error;
-    // The link's own wording of a lost answer is English and technical; the user is told the cause.
-    throw new Error(firmwareFaultMessage(await readFaultCode(), isLinkLost(error) ? OFFLINE_MESSAGE : message));
+    throw new Error(firmwareFaultMessage(await readFaultCode(), message));
   }
   if (candidate.revision >= LEGACY_NAME_REVISION) await clearLegacyBluetoothName();
   onProgress(100);

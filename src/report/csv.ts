@@ -1,5 +1,7 @@
 import type { JournalEntry } from '../device-data';
+import type { ReportSettings } from '../service-record';
 import { csvColumns } from './format';
+import { settingsCsvRows } from './settingsSection';
 
 const BOM = '\uFEFF';
 const SEPARATOR = ';';
@@ -9,8 +11,8 @@ function cell(text: string): string {
 }
 
 /** The journal as CSV text: a byte-order mark, one header row, one row per entry, CRLF line ends. */
-export function buildReportCsv(entries: readonly JournalEntry[], revision: number): string {
+export function buildReportCsv(entries: readonly JournalEntry[], revision: number, settings?: ReportSettings | null): string {
   const columns = csvColumns(revision);
-  const rows = [columns.map((c) => c.title), ...entries.map((e) => columns.map((c) => c.value(e)))];
+  const rows = [columns.map((c) => c.title), ...entries.map((e) => columns.map((c) => c.value(e))), ...(settings ? settingsCsvRows(settings) : [])];
   return BOM + rows.map((row) => row.map(cell).join(SEPARATOR)).join('\r\n') + '\r\n';
 }

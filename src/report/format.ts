@@ -1,5 +1,5 @@
 import { effectiveRevision, journalStageLabel, pixelTemperatureText, type JournalEntry } from '../device-data';
-import { formatDateTime, twoDigits } from '../device-link';
+import { formatDateTime, isCalendarTime, twoDigits } from '../device-link';
 
 /** On every page of a demo device's report. */
 export const DEMO_MARK = 'ДЕМО';
@@ -16,9 +16,9 @@ function utcOffset(ms: number): string {
   return `${offset < 0 ? '-' : '+'}${twoDigits(Math.floor(abs / 60))}:${twoDigits(abs % 60)}`;
 }
 
-/** Local time in ISO 8601 with its offset from UTC, e.g. 2024-03-05T14:07:09+03:00; empty for no time. */
+/** Local time in ISO 8601 with its offset from UTC, e.g. 2024-03-05T14:07:09+03:00; empty for no time or one no calendar holds. */
 export function isoDateTime(ms: number): string {
-  if (!ms || !Number.isFinite(ms)) return '';
+  if (!isCalendarTime(ms)) return '';
   const d = new Date(ms);
   return (
     `${d.getFullYear()}-${twoDigits(d.getMonth() + 1)}-${twoDigits(d.getDate())}T` +
@@ -32,7 +32,7 @@ export function isoDateTime(ms: number): string {
  */
 export function timeZoneText(times: Iterable<number>): string {
   const offsets = new Set<string>();
-  for (const t of times) if (t > 0 && Number.isFinite(t)) offsets.add(utcOffset(t));
+  for (const t of times) if (isCalendarTime(t)) offsets.add(utcOffset(t));
   const utc = [...offsets].sort().map((o) => `UTC${o}`).join(', ');
   let zone: string | undefined;
   try {
@@ -107,12 +107,12 @@ export function pdfColumns(revision: number, hasSnapshot: (entry: JournalEntry) 
   ];
 }
 
-/** First and last event time over the entries that carry one; null when none does. */
+/** First and last event time over the entries that carry one a calendar holds; null when none does. */
 export function eventTimeRange(entries: readonly JournalEntry[]): { from: number; to: number } | null {
   let from = Infinity;
   let to = -Infinity;
   for (const { timestamp: t } of entries) {
-    if (!(t > 0) || !Number.isFinite(t)) continue;
+    if (!isCalendarTime(t)) continue;
     if (t < from) from = t;
     if (t > to) to = t;
   }

@@ -18,6 +18,7 @@ import { DEMO_MARK, durationText, eventTimeRange, NO_SETPOINTS_TEXT, pdfColumns,
 import { ReportFace } from './pdfFace';
 import { GRID_KEY, HeatmapImages, SCALE_KEY } from './pdfHeatmap';
 import { BLACK, CONTENT_WIDTH, GREY, MARGIN, PAGE_HEIGHT, PAGE_WIDTH, PageWriter, WHITE, type Rgb } from './pdfPages';
+import { drawSettingsSection } from './settingsSection';
 import type { ReportData, ReportDevice, ReportFonts, ReportInspector, ReportSnapshot } from './types';
 
 export const REPORT_TITLE = 'Отчёт о перегревах';
@@ -293,6 +294,7 @@ export async function buildReportPdf(data: ReportData, fonts: ReportFonts): Prom
   const w = new PageWriter(doc, regular, bold, images.shared);
   drawFirstPage(w, data);
   drawTable(w, data);
+  if (data.settings) drawSettingsSection(w, data.settings);
   const withSnapshot = data.entries.filter((e) => data.snapshots.has(e.snapshotNum));
   if (withSnapshot.length > 0) {
     // The heading goes on the page of the first section.

@@ -3,6 +3,8 @@ import * as path from 'node:path';
 
 import { readReportFonts } from '../../tools/reportFonts';
 import { createDemoJournalEntries, createDemoLiveDevice, downloadSnapshotMatrix, PALETTE_RGB, type JournalEntry, type SnapshotData } from '../device-data';
+import { defaultDeviceSettings } from '../device-link';
+import { reportSettings, visitHistory } from '../service-record';
 import {
   archivedReportDevice,
   buildReportCsv,
@@ -17,7 +19,7 @@ import {
   type ReportData,
   type ReportSnapshot,
 } from '.';
-import { durationText, timeZoneText } from './format';
+import { durationText, eventTimeRange, timeZoneText } from './format';
 import { INSPECTOR_MAX_LENGTH } from './inspector';
 import { occurrences, parseCsv, pdfChecks, pdfInfo, pdfPagePicture, pdfText } from './testing';
 
@@ -86,6 +88,15 @@ describe('report CSV', () => {
     expect(rows[1]).toEqual(row);
     expect(rows[0]).toHaveLength(row.length);
   });
+
+  it.each([
+    ['erased flash (FF×8)', 2 ** 64],
+    ['past the calendar', 8.64e15 + 1],
+  ])('gives a timestamp no device means, %s, as no time', (_case, timestamp) => {
+    const rows = parseCsv(buildReportCsv([entry(5, { timestamp })], 500).slice(1));
+    expect(rows[1].slice(3, 5)).toEqual(['', '—']);
+  });
+
 
   it('writes mask stages with every label and keeps them in one cell', () => {
     const rows = parseCsv(buildReportCsv([entry(9, { stage: 5, stageIsMask: true }), entry(8, { stage: 0, stageIsMask: true })], 480).slice(1));
@@ -224,6 +235,20 @@ describe('report PDF', () => {
     expect(pdfInfo(pdf.bytes).Pages).toBe('1');
   });
 
+  it('shows "—" for a time no device means and leaves it out of the span of the events', async () => {
+    const entries = [entry(3), entry(2, { timestamp: 2 ** 64 }), entry(1)];
+    const [pdf] = await buildReportFiles('x', { device: { name: 'D' }, entries, snapshots: new Map(), revision: 480, madeAt: MADE_AT }, fonts);
+    const text = pdfText(pdf.bytes);
+    expect(text).toContain(`События: с ${russianDateTime(entries[0].timestamp)} по ${russianDateTime(entries[2].timestamp)}`);
+    expect(text).toMatch(/^2 +4×5 +1 ступень +— /m);
+    expect(text).not.toContain('NaN');
+  });
+
+  it('takes the span of an archive of 130 000 entries, more than one call takes arguments', () => {
+    const entries = Array.from({ length: 130_000 }, (_, i) => entry((i % 65535) + 1, { timestamp: MADE_AT - i * 1000 }));
+    expect(eventTimeRange(entries)).toEqual({ from: MADE_AT - 129_999_000, to: MADE_AT });
+  });
+
   it('names a device that holds no object texts as such, and leaves out what its firmware lacks', async () => {
     const settings = { ...createDemoLiveDevice().settings!, orgName: '', objName: '', caseName: '', comment: '' };
     const device = connectedReportDevice({ shownName: 'ZELMOR-0417', serial: 417, revision: 449, versionPO: '1.9.9.449', settings });
@@ -339,5 +364,35 @@ describe('gathering snapshots', () => {
     });
     await expect(gatherSnapshots(entries, { readSaved: async () => none, download }, { signal: controller.signal })).rejects.toBeInstanceOf(ReportCancelled);
     expect(download.mock.calls.map(([n]) => n)).toEqual([5, 4]);
+  });
+});
+
+describe('report settings section', () => {
+  const base = { ...defaultDeviceSettings(), overheatSetpoint: 70, btName: '0417' };
+  const history = visitHistory([
+    { deviceKey: '417', serial: 417, name: '0417', revision: 510, versionPO: '2.2.10.510', orgName: '', objName: '', caseName: '', comment: '', at: MADE_AT - 60_000, settings: { ...base, overheatSetpoint: 85 } },
+    { deviceKey: '417', serial: 417, name: '0417', revision: 510, versionPO: '2.2.10.510', orgName: '', objName: '', caseName: '', comment: '', at: MADE_AT - 86_400_000, settings: base },
+  ]);
+  const settings = reportSettings(history)!;
+
+  it('puts the latest visit and its changes in the PDF and every setting with its earlier value in the CSV', async () => {
+    const data = { ...(await demoData(() => null)), settings };
+    const [pdf, csv] = await buildReportFiles('417', data, fonts);
+    const text = pdfText(pdf.bytes);
+    expect(text).toContain(`Посещение: ${russianDateTime(MADE_AT - 60_000)}`);
+    expect(text).toContain(`Изменения с посещения ${russianDateTime(MADE_AT - 86_400_000)}: 1`);
+    expect(text).toContain('Перегрев 1 ступень · Перегрев: было 70 °C, стало 85 °C');
+    expect(text).not.toContain('?');
+    const rows = parseCsv(new TextDecoder().decode(csv.bytes).slice(1));
+    const titles = rows.findIndex((row) => row[0] === 'Настройка');
+    expect(rows[titles - 1]).toEqual(['']);
+    expect(rows[titles + 1]).toEqual(['Перегрев 1 ступень · Перегрев', '85 °C', '70 °C', new Date(MADE_AT - 60_000).toISOString()]);
+    expect(rows.slice(titles + 1).filter((row) => row[2] !== '')).toHaveLength(1);
+  });
+
+  it('a device without visits gets no section', async () => {
+    const [pdf, csv] = await buildReportFiles('417', await demoData(() => null), fonts);
+    expect(pdfText(pdf.bytes)).not.toContain('Все настройки');
+    expect(new TextDecoder().decode(csv.bytes)).not.toContain('Настройка;');
   });
 });

@@ -1,4 +1,5 @@
 import type { JournalEntry } from '../device-data';
+import { reportSettingsFor, type ReportSettings } from '../service-record';
 import { buildReportCsv } from './csv';
 import { reportFileBase } from './format';
 import { gatherSnapshots, type GatherOptions, type SnapshotSource } from './gather';
@@ -35,7 +36,7 @@ export async function buildReportFiles(deviceKey: string, data: ReportData, font
   const pdf = await buildReportPdf(data, fonts);
   return [
     { name: `${base}.pdf`, mime: PDF_MIME, bytes: pdf },
-    { name: `${base}.csv`, mime: CSV_MIME, bytes: utf8(buildReportCsv(data.entries, data.revision)) },
+    { name: `${base}.csv`, mime: CSV_MIME, bytes: utf8(buildReportCsv(data.entries, data.revision, data.settings)) },
   ];
 }
 
@@ -49,12 +50,26 @@ export type ReportRequest = GatherOptions & {
   source: SnapshotSource;
   fonts: ReportFonts;
   now?: () => number;
+  /** The settings section; by default read from the device's visits. */
+  readSettings?: (deviceKey: string) => Promise<ReportSettings | null>;
 };
 
 /** Gathers the snapshots, then makes both files: the one path of the app and the command line. */
-export async function makeReport({ deviceKey, device, inspector, entries, revision, source, fonts, now = Date.now, ...options }: ReportRequest) {
+export async function makeReport({
+  deviceKey,
+  device,
+  inspector,
+  entries,
+  revision,
+  source,
+  fonts,
+  now = Date.now,
+  readSettings = reportSettingsFor,
+  ...options
+}: ReportRequest) {
   const snapshots = await gatherSnapshots(entries, source, options);
-  const data: ReportData = { device, inspector, entries, snapshots, revision, madeAt: now() };
+  const settings = await readSettings(deviceKey);
+  const data: ReportData = { device, inspector, entries, snapshots, revision, madeAt: now(), settings };
   const files = await buildReportFiles(deviceKey, data, fonts);
   const withSnapshot = entries.filter((e) => snapshots.has(e.snapshotNum)).length;
   return { files, entryCount: entries.length, snapshotCount: withSnapshot };

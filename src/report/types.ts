@@ -1,5 +1,6 @@
 import type { JournalEntry, SnapSetpoints } from '../device-data';
 import type { DeviceSettings } from '../device-link';
+import type { ReportSettings } from '../service-record';
 
 /** The object texts the device holds; an empty text is one the device does not carry. */
 export type ReportSite = Pick<DeviceSettings, 'orgName' | 'objName' | 'caseName' | 'comment'>;
@@ -60,6 +61,8 @@ export type ReportData = {
   revision: number;
   /** When the report was made, milliseconds since 1970. */
   madeAt: number;
+  /** The latest visit's settings and their changes; absent when no visit is kept. */
+  settings?: ReportSettings | null;
 };
 
 /** Font files (TrueType bytes) with Cyrillic; the caller loads them from wherever it keeps them. */

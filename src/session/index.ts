@@ -50,3 +50,4 @@ export {
   subscribeSettingsWriteQueue,
 } from './settingsWrite';
 export { type LiveDevice } from './liveDevice';
+export { fieldRange, outOfRangeMessage, rangePrompt, type Range, settingRefusal, within } from './settingRanges';

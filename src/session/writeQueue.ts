@@ -12,6 +12,8 @@ export type SettingWriteRequest = {
   onOptimistic: () => void;
   onRevert: () => void;
   onCommitted: () => void;
+  /** Called once the job is over, whatever became of it (written, reverted or superseded). */
+  onSettled?: () => void;
 };
 
 export type SettingsWriteQueueDeps = {
@@ -123,7 +125,11 @@ export function createSettingsWriteQueue(deps: SettingsWriteQueueDeps) {
       safely(request.onOptimistic);
       jobCount += 1;
       callListeners();
-      chain = chain.then(() => runJob(request, g)).then(finishJob, finishJob);
+      const settle = () => {
+        finishJob();
+        if (request.onSettled) safely(request.onSettled);
+      };
+      chain = chain.then(() => runJob(request, g)).then(settle, settle);
     },
     getPending: (): boolean => jobCount > 0,
     getJobCount: (): number => jobCount,

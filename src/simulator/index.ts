@@ -11,6 +11,6 @@ export {
 export type { FirmwareFileState, FirmwareTestSwitches } from './deviceFiles';
 export { advertisedBluetoothName, storedBluetoothName } from './advertising';
 export type { SimJournalEntry } from './journal';
-export { createRandom } from './model';
-export { snapshotPath, type SimSnapSetpoints } from './snapshot';
+export { createRandom, liveMatrixAt } from './model';
+export { defaultSnapshotLayout, snapshotMatrix, snapshotPath, type SimSnapSetpoints } from './snapshot';
 export { classifyReply, readRequest, replyResult, replyWords, userRequest, writeManyRequest, writeRequest, type Reply } from './rawFrames';

@@ -7,6 +7,7 @@ import {
   FIRMWARE_WRITE_SUBFUNCTION,
   getModbusSchedulerState,
   readLiveMeasurements,
+  withCrc,
   writeAccessPassword,
 } from '../../src/device-link';
 import { configureFirmware, FIRMWARE_CANCELLED, updateDeviceFirmware, type FirmwareCandidate } from '../../src/firmware';
@@ -132,15 +133,35 @@ describe('firmware transfer', () => {
     expect(Array.from(rig.device.state.firmware!.bytes)).toEqual(Array.from(SLOT1));
   });
 
-  it('counts a block the device answers with an exception as written and goes on', async () => {
+  it('fails the update with the fault code when the device refuses every attempt at a block', async () => {
     const { rig } = setup();
     await writeAccessPassword(1234);
     rig.device.setFirmwareTestSwitches({ faultCode: 12 });
     const { outcome, progress } = await run();
+    expect(outcome).toBe('Запись файлов прервана. Код 12. Modbus exception 4');
+    expect(progress).toEqual([]);
+    expect(userRequests(rig, FIRMWARE_WRITE_SUBFUNCTION)).toHaveLength(3);
+    expect(rig.device.state.firmware).toMatchObject({ closed: true, blockWrites: 0 });
+    expectReleasedAndClosed(rig);
+  });
+
+  it.each([
+    ['an exception', (request: Uint8Array) => withCrc([request[0], request[1] | 0x80, 4])],
+    ['the service error', () => withCrc([0xff, 0xff, 0x80])],
+  ])('sends a block again that the device refused once with %s, and finishes', async (_name, refusal) => {
+    const { rig } = setup();
+    await writeAccessPassword(1234);
+    let refused = false;
+    rig.rewriteAnswers((request, answer) => {
+      if (refused || request[2] !== FIRMWARE_WRITE_SUBFUNCTION || userRequests(rig, FIRMWARE_WRITE_SUBFUNCTION).length !== 1) return answer;
+      refused = true;
+      return refusal(request);
+    });
+    const { outcome, progress } = await run();
     expect(outcome).toBe('done');
     expect(progress).toEqual([20, 40, 60, 80, 100, 100]);
-    expect(userRequests(rig, FIRMWARE_WRITE_SUBFUNCTION)).toHaveLength(5);
-    expect(rig.device.state.firmware).toMatchObject({ closed: true, blockWrites: 0 });
+    expect(userRequests(rig, FIRMWARE_WRITE_SUBFUNCTION)).toHaveLength(6);
+    expect(Array.from(rig.device.state.firmware!.bytes)).toEqual(Array.from(SLOT1));
   });
 
   it('ends with the device fault code when a block goes unanswered three times', async () => {
@@ -153,7 +174,8 @@ describe('firmware transfer', () => {
       return answer;
     });
     const { outcome, progress } = await run();
-    expect(outcome).toBe('Запись файлов прервана. Код 12. Нет связи с устройством');
+    // The link's own message, as the device's fault-code text has it.
+    expect(outcome).toBe('Запись файлов прервана. Код 12. Modbus response timed out after 200 ms');
     expect(progress).toEqual([20]);
     expect(userRequests(rig, FIRMWARE_WRITE_SUBFUNCTION)).toHaveLength(4);
     expect(rig.device.state.firmware).toMatchObject({ closed: true });
@@ -181,7 +203,7 @@ describe('firmware transfer', () => {
     await writeAccessPassword(1234);
     const outcome = run(CANDIDATE);
     rig.rewriteAnswers((request, answer) => (userRequests(rig, FIRMWARE_WRITE_SUBFUNCTION).length >= 2 ? null : answer));
-    expect((await outcome).outcome).toBe('Запись файлов прервана. Код 0. Нет связи с устройством');
+    expect((await outcome).outcome).toBe('Запись файлов прервана. Код 0. Modbus response timed out after 200 ms');
     expect(getModbusSchedulerState()).toMatchObject({ held: false, pauseCount: 0 });
   });
 });

@@ -58,37 +58,43 @@ export function buildUserFunctionRequest(slave: number, functionCode: number, da
   return withCrc([slave, functionCode, ...Array.from(data)]);
 }
 
+/** The lengths a frame's function and counts announce, and whether the quiet line may end it at another. */
+export type FrameShape = { lengths: number[]; endsAtSilence: boolean };
+
 /**
- * Candidate lengths of the frame at the start of `buf` for the given function byte, once enough of
- * it is known; null while more bytes are needed to tell, [] when the shape is unknown (silence decides).
+ * What the frame at the start of `buf` may be, once enough of it is known; null while more bytes are
+ * needed to tell. Silence may end a frame of unknown shape, or one the device may stretch.
  * `role` says whether the frame is a request (slave side) or a response (master side).
  */
-export function frameLengths(buf: ArrayLike<number>, role: 'request' | 'response'): number[] | null {
+export function frameLengths(buf: ArrayLike<number>, role: 'request' | 'response'): FrameShape | null {
   if (buf.length < 2) return null;
   const fn = buf[1];
-  if (fn & EXCEPTION_BIT) return role === 'response' ? [5] : [];
+  const exact = (...lengths: number[]): FrameShape => ({ lengths, endsAtSilence: false });
+  if (fn & EXCEPTION_BIT) return role === 'response' ? exact(5) : { lengths: [], endsAtSilence: true };
   const need = (n: number) => buf.length >= n;
   switch (fn) {
     case 1:
     case 2:
     case 3:
     case 4:
-      if (role === 'request') return [8];
-      return need(3) ? [5 + buf[2]] : null;
+      if (role === 'request') return exact(8);
+      return need(3) ? exact(5 + buf[2]) : null;
     case 5:
     case 6:
-      return [8];
+      return exact(8);
     case 15:
     case 16:
-      if (role === 'response') return [8];
-      return need(7) ? [9 + buf[6]] : null;
+      if (role === 'response') return exact(8);
+      return need(7) ? exact(9 + buf[6]) : null;
     default: {
       // The device's user function: address, function, two bytes, length L, L data bytes, CRC.
-      // Short replies may take the register-read form (address, function, count, data, CRC).
       if (!need(5)) return null;
+      if (role === 'request') return exact(7 + buf[4]);
+      // A reply may take the short register-read form (address, function, count, data, CRC), and its
+      // length byte may promise more than it carries: then the quiet line ends it.
       const lengths = [7 + buf[4]];
-      if (role === 'response' && 5 + buf[2] <= 6) lengths.push(5 + buf[2]);
-      return lengths;
+      if (5 + buf[2] <= 6) lengths.push(5 + buf[2]);
+      return { lengths, endsAtSilence: true };
     }
   }
 }
@@ -118,11 +124,12 @@ export const RTU_MAX_REQUEST_FRAME = 9 + 255;
 /**
  * Looks for the first frame in `buf` whose CRC checks and that the options accept, skipping stray
  * bytes. A frame still arriving does not hide a complete one further on. A frame whose length its
- * function and byte count tell is taken only at that length; silence ends only frames of unknown shape.
+ * function and byte count tell is taken only at that length; silence ends frames whose shape allows it.
  */
 export function huntFrame(buf: Uint8Array, options: HuntOptions): HuntResult {
   const { role, accepts, validate, atSilence = false } = options;
   const maxLength = role === 'request' ? RTU_MAX_REQUEST_FRAME : RTU_MAX_FRAME;
+  const fits = (frame: Uint8Array) => hasValidCrc(frame) && (!validate || validate(frame));
   let firstWaiting = -1;
   for (let start = 0; start < buf.length; start++) {
     const rest = buf.subarray(start);
@@ -131,23 +138,21 @@ export function huntFrame(buf: Uint8Array, options: HuntOptions): HuntResult {
       break;
     }
     if (!accepts(rest[0], rest[1])) continue;
-    const lengths = frameLengths(rest, role);
-    if (lengths === null) {
+    const shape = frameLengths(rest, role);
+    if (shape === null) {
       if (firstWaiting < 0) firstWaiting = start;
       continue;
     }
-    const unknownShape = lengths.length === 0;
-    let waiting = unknownShape;
-    for (const length of lengths) {
+    let waiting = shape.endsAtSilence;
+    for (const length of shape.lengths) {
       if (length < 4 || length > maxLength) continue;
       if (rest.length < length) {
         waiting = true;
         continue;
       }
-      const frame = rest.subarray(0, length);
-      if (hasValidCrc(frame) && (!validate || validate(frame))) return { kind: 'frame', start, length };
+      if (fits(rest.subarray(0, length))) return { kind: 'frame', start, length };
     }
-    if (unknownShape && atSilence && rest.length >= 4 && rest.length <= maxLength && hasValidCrc(rest) && (!validate || validate(rest))) {
+    if (shape.endsAtSilence && atSilence && rest.length >= 4 && rest.length <= maxLength && fits(rest)) {
       return { kind: 'frame', start, length: rest.length };
     }
     if (waiting && firstWaiting < 0) firstWaiting = start;

@@ -85,28 +85,24 @@ describe('replies that do not fit their request', () => {
   it.each<[string, (m: RtuMaster) => Promise<string>, number[], number[]]>([
     ['odd byte count to a read', (m) => m.readModbusRegisters(0, 2), [1, 3, 3, 0, 1, 2], [1, 3, 4, 0, 1, 0, 2]],
     ['more registers than asked', (m) => m.readModbusRegisters(0, 1), [1, 3, 4, 0, 1, 0, 2], [1, 3, 2, 0, 9]],
-    ['a user-function reply to another sub-function', (m) => m.sendModbusUserFunction(0x41, '05 01 00'), [1, 0x41, 6, 1, 1, 0], [1, 0x41, 5, 1, 1, 0]],
     ['a write echo of another register', (m) => m.writeModbusRegister(1, 3), [1, 6, 0, 2, 0, 3], [1, 6, 0, 1, 0, 3]],
     ['a multiple-register echo of another count', (m) => m.sendModbusUserFunction(16, '03 30 00 01 02 00 05'), [1, 16, 3, 0x30, 0, 2], [1, 16, 3, 0x30, 0, 1]],
-  ])('passes over %s', async (_name, call, wrong, right) => {
+    ['a read reply while a user function waits', (m) => m.sendModbusUserFunction(0x41, '05 01 00'), [1, 3, 2, 0, 9], [1, 0x41, 5, 1, 1, 0]],
+  ])('passes over %s and marks the link noisy', async (_name, call, wrong, right) => {
     const line = createHandTransport();
     const master = new RtuMaster(line.transport);
     const result = call(master);
     line.push(withCrc(wrong));
     line.push(withCrc(right));
     await expect(result).resolves.toBe(bytesToHex(withCrc(right)));
+    expect(master.linkHealth).toEqual({ noisy: true, trailing: 0, stale: 1 });
   });
 
-  it.each<[string, (m: RtuMaster) => Promise<string>, number[]]>([
-    // Byte 4 promises 200 data bytes; one came, and the CRC over what came checks.
-    ['a user-function body shorter than its length byte', (m) => m.sendModbusUserFunction(0x41, '05 01 00'), [1, 0x41, 5, 1, 200, 9]],
-    ['a read body longer than its byte count', (m) => m.readModbusRegisters(0, 2), [1, 3, 2, 0, 1, 0, 2]],
-  ])('never takes %s, even after the line goes quiet', async (_name, call, body) => {
+  it('never takes a read body longer than its byte count, even after the line goes quiet', async () => {
     const line = createHandTransport();
     const master = new RtuMaster(line.transport, { responseTimeoutMs: 1000, silenceMs: 30 });
-    const result = call(master);
-    const failed = expect(result).rejects.toThrow('timed out');
-    line.push(withCrc(body));
+    const failed = expect(master.readModbusRegisters(0, 2)).rejects.toThrow('timed out');
+    line.push(withCrc([1, 3, 2, 0, 1, 0, 2]));
     await jest.advanceTimersByTimeAsync(1000);
     await failed;
   });
@@ -127,6 +123,203 @@ describe('replies that do not fit their request', () => {
   });
 });
 
+describe('user-function replies in every form the device may send', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  const SILENCE_MS = 30;
+
+  /** The reply's chunks go out at once; `whenMs` is how long the line must stay quiet before it is taken. */
+  it.each<[string, number[], number]>([
+    ['full form echoing the request', [1, 0x41, 5, 1, 3, 0, 7, 0x2a], 0],
+    ['full form with other bytes 2 and 3', [1, 0x41, 0x99, 0x42, 3, 0, 7, 0x2a], 0],
+    ['a length byte that runs past the frame', [1, 0x41, 5, 1, 200, 0, 7, 0x2a, 9, 9], SILENCE_MS],
+    ['a length byte of 255 on a one-byte reply', [1, 0x41, 5, 1, 255, 4], SILENCE_MS],
+    ['a length byte below the data carried', [1, 0x41, 5, 1, 1, 0, 7, 0x2a], SILENCE_MS],
+    ['register-read form with one byte', [1, 0x41, 1, 0x12], 0],
+    ['register-read form with none', [1, 0x41, 0], 0],
+  ])('takes %s', async (_name, body, whenMs) => {
+    const line = createHandTransport();
+    const master = new RtuMaster(line.transport, { responseTimeoutMs: 1000, silenceMs: SILENCE_MS });
+    let answer = '';
+    void master.sendModbusUserFunction(0x41, '05 01 00').then((r) => (answer = r));
+    const frame = withCrc(body);
+    line.push(frame.subarray(0, 3));
+    line.push(frame.subarray(3));
+    await jest.advanceTimersByTimeAsync(Math.max(0, whenMs - 1));
+    if (whenMs > 0) expect(answer).toBe('');
+    await jest.advanceTimersByTimeAsync(1);
+    expect(answer).toBe(bytesToHex(frame));
+    expect(master.linkHealth.noisy).toBe(false);
+  });
+
+  it('takes a stretched reply whose pieces come closer together than the quiet that ends it', async () => {
+    const line = createHandTransport();
+    const master = new RtuMaster(line.transport, { responseTimeoutMs: 1000, silenceMs: SILENCE_MS });
+    const frame = withCrc([1, 0x41, 2, 1, 240, 0, ...Array.from({ length: 40 }, (_, i) => i)]);
+    let answer = '';
+    void master.sendModbusUserFunction(0x41, '02 01 00').then((r) => (answer = r));
+    for (let at = 0; at < frame.length; at += 10) {
+      expect(answer).toBe('');
+      line.push(frame.subarray(at, at + 10));
+      await jest.advanceTimersByTimeAsync(SILENCE_MS - 5);
+    }
+    await jest.advanceTimersByTimeAsync(5);
+    expect(answer).toBe(bytesToHex(frame));
+  });
+
+  it.each<[string, number[]]>([
+    ['a broken CRC', [1, 0x41, 5, 1, 200, 0, 7, 0x2a]],
+    ['another slave', [2, 0x41, 5, 1, 3, 0, 7, 0x2a]],
+  ])('never takes a stretched reply with %s', async (name, body) => {
+    const line = createHandTransport();
+    const master = new RtuMaster(line.transport, { responseTimeoutMs: 1000, silenceMs: SILENCE_MS });
+    const failed = expect(master.sendModbusUserFunction(0x41, '05 01 00')).rejects.toThrow('timed out');
+    const frame = withCrc(body);
+    if (name === 'a broken CRC') frame[frame.length - 1] ^= 0xff;
+    line.push(frame);
+    await jest.advanceTimersByTimeAsync(1000);
+    await failed;
+  });
+});
+
+describe('replies heard out of turn', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  const TIMEOUT_MS = 1000;
+  const GUARD_MS = 500;
+  const readReply = (value: number) => withCrc([1, 3, 2, 0, value]);
+  const setup = () => {
+    const line = createHandTransport();
+    const master = new RtuMaster(line.transport, { responseTimeoutMs: TIMEOUT_MS, noisyGuardMs: GUARD_MS });
+    return { line, master };
+  };
+  /** The waiting request goes exactly `ms` from now, not a millisecond before. */
+  const sentAfter = async (line: ReturnType<typeof createHandTransport>, ms: number) => {
+    const before = line.sent.length;
+    await jest.advanceTimersByTimeAsync(ms - 1);
+    expect(line.sent).toHaveLength(before);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(line.sent).toHaveLength(before + 1);
+  };
+  /** Makes the link noisy: a reply repeated at once. */
+  const answerTwice = async (line: ReturnType<typeof createHandTransport>, master: RtuMaster, value: number) => {
+    const first = master.readModbusRegisters(0, 1);
+    line.push(Uint8Array.from([...readReply(value), ...readReply(value)]));
+    await expect(first).resolves.toBe(bytesToHex(readReply(value)));
+  };
+
+  it('marks the link noisy when bytes trail a reply, lets other late replies land, then sends only after a quiet guard', async () => {
+    const { line, master } = setup();
+    await answerTwice(line, master, 1);
+    expect(master.linkHealth).toEqual({ noisy: true, trailing: 1, stale: 0 });
+
+    // Once: three time-outs of quiet, for replies to requests that a stale reply answered.
+    const next = master.readModbusRegisters(0, 1);
+    await sentAfter(line, 3 * TIMEOUT_MS);
+    line.push(readReply(2));
+    await expect(next).resolves.toBe(bytesToHex(readReply(2)));
+
+    // From then on: the guard after the last byte heard.
+    const third = master.readModbusRegisters(0, 1);
+    await sentAfter(line, GUARD_MS);
+    line.push(readReply(3));
+    await expect(third).resolves.toBe(bytesToHex(readReply(3)));
+  });
+
+  it('on a noisy link lets a late repeat land in the guard, discards it and takes the real answer', async () => {
+    const { line, master } = setup();
+    await answerTwice(line, master, 1);
+    await jest.advanceTimersByTimeAsync(3 * TIMEOUT_MS);
+    const first = master.readModbusRegisters(0, 1);
+    line.push(readReply(7));
+    await expect(first).resolves.toBe(bytesToHex(readReply(7)));
+
+    // The next request waits; the repeat of 7 comes 400 ms after it and restarts the quiet.
+    const second = master.readModbusRegisters(0, 1);
+    await jest.advanceTimersByTimeAsync(400);
+    line.push(readReply(7));
+    await sentAfter(line, GUARD_MS);
+    line.push(readReply(8));
+    await expect(second).resolves.toBe(bytesToHex(readReply(8)));
+    expect(master.linkHealth.trailing).toBe(2);
+  });
+
+  it('cannot tell a delayed repeat from the answer on a clean link, and marks it noisy when the real answer trails', async () => {
+    const { line, master } = setup();
+    const first = master.readModbusRegisters(0, 1);
+    line.push(readReply(1));
+    await first;
+    const second = master.readModbusRegisters(0, 1);
+    line.push(readReply(1)); // the repeat, before the real answer
+    await expect(second).resolves.toBe(bytesToHex(readReply(1)));
+    expect(master.linkHealth.noisy).toBe(false);
+    line.push(readReply(2)); // the real answer, with nothing waiting for it
+    expect(master.linkHealth).toEqual({ noisy: true, trailing: 1, stale: 0 });
+  });
+
+  it('after a time-out drains until the line has been quiet for a time-out, without marking a late reply noisy', async () => {
+    const { line, master } = setup();
+    const first = master.readModbusRegisters(0, 1);
+    line.push('01 03 02'); // the start of the reply, then silence
+    const failed = expect(first).rejects.toThrow('timed out');
+    await jest.advanceTimersByTimeAsync(TIMEOUT_MS);
+    await failed;
+
+    let answer = '';
+    void master.readModbusRegisters(0, 1).then((r) => (answer = r));
+    await jest.advanceTimersByTimeAsync(500);
+    line.push('00 2a 39 9b'); // the rest of the late reply
+    line.push('01 03 02 00 2a 39 9b'); // and a whole late reply: both unheard
+    await sentAfter(line, TIMEOUT_MS);
+    line.push('01 03 02 00 07 f9 86');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(answer).toBe('01 03 02 00 07 f9 86');
+    expect(master.linkHealth).toEqual({ noisy: false, trailing: 0, stale: 1 });
+  });
+
+  it('ends the drain after four time-outs however the line chatters', async () => {
+    const { line, master } = setup();
+    const failed = expect(master.readModbusRegisters(0, 1)).rejects.toThrow('timed out');
+    await jest.advanceTimersByTimeAsync(TIMEOUT_MS);
+    await failed;
+    void master.readModbusRegisters(0, 1).catch(() => undefined);
+    for (let t = 0; t < 4 * TIMEOUT_MS - 100; t += 100) {
+      line.push('55');
+      await jest.advanceTimersByTimeAsync(100);
+    }
+    expect(line.sent).toHaveLength(1);
+    await jest.advanceTimersByTimeAsync(100);
+    expect(line.sent).toHaveLength(2);
+  });
+
+  it('on a noisy link drains for two time-outs of quiet, so a reply later than two time-outs is not taken', async () => {
+    const { line, master } = setup();
+    await answerTwice(line, master, 1);
+    await jest.advanceTimersByTimeAsync(3 * TIMEOUT_MS);
+    const failed = expect(master.readModbusRegisters(0, 1)).rejects.toThrow('timed out');
+    await jest.advanceTimersByTimeAsync(TIMEOUT_MS);
+    await failed;
+    const next = master.readModbusRegisters(0, 1);
+    await jest.advanceTimersByTimeAsync(1.5 * TIMEOUT_MS);
+    line.push(readReply(5)); // the lost request's answer, 2.5 time-outs after it went
+    await sentAfter(line, 2 * TIMEOUT_MS);
+    line.push(readReply(6));
+    await expect(next).resolves.toBe(bytesToHex(readReply(6)));
+  });
+
+  it('hears bytes before the first request without marking the link noisy', async () => {
+    const { line, master } = setup();
+    line.push('0d 0a 4f 4b 0d 0a'); // a serial module's greeting
+    const first = master.readModbusRegisters(0, 1);
+    expect(line.sent).toHaveLength(1);
+    line.push(readReply(3));
+    await expect(first).resolves.toBe(bytesToHex(readReply(3)));
+    expect(master.linkHealth).toEqual({ noisy: false, trailing: 0, stale: 1 });
+  });
+});
+
 describe('time-outs and the line after them', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
@@ -142,27 +335,6 @@ describe('time-outs and the line after them', () => {
     await jest.advanceTimersByTimeAsync(1000);
     line.push('01 03 02 00 2a 39 9b');
     await expect(second).resolves.toBe('01 03 02 00 2a 39 9b');
-  });
-
-  it('hears nothing for one more time-out after a time-out, then sends the next request', async () => {
-    const line = createHandTransport();
-    const master = new RtuMaster(line.transport, { responseTimeoutMs: 1000 });
-    const first = master.readModbusRegisters(0, 1);
-    line.push('01 03 02'); // the start of the reply, then silence
-    jest.advanceTimersByTime(1000);
-    await expect(first).rejects.toThrow('timed out');
-
-    let answer = '';
-    void master.readModbusRegisters(0, 1).then((r) => (answer = r));
-    await jest.advanceTimersByTimeAsync(500);
-    line.push('00 2a 39 9b'); // the rest of the late reply
-    line.push('01 03 02 00 2a 39 9b'); // and a whole late reply: both unheard
-    expect(line.sent).toHaveLength(1);
-    await jest.advanceTimersByTimeAsync(500);
-    expect(line.sent).toHaveLength(2);
-    line.push('01 03 02 00 07 f9 86');
-    await jest.advanceTimersByTimeAsync(0);
-    expect(answer).toBe('01 03 02 00 07 f9 86');
   });
 
   it('does not take a late diagnostics value for the access level read after it', async () => {
@@ -189,7 +361,8 @@ describe('time-outs and the line after them', () => {
     await jest.advanceTimersByTimeAsync(1000);
     await failed;
     const access = master.readModbusRegisters(11, 1);
-    await jest.advanceTimersByTimeAsync(1400);
+    // The late reply lands in the drain and keeps it going for one more time-out of quiet.
+    await jest.advanceTimersByTimeAsync(1200 + 300);
     await expect(access).resolves.toBe(bytesToHex(withCrc([1, 3, 2, 0, 0])));
   });
 

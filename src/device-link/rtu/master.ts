@@ -16,8 +16,12 @@ import type { RtuTransport } from './transport';
 import { bytesToHex } from '../hex';
 
 export const RTU_RESPONSE_TIMEOUT_MS = 1500;
-/** A frame of unknown shape ends after this much quiet on the line. */
+/** A frame of unknown or stretchable shape ends after this much quiet on the line. */
 export const RTU_SILENCE_MS = 50;
+/** On a noisy link a request waits for this much quiet first: repeated replies come up to 400 ms late. */
+export const RTU_NOISY_GUARD_MS = 500;
+/** However the line chatters, the drain after a time-out ends after this many time-outs. */
+const DRAIN_BOUND_TIMEOUTS = 4;
 
 /** The device's refusal of a write without access: FF FF 80 and a CRC, whatever the slave address. */
 const SERVICE_ERROR_HEAD = [0xff, 0xff, 0x80];
@@ -29,6 +33,25 @@ export type RtuMasterOptions = {
   slave?: number;
   responseTimeoutMs?: number;
   silenceMs?: number;
+  noisyGuardMs?: number;
+};
+
+/**
+ * Bytes heard out of turn. RTU replies carry no transaction id, so these are the only signs that a
+ * reply may have answered the wrong request.
+ */
+export type RtuLinkEvent =
+  /** Bytes after an accepted reply: a repeated reply, or the real one behind a stale reply taken. */
+  | 'trailing'
+  /** A reply heard with no request waiting for it (late), or a whole frame of ours that fits no request. */
+  | 'stale';
+
+export type RtuLinkHealth = {
+  /** Set for the rest of the link's life once a reply may have answered the wrong request. */
+  noisy: boolean;
+  /** Counted once per exchange in which they were heard. */
+  trailing: number;
+  stale: number;
 };
 
 type Pending = {
@@ -40,28 +63,31 @@ type Pending = {
   silenceTimer?: ReturnType<typeof setTimeout>;
 };
 
+/** A wait for the line to stay quiet, restarted by every byte heard, ending at a bound whatever comes. */
+type QuietWait = { restart: () => void; end: () => void; done: Promise<void> };
+
 const sameBytes = (a: Uint8Array, b: Uint8Array) => a.length === b.length && a.every((v, i) => v === b[i]);
 
-/**
- * The full reply form echoes the request's sub-function in byte 2 and carries exactly its length
- * byte's worth of data; a reply of at most six bytes has the register-read form, which echoes nothing.
- */
-function isUserFunctionReplyTo(frame: Uint8Array, request: Uint8Array): boolean {
-  if (frame.length === 7 + frame[4] && frame[2] === request[2]) return true;
-  return frame.length <= 6 && frame.length === 5 + frame[2];
-}
+const isServiceErrorFrame = (frame: Uint8Array) => frame[0] === SERVICE_ERROR_HEAD[0] && frame[1] === SERVICE_ERROR_HEAD[1];
 
 /** The Modbus operations of the Bluetooth bridge, carried as RTU frames over `transport`. */
 export class RtuMaster {
   private slave: number;
   private readonly timeoutMs: number;
   private readonly silenceMs: number;
+  private readonly guardMs: number;
   private buffer = new Uint8Array(0);
   private pending: Pending | null = null;
-  /** A request waiting for the line to drain after a time-out. */
+  /** A request waiting for the line to drain or to go quiet before it is sent. */
   private waiting = false;
-  /** Set after a time-out: everything heard is discarded until it ends. */
-  private draining: { timer: ReturnType<typeof setTimeout>; done: Promise<void>; end: () => void } | null = null;
+  /** Set after a time-out: everything heard is discarded until the line has been quiet long enough. */
+  private draining: QuietWait | null = null;
+  /** On a noisy link: bytes came within the guard interval. */
+  private heardRecently: QuietWait | null = null;
+  /** How the last exchange ended: bytes after a reply trail it, bytes after a failure are stale. */
+  private lastOutcome: 'reply' | 'failed' | null = null;
+  private readonly health: RtuLinkHealth = { noisy: false, trailing: 0, stale: 0 };
+  private readonly notedThisExchange = new Set<RtuLinkEvent>();
   private closed: Error | null = null;
   private readonly detach: (() => void)[];
 
@@ -72,6 +98,7 @@ export class RtuMaster {
     this.slave = checkSlaveAddress(options.slave ?? DEFAULT_MODBUS_SLAVE);
     this.timeoutMs = options.responseTimeoutMs ?? RTU_RESPONSE_TIMEOUT_MS;
     this.silenceMs = options.silenceMs ?? RTU_SILENCE_MS;
+    this.guardMs = options.noisyGuardMs ?? RTU_NOISY_GUARD_MS;
     this.detach = [
       transport.onData((chunk) => this.receive(chunk)),
       transport.onClose((reason) => this.linkClosed(reason)),
@@ -84,6 +111,11 @@ export class RtuMaster {
 
   get isClosed(): boolean {
     return this.closed !== null;
+  }
+
+  /** The noisy-link flag and the out-of-turn events counted so far. */
+  get linkHealth(): Readonly<RtuLinkHealth> {
+    return { ...this.health };
   }
 
   setModbusSlaveAddress(address: number): void {
@@ -108,11 +140,9 @@ export class RtuMaster {
   sendModbusUserFunction(functionCode: number, data: string): Promise<string> {
     return this.exchange(
       () => buildUserFunctionRequest(this.slave, functionCode, hexTextToBytes(data)),
-      (frame, request) =>
-        functionCode === WRITE_MULTIPLE_REGISTERS
-          ? // Write Multiple Registers echoes start and count.
-            sameBytes(frame.subarray(2, 6), request.subarray(2, 6))
-          : isUserFunctionReplyTo(frame, request),
+      // Write Multiple Registers echoes start and count; the device's own function echoes nothing
+      // it must: any reply of its function and a good CRC is the answer.
+      (frame, request) => functionCode !== WRITE_MULTIPLE_REGISTERS || sameBytes(frame.subarray(2, 6), request.subarray(2, 6)),
     );
   }
 
@@ -129,10 +159,11 @@ export class RtuMaster {
     if (this.closed) throw this.closed;
     if (this.pending || this.waiting) throw new Error(RTU_BUSY_MESSAGE);
     const request = build();
-    if (this.draining) {
+    if (this.draining || this.heardRecently) {
       this.waiting = true;
       try {
-        await this.draining.done;
+        // A late reply, or a late repeat of the last one, must land before the request goes, not after.
+        for (let wait = this.draining ?? this.heardRecently; wait; wait = this.draining ?? this.heardRecently) await wait.done;
       } finally {
         this.waiting = false;
       }
@@ -143,16 +174,23 @@ export class RtuMaster {
 
   private send(request: Uint8Array, validateReply: (frame: Uint8Array, request: Uint8Array) => boolean): Promise<string> {
     return new Promise<string>((resolve, reject) => {
-      const validate = (frame: Uint8Array) =>
-        frame[0] === SERVICE_ERROR_HEAD[0] && frame[1] === SERVICE_ERROR_HEAD[1]
+      const validate = (frame: Uint8Array) => {
+        const fits = isServiceErrorFrame(frame)
           ? frame[2] === SERVICE_ERROR_HEAD[2]
-          : (frame[1] & EXCEPTION_BIT) !== 0 || validateReply(frame, request);
+          : (frame[1] & ~EXCEPTION_BIT) === request[1] && ((frame[1] & EXCEPTION_BIT) !== 0 || validateReply(frame, request));
+        // A whole frame of ours that fits no request is a reply to another one, heard out of turn.
+        if (!fits) this.note('stale');
+        return fits;
+      };
+      // Whatever arrived before the request is no answer to it.
       this.buffer = new Uint8Array(0);
+      this.notedThisExchange.clear();
+      this.lastOutcome = null;
       const timer = setTimeout(() => {
-        const timedOut = this.settle();
-        // A reply still on its way must not answer the next request: let one more time-out of
-        // traffic go by unheard before anything else is sent.
-        this.startDrain();
+        const timedOut = this.settle('failed');
+        // A reply still on its way must not answer the next request; a noisy link, which has shown
+        // replies coming late, waits longer for them.
+        this.startDrain((this.health.noisy ? 2 : 1) * this.timeoutMs);
         timedOut?.reject(new Error(`Modbus response timed out after ${this.timeoutMs} ms`));
       }, this.timeoutMs);
       const pending: Pending = { request, validate, resolve, reject, timer };
@@ -171,37 +209,95 @@ export class RtuMaster {
   private failSend(pending: Pending, error: unknown): void {
     if (this.pending !== pending) return;
     const reason = error instanceof Error ? error.message : String(error);
-    this.settle()?.reject(new Error(`Failed to write Modbus RTU frame: ${reason}`));
+    this.settle('failed')?.reject(new Error(`Failed to write Modbus RTU frame: ${reason}`));
   }
 
   /** Ends the outstanding request and flushes whatever the line still holds. */
-  private settle(): Pending | null {
+  private settle(outcome: 'reply' | 'failed'): Pending | null {
     const pending = this.pending;
     if (!pending) return null;
     clearTimeout(pending.timer);
     if (pending.silenceTimer) clearTimeout(pending.silenceTimer);
     this.pending = null;
     this.buffer = new Uint8Array(0);
+    this.lastOutcome = outcome;
     return pending;
   }
 
-  private startDrain(): void {
+  /**
+   * Resolves once no byte has been heard for `quietMs`, or `boundMs` after it began whatever the
+   * line does; `end` finishes it at once.
+   */
+  private quietWait(quietMs: number, boundMs: number, onEnd: () => void): QuietWait {
     let release!: () => void;
     const done = new Promise<void>((resolve) => (release = resolve));
+    let quietTimer: ReturnType<typeof setTimeout> | undefined;
+    let over = false;
     const end = () => {
-      if (this.draining?.done !== done) return;
-      clearTimeout(this.draining.timer);
-      this.draining = null;
-      this.buffer = new Uint8Array(0);
+      if (over) return;
+      over = true;
+      clearTimeout(quietTimer);
+      clearTimeout(boundTimer);
+      onEnd();
       release();
     };
-    this.draining = { timer: setTimeout(end, this.timeoutMs), done, end };
+    const restart = () => {
+      if (over) return;
+      clearTimeout(quietTimer);
+      quietTimer = setTimeout(end, quietMs);
+    };
+    const boundTimer = setTimeout(end, boundMs);
+    restart();
+    return { restart, end, done };
+  }
+
+  private startDrain(quietMs: number): void {
+    const previous = this.draining;
+    const drain = this.quietWait(quietMs, DRAIN_BOUND_TIMEOUTS * this.timeoutMs, () => {
+      if (this.draining === drain) this.draining = null;
+    });
+    this.draining = drain;
+    previous?.end();
+  }
+
+  /** The one place where the link's health changes: counted once an exchange, and the link marked noisy. */
+  private note(event: RtuLinkEvent, marksNoisy = true): void {
+    if (marksNoisy && !this.health.noisy) {
+      this.health.noisy = true;
+      // Replies to requests already answered by a stale reply may still be on their way, up to three
+      // time-outs after those requests went: nothing goes until they had time to land.
+      this.startDrain(3 * this.timeoutMs);
+    }
+    if (this.notedThisExchange.has(event)) return;
+    this.notedThisExchange.add(event);
+    this.health[event] += 1;
+  }
+
+  /** Every byte heard restarts the drain's quiet and, on a noisy link, the guard before the next request. */
+  private heard(): void {
+    this.draining?.restart();
+    if (!this.health.noisy) return;
+    if (this.heardRecently) this.heardRecently.restart();
+    else {
+      const recent = this.quietWait(this.guardMs, this.timeoutMs, () => {
+        if (this.heardRecently === recent) this.heardRecently = null;
+      });
+      this.heardRecently = recent;
+    }
   }
 
   private receive(chunk: Uint8Array): void {
+    if (chunk.length === 0) return;
     const pending = this.pending;
-    // Bytes with no request outstanding are late or stray: never let them answer the next request.
-    if (!pending || chunk.length === 0) return;
+    if (!pending) {
+      // Never kept for the next request. Late replies the drain absorbs are expected after a
+      // time-out; anything else heard between exchanges may be a reply to the wrong request.
+      if (this.draining) this.note('stale', false);
+      else if (this.lastOutcome === 'reply') this.note('trailing');
+      else this.note('stale', this.lastOutcome === 'failed');
+      this.heard();
+      return;
+    }
     const joined = new Uint8Array(this.buffer.length + chunk.length);
     joined.set(this.buffer);
     joined.set(chunk, this.buffer.length);
@@ -213,24 +309,26 @@ export class RtuMaster {
         if (this.pending === pending) this.scan(true);
       }, this.silenceMs);
     }
+    this.heard();
   }
 
   private scan(atSilence: boolean): void {
     const pending = this.pending;
     if (!pending) return;
     const slave = pending.request[0];
-    const fn = pending.request[1];
     const found = huntFrame(this.buffer, {
       role: 'response',
-      accepts: (address, functionByte) =>
-        (address === slave && (functionByte & ~EXCEPTION_BIT) === fn) ||
-        (address === SERVICE_ERROR_HEAD[0] && functionByte === SERVICE_ERROR_HEAD[1]),
+      // Every frame of ours is looked at, so that one answering another request is noticed.
+      accepts: (address, functionByte) => address === slave || (address === SERVICE_ERROR_HEAD[0] && functionByte === SERVICE_ERROR_HEAD[1]),
       validate: pending.validate,
       atSilence,
     });
     if (found.kind === 'frame') {
-      const hex = bytesToHex(this.buffer.subarray(found.start, found.start + found.length));
-      this.settle()?.resolve(hex);
+      const end = found.start + found.length;
+      const trailing = end < this.buffer.length;
+      const hex = bytesToHex(this.buffer.subarray(found.start, end));
+      this.settle('reply')?.resolve(hex);
+      if (trailing) this.note('trailing');
       return;
     }
     this.buffer = this.buffer.subarray(found.start);
@@ -241,6 +339,7 @@ export class RtuMaster {
     this.closed = new Error(reason ? `${RTU_DISCONNECTED_MESSAGE}: ${reason.message}` : RTU_DISCONNECTED_MESSAGE);
     for (const off of this.detach) off();
     this.draining?.end();
-    this.settle()?.reject(this.closed);
+    this.heardRecently?.end();
+    this.settle('failed')?.reject(this.closed);
   }
 }

@@ -37,10 +37,20 @@ export function PasswordCells({ password, busy, error, onChange, onSubmit }: Pro
   const styles = useStyles();
   const refs = useRef<(TextInput | null)[]>([]);
   const [focused, setFocused] = useState(-1);
+  // Read by the handlers, not the rendered props: a fast typist's second digit may come before the
+  // render of the first, and the delayed first focus must not pull a cell away from one already typing.
+  const digits = useRef(password);
+  const focusedCell = useRef(-1);
   const focus = (i: number) => refs.current[i]?.focus();
 
   useEffect(() => {
-    const timer = setTimeout(() => focus(0), PASSWORD_FOCUS_DELAY_MS);
+    digits.current = password;
+  }, [password]);
+
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      if (focusedCell.current < 0 && digits.current === '') focus(0);
+    }, PASSWORD_FOCUS_DELAY_MS);
     return () => clearTimeout(timer);
   }, []);
 
@@ -49,15 +59,20 @@ export function PasswordCells({ password, busy, error, onChange, onSubmit }: Pro
     if (error !== '' && password === '') focus(0);
   }, [error, password]);
 
+  const change = (next: string) => {
+    digits.current = next;
+    onChange(next);
+  };
+
   const onChangeText = (i: number, text: string) => {
-    const next = typeIntoCell(password, i, text);
-    onChange(next.password);
+    const next = typeIntoCell(digits.current, i, text);
+    change(next.password);
     if (next.typed && i < FIRMWARE_PASSWORD_LENGTH - 1) focus(i + 1);
   };
 
   const onKeyPress = (i: number, event: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
-    if (event.nativeEvent.key !== 'Backspace' || i === 0 || (password[i] ?? '') !== '') return;
-    onChange(clearCellBefore(password, i));
+    if (event.nativeEvent.key !== 'Backspace' || i === 0 || (digits.current[i] ?? '') !== '') return;
+    change(clearCellBefore(digits.current, i));
     focus(i - 1);
   };
 
@@ -75,8 +90,14 @@ export function PasswordCells({ password, busy, error, onChange, onSubmit }: Pro
           onChangeText={(text) => onChangeText(i, text)}
           onKeyPress={(event) => onKeyPress(i, event)}
           onSubmitEditing={onSubmit}
-          onFocus={() => setFocused(i)}
-          onBlur={() => setFocused((current) => (current === i ? -1 : current))}
+          onFocus={() => {
+            focusedCell.current = i;
+            setFocused(i);
+          }}
+          onBlur={() => {
+            if (focusedCell.current === i) focusedCell.current = -1;
+            setFocused((current) => (current === i ? -1 : current));
+          }}
           editable={!busy}
           keyboardType="number-pad"
           inputMode="numeric"

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { useEffect } from 'react';
-import { Text } from 'react-native';
+import { useEffect, useState } from 'react';
+import { Text, TextInput } from 'react-native';
 
 import { connectRig, type Rig } from '../../../tests/integration/rig';
 import { keptAwakeBy } from '../../../tests/ui/keepAwake';
@@ -14,7 +14,7 @@ import {
 } from '../../device-link';
 import { configureFirmware } from '..';
 import { createMemoryPackageFiles, createMemoryPreferences, packageBytes } from '../testing';
-import { clearCellBefore, typeIntoCell } from './PasswordCells';
+import { clearCellBefore, PASSWORD_FOCUS_DELAY_MS, PasswordCells, typeIntoCell } from './PasswordCells';
 import { UpdateFirmwareDialog } from './UpdateFirmwareDialog';
 import { useUpdateFirmware, type UpdateFirmwareState } from './useUpdateFirmware';
 
@@ -215,14 +215,15 @@ describe('update dialog', () => {
     expect(getModbusSchedulerState()).toMatchObject({ held: false, pauseCount: 0 });
   });
 
-  it('shows the fault code of a failed transfer and tells a lost answer in words', async () => {
+  it('ends a failed transfer in the fault-code message with the link’s own message, shown in Russian', async () => {
     render(<Host />);
     await enterGrantedAccess();
     await openOffer();
     rig.device.setFirmwareTestSwitches({ failBlock: { offset: 0, times: 3 }, faultCode: 12 });
     await press('Обновить');
     await waitFor(() => expect(latest.phase).toBe('error'));
-    expect(message()).toBe('Запись файлов прервана. Код 12. Нет связи с устройством');
+    expect(latest.message).toBe('Запись файлов прервана. Код 12. Modbus response timed out after 60 ms');
+    expect(message()).toBe('Запись файлов прервана. Код 12. Устройство не ответило вовремя');
   });
 });
 
@@ -266,6 +267,58 @@ describe('password cells', () => {
   it('Backspace in an empty cell clears the one before', () => {
     expect(clearCellBefore('123', 3)).toBe('12');
     expect(clearCellBefore('1234', 1)).toBe('234');
+  });
+
+  function Cells({ changes }: { changes: string[] }) {
+    const [password, setPassword] = useState('');
+    return (
+      <PasswordCells
+        password={password}
+        busy={false}
+        error=""
+        onChange={(next) => {
+          changes.push(next);
+          setPassword(next);
+        }}
+        onSubmit={() => undefined}
+      />
+    );
+  }
+  const cell = (i: number) => screen.getByTestId(`firmware-password-cell-${i}`);
+
+  it('keeps every digit of a fast typist, also those typed before the cells are drawn again', () => {
+    const changes: string[] = [];
+    render(<Cells changes={changes} />);
+    act(() => {
+      fireEvent.changeText(cell(0), '1');
+      fireEvent.changeText(cell(1), '2');
+    });
+    fireEvent.changeText(cell(2), '3');
+    fireEvent.changeText(cell(3), '4');
+    expect(changes).toEqual(['1', '12', '123', '1234']);
+    expect([0, 1, 2, 3].map((i) => cell(i).props.value)).toEqual(['1', '2', '3', '4']);
+  });
+
+  it('gives the first cell focus after a moment, unless typing has begun elsewhere', () => {
+    jest.useFakeTimers();
+    try {
+      // The native-method mock records the calls of every input; which one is its `this`.
+      const focused = jest.spyOn(TextInput.prototype, 'focus');
+      focused.mockClear();
+      const focusedCells = () => focused.mock.contexts.map((input) => (input as TextInput & { props: { testID: string } }).props.testID);
+      const first = render(<Cells changes={[]} />);
+      act(() => jest.advanceTimersByTime(PASSWORD_FOCUS_DELAY_MS));
+      expect(focusedCells()).toEqual(['firmware-password-cell-0']);
+      first.unmount();
+
+      focused.mockClear();
+      render(<Cells changes={[]} />);
+      fireEvent(cell(1), 'focus');
+      act(() => jest.advanceTimersByTime(PASSWORD_FOCUS_DELAY_MS));
+      expect(focusedCells()).toEqual([]);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
 

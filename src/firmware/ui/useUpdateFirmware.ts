@@ -2,7 +2,8 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { readAccessLevel, releaseBackgroundModbus, writeAccessPassword } from '../../device-link';
 import {
-  FIRMWARE_CANCELLED,
+  completedTransferOutcome,
+  failedTransferOutcome,
   firmwareForDevice,
   firmwareHint,
   isFirmwareUpdateAvailable,
@@ -21,12 +22,7 @@ export const UPDATE_TEXTS = {
   wrongPassword: 'Неверный пароль',
   passwordCheckFailed: 'Не удалось проверить пароль',
   accessNeeded: 'Нужен сервисный доступ',
-  cancelledAfterLastBlock: 'Передача файла отменена. Попробуйте снова.',
-  success: 'Загрузка микропрограммы завершена. Для завершения обновления перезапустите устройство',
-  failed: 'Не удалось обновить микропрограмму. Не отключайте устройство и попробуйте снова.',
 } as const;
-
-export const cancelledAtMessage = (percent: number) => `Передача файла отменена на ${percent}%. Попробуйте снова.`;
 
 export type UpdateFirmwareState = {
   available: boolean;
@@ -48,8 +44,6 @@ export type UpdateFirmwareState = {
   onStart: () => void;
   onConfirmDone: () => void;
 };
-
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : typeof error === 'string' ? error : '');
 
 /** The device screen's firmware offer and the state of its update dialog. */
 export function useUpdateFirmware(currentRevision: number, currentVersion: string): UpdateFirmwareState {
@@ -168,17 +162,13 @@ export function useUpdateFirmware(currentRevision: number, currentVersion: strin
         },
         () => cancelRef.current,
       );
-      if (cancelRef.current) {
-        setMessage(UPDATE_TEXTS.cancelledAfterLastBlock);
-      } else {
-        setPercent(100);
-        setMessage(UPDATE_TEXTS.success);
-      }
-      setPhase(cancelRef.current ? 'error' : 'success');
+      const outcome = completedTransferOutcome(cancelRef.current);
+      if (outcome.ok) setPercent(100);
+      setMessage(outcome.message);
+      setPhase(outcome.ok ? 'success' : 'error');
     } catch (error) {
-      const text = messageOf(error);
       setPhase('error');
-      setMessage(text === FIRMWARE_CANCELLED ? cancelledAtMessage(lastPercentRef.current) : text || UPDATE_TEXTS.failed);
+      setMessage(failedTransferOutcome(error, lastPercentRef.current).message);
     } finally {
       releaseBackgroundModbus();
       runningRef.current = false;

@@ -5,7 +5,11 @@ import * as Sharing from 'expo-sharing';
 import type { ReportFile, ReportOutput } from '../../report';
 import { reportFontAssets } from './fonts';
 
-const UTI: Record<string, string> = { 'application/pdf': 'com.adobe.pdf', 'text/csv': 'public.comma-separated-values-text' };
+const UTI: Record<string, string> = {
+  'application/pdf': 'com.adobe.pdf',
+  'text/csv': 'public.comma-separated-values-text',
+  'application/json': 'public.json',
+};
 
 async function assetBytes(asset: number | string): Promise<Uint8Array> {
   const loaded = await Asset.fromModule(asset).downloadAsync();

@@ -1,4 +1,4 @@
-import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { useNavigation, useRoute, type NavigationProp, type RouteProp } from '@react-navigation/native';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, View } from 'react-native';
 
@@ -8,14 +8,14 @@ import { HeatmapReadout, HeatmapTouchLayer, OverheatingLogCard, RenderHeatmap, u
 import { archivedReportDevice } from '../../report';
 import { ReportButton, type ReportJob } from '../../report/ui';
 import { SelectTabs } from '../../shared/controls';
-import { BottomShiftBlock, HeaderTitle } from '../../shared/elements';
-import type { RootStackParamList } from '../../shared/navigation';
+import { BottomShiftBlock, Button, HeaderTitle } from '../../shared/elements';
+import { AppRoutes, type RootStackParamList } from '../../shared/navigation';
 import { makeStyles } from '../../shared/theme';
 import { ARCHIVE_PERIOD_TABS } from './archiveFormat';
 
 export function ArchiveDeviceScreen() {
   const styles = useStyles();
-  const navigation = useNavigation();
+  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const { serial } = useRoute<RouteProp<RootStackParamList, 'ARCHIVE_DEVICE'>>().params;
   const [entries, setEntries] = useState<JournalEntry[]>([]);
   const [selected, setSelected] = useState<number | null>(null);
@@ -74,6 +74,15 @@ export function ArchiveDeviceScreen() {
         </HeatmapTouchLayer>
         <HeatmapReadout inspection={inspection} />
         <ReportButton job={reportJob} disabled={!isJournalRead} style={styles.report} testID="archive-report" />
+        <Button
+          title="История настроек"
+          size="small"
+          multiline
+          onPress={() => navigation.navigate(AppRoutes.SETTINGS_HISTORY, { deviceKey: serial })}
+          style={styles.report}
+          accessibilityLabel="История настроек"
+          testID="archive-settings-history"
+        />
         <View style={styles.tabs}>
           <SelectTabs list={ARCHIVE_PERIOD_TABS} select={period} onSelect={setPeriod} testID="archive-period" />
         </View>

@@ -6,6 +6,7 @@ import {
   type DeviceSettings as Settings,
   type NumericSettingKey,
 } from '../../device-link';
+import { settingFieldInfo } from '../../service-record';
 import { makeStyles } from '../../shared/theme';
 import { ChangeBluetooth } from './editors/ChangeBluetooth';
 import { ChangeIec101, ChangeModbus, ChangeRs } from './editors/ChangeLinks';
@@ -19,15 +20,17 @@ import { btNameWithoutPrefix, headerFirmwareMajor, settingsVariant } from './val
 
 const DEGREES = '°C';
 
-// Titles break into two lines under the block's icon.
+const groupOf = (field: NumericSettingKey): string => settingFieldInfo(field).group;
+
+// Titles (from the settings catalogue) break into two lines under the block's icon.
 const STAGES: readonly { title: string; setpoint: NumericSettingKey; delay: NumericSettingKey; returnPercent: NumericSettingKey }[] = [
-  { title: 'Перегрев\n1 ступень', setpoint: 'overheatSetpoint', delay: 'activationDelay', returnPercent: 'returnPercent' },
-  { title: 'Перегрев\n2 ступень', setpoint: 'overheatSetpointTwo', delay: 'activationDelayTwo', returnPercent: 'returnPercentTwo' },
+  { title: groupOf('overheatSetpoint'), setpoint: 'overheatSetpoint', delay: 'activationDelay', returnPercent: 'returnPercent' },
+  { title: groupOf('overheatSetpointTwo'), setpoint: 'overheatSetpointTwo', delay: 'activationDelayTwo', returnPercent: 'returnPercentTwo' },
 ];
 
 const DELTAS: readonly { title: string; excess: NumericSettingKey; delay: NumericSettingKey; returnPercent: NumericSettingKey; action: NumericSettingKey }[] = [
-  { title: 'Превышение\n1 ступень', excess: 'dT1', delay: 'dTDelay1', returnPercent: 'dTReturn1', action: 'dTEnabled1' },
-  { title: 'Превышение\n2 ступень', excess: 'dT2', delay: 'dTDelay2', returnPercent: 'dTReturn2', action: 'dTEnabled2' },
+  { title: groupOf('dT1'), excess: 'dT1', delay: 'dTDelay1', returnPercent: 'dTReturn1', action: 'dTEnabled1' },
+  { title: groupOf('dT2'), excess: 'dT2', delay: 'dTDelay2', returnPercent: 'dTReturn2', action: 'dTEnabled2' },
 ];
 
 /** Every settings group the device has, in order; each row names its field, the register comes from the field table. */

@@ -59,6 +59,7 @@ function setup(options: SetupOptions = {}) {
   };
 
   const seed = options.seed === null ? null : { ...device, ...options.seed };
+  const demoRefusals: string[] = [];
   const editor = createSettingsEditor(
     {
       readSettings: () => {
@@ -81,7 +82,7 @@ function setup(options: SetupOptions = {}) {
       writeStringSetting: (register, text) => write(`${register}="${text}"`, () => register === OBJ_NAME && (device.objName = text)),
       writeNtcPoint: (index, raw) => write(`ntc${index}=${raw}`, () => (ntc[index] = raw)),
       // A demo session's submit tells the user and runs nothing, not even the optimistic step.
-      enqueue: options.demo ? () => undefined : queue.enqueue,
+      enqueue: options.demo ? (request) => void demoRefusals.push(request.key) : queue.enqueue,
       isBackgroundPaused: options.backgroundPaused ?? (() => false),
       isWritePending: queue.getPending,
       noteAccessLevel: (level) => accessLevels.push(level),
@@ -115,6 +116,7 @@ function setup(options: SetupOptions = {}) {
     queue,
     nextCycle,
     waits,
+    demoRefusals,
     shown: () => editor.getState().settings,
   };
 }
@@ -195,6 +197,11 @@ describe('a demo session', () => {
     t.editor.showDemo(demo);
     expect(t.editor.save(ADMISSIBLE_TEMP, 90, 'overheatSetpoint')).toBe(false);
     expect(t.editor.commitNtcPoint(0, 50_000)).toBe(false);
+    // Out of range too: the demo's refusal comes first, no range message.
+    expect(t.editor.save(ADMISSIBLE_TEMP, 500, 'overheatSetpoint')).toBe(false);
+    expect(t.editor.commitNtcPoint(1, 0)).toBe(false);
+    expect(t.demoRefusals).toEqual(['setting.overheatSetpoint', 'ntc.0', 'setting.overheatSetpoint', 'ntc.1']);
+    expect(t.errors).toEqual([]);
     expect(t.shown()).toEqual(demo);
     t.editor.loadNtcTable(true);
     expect(t.editor.getState().ntcTable).toEqual(new Array(NTC_CAL_POINTS).fill(0));
@@ -215,6 +222,32 @@ describe('values outside the shown range', () => {
     expect(t.errors).toEqual([message]);
     expect(t.writes).toEqual([]);
     expect(t.shown()).toEqual(t.device);
+  });
+
+  it.each([
+    ['a return of 5 % below the range 10 to 100', SETTINGS_FIELDS.returnPercent[0], 5, 'returnPercent' as const, false],
+    ['a delay of 5 s shown in minutes', TSRAB, 5, 'activationDelay' as const, true],
+  ])('the value the device holds is taken, even outside the range: %s', async (_, register, value, field, minutes) => {
+    const t = setup({ minutes, seed: { [field]: value } });
+    t.device[field] = value;
+    expect(t.editor.save(register, value, field)).toBe(true);
+    await t.queue.drained();
+    expect(t.errors).toEqual([]);
+    expect(t.writes).toEqual([`${register}=${value}`]);
+    // Another value outside the range is still refused.
+    expect(t.editor.save(register, value - 1, field)).toBe(false);
+    expect(t.errors).toEqual([expect.stringMatching(/^Значение вне диапазона/)]);
+  });
+
+  it('the NTC point the device holds is taken, even outside the range', async () => {
+    const t = setup({ seed: { ntcType: 1 } });
+    t.ntc[2] = 0;
+    t.editor.loadNtcTable(false);
+    await t.queue.drained();
+    await Promise.resolve();
+    expect(t.editor.commitNtcPoint(2, 0)).toBe(true);
+    await t.queue.drained();
+    expect(t.errors).toEqual([]);
   });
 
   it('the bounds themselves are written', async () => {

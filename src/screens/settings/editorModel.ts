@@ -31,6 +31,8 @@ export type SettingsEditorDeps = {
   noteAccessLevel: (level?: number | null) => void;
   /** Raises the error notification of a refused value. */
   notifyError: (message: string) => void;
+  /** Each whole read of the device's settings, as read (the visit record takes it). */
+  onDeviceRead?: (settings: DeviceSettings) => void;
   sleep: (ms: number) => Promise<void>;
 };
 
@@ -171,6 +173,7 @@ export function createSettingsEditor(deps: SettingsEditorDeps, seed: SettingsEdi
         return;
       }
       applyRead(read, hours[0]);
+      deps.onDeviceRead?.(read);
       await deps.sleep(SETTINGS_POLL_PAUSE_MS);
     } catch (error) {
       const paused = errorText(error).includes(BACKGROUND_PAUSED);
@@ -196,7 +199,8 @@ export function createSettingsEditor(deps: SettingsEditorDeps, seed: SettingsEdi
     /** Writes one number; false when the edit is not on screen (refused, or a demo), so the field shows the old value. */
     save(register: number, value: number, field: NumericSettingKey): boolean {
       if (!state.settings) return false;
-      if (refuse(settingRefusal(field, value, timeInMinutes))) return false;
+      // A demo refuses every save itself, before any range is looked at.
+      if (!seed.isDemo && refuse(settingRefusal(field, value, timeInMinutes, deviceValues?.[field]))) return false;
       return enqueueField(field, value, () => deps.writeSetting(register, value));
     },
 
@@ -214,7 +218,7 @@ export function createSettingsEditor(deps: SettingsEditorDeps, seed: SettingsEdi
 
     /** Writes one NTC point given in raw units; false when the edit is not on screen. */
     commitNtcPoint(index: number, raw: number): boolean {
-      if (refuse(ntcPointRefusal(raw))) return false;
+      if (!seed.isDemo && refuse(ntcPointRefusal(raw, deviceNtcPoints[index]))) return false;
       let shown = false;
       deps.enqueue({
         key: `ntc.${index}`,

@@ -22,6 +22,7 @@ import {
   getSettingsWritePending,
   noteAccessLevel,
 } from '../../session';
+import { settingsScreenRead } from '../../service-record';
 import { createSettingsEditor, type SettingsEditorDeps } from './editorModel';
 import { $timeInMinutes, setTimeInMinutes } from './timeUnit';
 
@@ -39,6 +40,7 @@ const appDeps: SettingsEditorDeps = {
   isWritePending: getSettingsWritePending,
   noteAccessLevel,
   notifyError: (message) => addNotificationToQueue(errorNotification(message)),
+  onDeviceRead: settingsScreenRead,
   sleep,
 };
 

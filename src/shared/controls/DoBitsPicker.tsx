@@ -5,11 +5,15 @@ import { Text } from '../elements';
 import { makeStyles, TextVariantEnum, useTheme } from '../theme';
 import { Checkbox } from './Checkbox';
 import { Dialog } from './Dialog';
-import { doBits, doBitsLabel } from './doBits';
 import { RowParam } from './RowParam';
+
+/** One bit of the set: its full label in the dialog, its short one on the trigger. */
+export type DoBitOption = { bit: number; label: string; short: string };
 
 export type DoBitsPickerProps = {
   label: string;
+  /** The bits offered, in dialog order. */
+  bits: readonly DoBitOption[];
   value: number;
   onChange?: (bits: number) => void;
   divider?: boolean;
@@ -19,12 +23,14 @@ export type DoBitsPickerProps = {
 };
 
 /** A labelled row whose trigger opens a dialog of the DO action bits. */
-export function DoBitsPicker({ label, value, onChange, divider, accessibilityLabel, testID = 'do-bits' }: DoBitsPickerProps) {
+export function DoBitsPicker({ label, bits, value, onChange, divider, accessibilityLabel, testID = 'do-bits' }: DoBitsPickerProps) {
   const styles = useStyles();
   const theme = useTheme();
   // The working copy exists only while the dialog is open.
   const [draft, setDraft] = useState<number | null>(null);
-  const shown = doBitsLabel(value) || '—';
+  const set = Number.isFinite(value) ? Math.trunc(value) : 0;
+  // Bits the table does not name are not shown.
+  const shown = bits.filter(({ bit }) => (set & bit) !== 0).map(({ short }) => short).join(', ') || '—';
   const close = () => setDraft(null);
   const confirm = () => {
     const bits = draft ?? 0;
@@ -38,7 +44,7 @@ export function DoBitsPicker({ label, value, onChange, divider, accessibilityLab
         testID={testID}
         accessibilityRole="button"
         accessibilityLabel={accessibilityLabel ?? `${label}: ${shown}`}
-        onPress={() => setDraft(Number.isFinite(value) ? Math.trunc(value) : 0)}
+        onPress={() => setDraft(set)}
         style={({ pressed }) => [styles.trigger, pressed && styles.pressed]}
       >
         <Text variant={TextVariantEnum.BODY_3} numberOfLines={1} align="center" style={styles.value}>
@@ -56,7 +62,7 @@ export function DoBitsPicker({ label, value, onChange, divider, accessibilityLab
         onClose={close}
         style={styles.panel}
       >
-        {doBits.map(({ bit, label: bitLabel }) => {
+        {bits.map(({ bit, label: bitLabel }) => {
           const checked = ((draft ?? 0) & bit) !== 0;
           return (
             <Pressable

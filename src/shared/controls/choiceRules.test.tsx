@@ -1,4 +1,3 @@
-import { doBitsLabel } from './doBits';
 import { selectMenuGeometry } from './selectGeometry';
 import { getTabPosition } from './tabPosition';
 
@@ -71,20 +70,5 @@ describe('getTabPosition', () => {
     [1, 2, 'end'],
   ] as const)('(%p, %p) is %p', (index, count, expected) => {
     expect(getTabPosition(index, count)).toBe(expected);
-  });
-});
-
-describe('doBitsLabel', () => {
-  it.each([
-    [0, ''],
-    [8, ''],
-    [2, 'Неиспр.'],
-    [5, 'ПС, АС'],
-    [7, 'ПС, Неиспр., АС'],
-    [8 | 4, 'АС'],
-    [0xffff, 'ПС, Неиспр., АС'],
-    [NaN, ''],
-  ])('%p shows %p', (bits, expected) => {
-    expect(doBitsLabel(bits)).toBe(expected);
   });
 });

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Text } from 'react-native';
 import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
 
+import { doBits } from '../../service-record';
 import { Checkbox } from './Checkbox';
 import { Dialog } from './Dialog';
 import { DoBitsPicker } from './DoBitsPicker';
@@ -107,6 +108,7 @@ describe('DoBitsPicker', () => {
     return (
       <DoBitsPicker
         label="DO1"
+        bits={doBits}
         value={value}
         onChange={(bits) => {
           onChange(bits);

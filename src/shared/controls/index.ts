@@ -16,8 +16,7 @@ export {
 export { Checkbox, type CheckboxProps } from './Checkbox';
 export { Radio, type RadioProps } from './Radio';
 export { UnitSwitch, type UnitSwitchProps } from './UnitSwitch';
-export { DoBitsPicker, type DoBitsPickerProps } from './DoBitsPicker';
-export { doBits, doBitsLabel } from './doBits';
+export { DoBitsPicker, type DoBitOption, type DoBitsPickerProps } from './DoBitsPicker';
 export { RowParam, type RowParamProps } from './RowParam';
 export { Divider, type DividerProps } from './Divider';
 export { SelectTabs, type IconStyle, type SelectTabsProps, type Tab } from './SelectTabs';

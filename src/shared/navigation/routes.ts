@@ -7,6 +7,7 @@ export const AppRoutes = {
   DEVICE: 'DEVICE',
   OVERHEATING_LOG: 'OVERHEATING_LOG',
   SETTINGS: 'SETTINGS',
+  SETTINGS_HISTORY: 'SETTINGS_HISTORY',
 } as const;
 
 export type AppRoute = (typeof AppRoutes)[keyof typeof AppRoutes];
@@ -20,4 +21,6 @@ export type RootStackParamList = {
   DEVICE: { name: string };
   OVERHEATING_LOG: undefined;
   SETTINGS: undefined;
+  /** `deviceKey`: the archive key of the device whose visits are shown. */
+  SETTINGS_HISTORY: { deviceKey: string };
 };

@@ -1,6 +1,7 @@
 import { View } from 'react-native';
 
 import { CompactText, RowParam } from '../../../shared/controls';
+import { settingLabel } from '../../../service-record';
 import { IconCard, Text } from '../../../shared/elements';
 import { BluetoothIcon } from '../../../shared/icons';
 import { makeStyles, TextVariantEnum } from '../../../shared/theme';
@@ -16,7 +17,7 @@ export type ChangeBluetoothProps = {
 /** The Bluetooth name: printable ASCII, at most 12 characters, behind a fixed prefix on newer devices. */
 export function ChangeBluetooth({ name, showPrefix, onChange, onCommit }: ChangeBluetoothProps) {
   const styles = useStyles();
-  const label = 'Имя сети';
+  const label = settingLabel('btName');
   return (
     <IconCard icon={BluetoothIcon} text="Bluetooth">
       <RowParam label={label} variant="col" divider={false}>

@@ -2,13 +2,14 @@ import { settingRegister, type DeviceSettings } from '../../../device-link';
 import { DoBitsPicker } from '../../../shared/controls';
 import { IconCard } from '../../../shared/elements';
 import { DOIcon } from '../../../shared/icons';
+import { doBits, settingLabel } from '../../../service-record';
 import { doLogicOptions, doModeOptions, yesNoOptions } from '../values';
 import { ChoiceRow } from './rows';
 import type { SaveSetting } from './StageBlock';
 
 const OUTPUTS = [
-  { name: 'DO1', actionField: 'do1Action', inverseField: 'do1Inverse', logicField: 'do1Logic' },
-  { name: 'DO2', actionField: 'do2Action', inverseField: 'do2Inverse', logicField: 'do2Logic' },
+  { actionField: 'do1Action', inverseField: 'do1Inverse', logicField: 'do1Logic' },
+  { actionField: 'do2Action', inverseField: 'do2Inverse', logicField: 'do2Logic' },
 ] as const;
 
 export type ChangeDiscreteOutputsProps = {
@@ -22,8 +23,9 @@ export type ChangeDiscreteOutputsProps = {
 export function ChangeDiscreteOutputs({ settings, isNew455, isNew470, save }: ChangeDiscreteOutputsProps) {
   return (
     <IconCard icon={DOIcon} testID="settings-do">
-      {OUTPUTS.map(({ name, actionField, inverseField, logicField }, i) => {
+      {OUTPUTS.map(({ actionField, inverseField, logicField }, i) => {
         const last = i === OUTPUTS.length - 1;
+        const name = settingLabel(actionField);
         const action = settings[actionField];
         return [
           isNew470 ? (
@@ -31,6 +33,7 @@ export function ChangeDiscreteOutputs({ settings, isNew455, isNew470, save }: Ch
               key={actionField}
               testID={`setting-${actionField}`}
               label={name}
+              bits={doBits}
               accessibilityLabel={name}
               value={action}
               onChange={(bits) => save(settingRegister(actionField), bits, actionField)}
@@ -49,7 +52,7 @@ export function ChangeDiscreteOutputs({ settings, isNew455, isNew470, save }: Ch
           <ChoiceRow
             key={inverseField}
             testID={`setting-${inverseField}`}
-            label={`Инверсия ${name}`}
+            label={settingLabel(inverseField)}
             options={yesNoOptions}
             value={settings[inverseField]}
             onChange={(v) => save(settingRegister(inverseField), v, inverseField)}
@@ -58,7 +61,7 @@ export function ChangeDiscreteOutputs({ settings, isNew455, isNew470, save }: Ch
             <ChoiceRow
               key={logicField}
               testID={`setting-${logicField}`}
-              label={`Режим ${name}`}
+              label={settingLabel(logicField)}
               numberOfLines={3}
               options={doLogicOptions}
               value={settings[logicField]}

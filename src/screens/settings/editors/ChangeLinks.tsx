@@ -3,27 +3,28 @@ import { Card, Divider } from '../../../shared/controls';
 import { IconCard, Text } from '../../../shared/elements';
 import { RSIcon } from '../../../shared/icons';
 import { makeStyles, TextVariantEnum } from '../../../shared/theme';
-import { allowOptions, baudOptions, fieldRange, parityOptions, stopBitsOptions, yesNoOptions, type Option } from '../values';
+import { SETTING_GROUPS, settingLabel } from '../../../service-record';
+import { baudOptions, fieldRange, parityOptions, stopBitsOptions, type Option } from '../values';
 import { ChoiceRow, NumberRow } from './rows';
 import type { SaveSetting } from './StageBlock';
 
 type EditorProps = { settings: DeviceSettings; save: SaveSetting };
 
 const RS_ROWS = [
-  { label: 'Скорость', field: 'rs485Baud', options: baudOptions },
-  { label: 'Четность', field: 'rs485Parity', options: parityOptions },
-  { label: 'Стоп-битов', field: 'rs485Stop', options: stopBitsOptions },
+  { field: 'rs485Baud', options: baudOptions },
+  { field: 'rs485Parity', options: parityOptions },
+  { field: 'rs485Stop', options: stopBitsOptions },
 ] as const;
 
 /** The RS-485 port: rate code, parity and stop bits. */
 export function ChangeRs({ settings, save }: EditorProps) {
   return (
     <IconCard icon={RSIcon} text="RS-485">
-      {RS_ROWS.map(({ label, field, options }) => (
+      {RS_ROWS.map(({ field, options }) => (
         <ChoiceRow
           key={field}
           testID={`setting-${field}`}
-          label={label}
+          label={settingLabel(field)}
           divider={false}
           options={options}
           value={settings[field]}
@@ -50,7 +51,7 @@ export function ChangeModbus({ address, onCommit }: { address: number; onCommit:
       <CardTitle title="Modbus" />
       <NumberRow
         testID="setting-modbusAddr"
-        label="Адрес устройства"
+        label={settingLabel('modbusAddr')}
         divider={false}
         value={address}
         range={fieldRange('modbusAddr', false)!}
@@ -62,24 +63,13 @@ export function ChangeModbus({ address, onCommit }: { address: number; onCommit:
 
 type IecRow = { label: string; field: NumericSettingKey; options?: readonly Option[]; oneLine?: boolean };
 
-const IEC_ROWS: readonly IecRow[] = [
-  { label: 'Флаг разрешения протокола', field: 'iec101', options: allowOptions },
-  { label: 'Адрес канального уровня', field: 'iecChAd', oneLine: true },
-  { label: 'Общий адрес ASDU', field: 'iecAsduAd', oneLine: true },
-  { label: 'Длина адреса канального уровня, байт', field: 'iecChLen' },
-  { label: 'Длина общего адреса ASDU, байт', field: 'iecAsduLen' },
-  { label: 'Длина причины передачи (COT), байт', field: 'iecCotLen' },
-  { label: 'Длина адреса объекта информации (IOA), байт', field: 'iecIoaLen' },
-  { label: 'Таймаут подтверждения, мс', field: 'iecAcceptTimeout' },
-  { label: 'Таймаут повторной передачи, мс', field: 'iecRepeatTimeout' },
-  { label: 'Флаг однобайтного подтверждения', field: 'iecAck', options: yesNoOptions },
-  { label: 'Таймаут разрыва сеанса, с', field: 'iecLinkTimeout' },
-  { label: 'Флаг спорадической рассылки', field: 'iecSpontaneous', options: yesNoOptions },
-  { label: 'Интервал фонового сканирования, с', field: 'iecBackground' },
-  { label: 'Ожидаемое время синхронизации, с', field: 'iecTimeSync' },
-  { label: 'Очистка буфера передачи при подключении', field: 'iecClearBuff', options: yesNoOptions },
-  { label: 'Учет часового пояса', field: 'iecTimezone', options: yesNoOptions },
-];
+// Labels and option tables from the settings catalogue; the two addresses keep to one line.
+const IEC_ROWS: readonly IecRow[] = SETTING_GROUPS.find((g) => g.title === '101 протокол')!.fields.map(({ field, label, format }) => ({
+  label,
+  field: field as NumericSettingKey,
+  options: format.kind === 'choice' ? format.options : undefined,
+  oneLine: field === 'iecChAd' || field === 'iecAsduAd',
+}));
 
 /** The sixteen IEC 60870-5-101 parameters: the enable flag, a divider, then the rest. */
 export function ChangeIec101({ settings, save }: EditorProps) {

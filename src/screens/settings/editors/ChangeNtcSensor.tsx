@@ -1,6 +1,7 @@
 import { View } from 'react-native';
 
 import { Card, RowParam, UnitSwitch } from '../../../shared/controls';
+import { settingLabel } from '../../../service-record';
 import { IconCard } from '../../../shared/elements';
 import { SettingsIcon, TemperatureIcon } from '../../../shared/icons';
 import { makeStyles } from '../../../shared/theme';
@@ -23,7 +24,7 @@ export function ChangeNtcSensor({ ntcType, ntcTable, onTypeChange, onPointCommit
       <IconCard icon={SettingsIcon}>
         <ChoiceRow
           testID="setting-ntcType"
-          label="Тип датчика температуры"
+          label={settingLabel('ntcType')}
           variant="col"
           divider={false}
           options={ntcTypeOptions}

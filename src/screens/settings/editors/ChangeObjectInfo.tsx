@@ -1,15 +1,17 @@
 import { textSettingRegisters, type DeviceSettings, type TextSettingKey } from '../../../device-link';
+import { settingFieldInfo } from '../../../service-record';
 import { CompactText, RowParam } from '../../../shared/controls';
 import { IconCard } from '../../../shared/elements';
 import { InfoIcon } from '../../../shared/icons';
 import { makeStyles } from '../../../shared/theme';
 
-const ROWS = [
-  { label: 'Название', field: 'objName', maxLength: 32 },
-  { label: 'Организация', field: 'orgName', maxLength: 32 },
-  { label: 'Шкаф', field: 'caseName', maxLength: 32 },
-  { label: 'Комментарий', field: 'comment', maxLength: 64 },
-] as const;
+const FIELDS = ['objName', 'orgName', 'caseName', 'comment'] as const;
+
+// Labels and lengths from the settings catalogue.
+const ROWS = FIELDS.map((field) => {
+  const { label, format } = settingFieldInfo(field);
+  return { field, label, maxLength: format.kind === 'text' ? format.maxLength : undefined };
+});
 
 export type ChangeObjectInfoProps = {
   settings: DeviceSettings;

@@ -1,4 +1,5 @@
 import { settingRegister, type NumericSettingKey } from '../../../device-link';
+import { settingFieldInfo } from '../../../service-record';
 import { IconCard } from '../../../shared/elements';
 import { SettingsIcon } from '../../../shared/icons';
 import { fieldRange, shownDelay, storedDelay, yesNoOptions } from '../values';
@@ -8,6 +9,8 @@ export type SaveSetting = (register: number, value: number, field: NumericSettin
 
 /** One setting of a block: what it shows and under which field name it is written. */
 export type BlockField = { value: number; field: NumericSettingKey };
+
+const labelOf = ({ field }: BlockField): string => settingFieldInfo(field).label;
 
 type DelayRowProps = { label: string; delay: BlockField; timeInMinutes: boolean; save: SaveSetting; numberOfLines: number; divider?: boolean };
 
@@ -61,9 +64,9 @@ export type StageBlockProps = {
 export function StageBlock({ title, setpoint, delay, returnPercent, unit, timeInMinutes, showReturn = true, save, testID }: StageBlockProps) {
   return (
     <IconCard icon={SettingsIcon} iconText={title} testID={testID}>
-      <ValueRow label="Перегрев" numberOfLines={2} setting={setpoint} unit={unit} save={save} />
-      <DelayRow label="Задержка срабатывания" numberOfLines={2} divider={showReturn} delay={delay} timeInMinutes={timeInMinutes} save={save} />
-      {showReturn ? <ValueRow label="Возврат" divider={false} setting={returnPercent} unit="%" save={save} /> : null}
+      <ValueRow label={labelOf(setpoint)} numberOfLines={2} setting={setpoint} unit={unit} save={save} />
+      <DelayRow label={labelOf(delay)} numberOfLines={2} divider={showReturn} delay={delay} timeInMinutes={timeInMinutes} save={save} />
+      {showReturn ? <ValueRow label={labelOf(returnPercent)} divider={false} setting={returnPercent} unit="%" save={save} /> : null}
     </IconCard>
   );
 }
@@ -84,12 +87,12 @@ export type DeltaBlockProps = {
 export function DeltaBlock({ title, excess, delay, returnPercent, action, unit, timeInMinutes, save, testID }: DeltaBlockProps) {
   return (
     <IconCard icon={SettingsIcon} iconText={title} testID={testID}>
-      <ValueRow label={'Превышение\nтемпературы'} numberOfLines={2} setting={excess} unit={unit} save={save} />
-      <DelayRow label={'Задержка\nсрабатывания'} numberOfLines={2} delay={delay} timeInMinutes={timeInMinutes} save={save} />
-      <ValueRow label="Возврат" setting={returnPercent} unit="%" save={save} />
+      <ValueRow label={labelOf(excess)} numberOfLines={2} setting={excess} unit={unit} save={save} />
+      <DelayRow label={labelOf(delay)} numberOfLines={2} delay={delay} timeInMinutes={timeInMinutes} save={save} />
+      <ValueRow label={labelOf(returnPercent)} setting={returnPercent} unit="%" save={save} />
       <ChoiceRow
         testID={`setting-${action.field}`}
-        label="Действие на сигнализацию"
+        label={labelOf(action)}
         numberOfLines={3}
         divider={false}
         options={yesNoOptions}

@@ -1,0 +1,3 @@
+// Type-checking entry; the bundler picks index.native.ts or index.web.ts.
+export * from './index.web';
+export type { OpenedFile, ProfileFilesService } from './types';

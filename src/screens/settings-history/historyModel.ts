@@ -1,0 +1,35 @@
+// The history screen's state: the device's visits with their changes, and the one opened.
+import { createEffect, createEvent, createStore, sample } from 'effector';
+
+import { readVisits, visitHistory, type HistoryEntry } from '../../service-record';
+
+export const historyOpened = createEvent<string>();
+export const visitToggled = createEvent<number>();
+
+const loadHistoryFx = createEffect(async (deviceKey: string) => ({ deviceKey, entries: visitHistory(await readVisits(deviceKey)) }));
+
+const $deviceKey = createStore<string | null>(null).on(historyOpened, (_, key) => key);
+export const $history = createStore<HistoryEntry[]>([]).reset(historyOpened);
+export const $historyRead = createStore(false).reset(historyOpened);
+/** `at` of the visit whose changes are shown. */
+export const $openVisit = createStore<number | null>(null)
+  .on(visitToggled, (open, at) => (open === at ? null : at))
+  .reset(historyOpened);
+
+sample({ clock: historyOpened, target: loadHistoryFx });
+// Only the device still shown takes its list: a slow read for an earlier one is dropped.
+const current = sample({
+  clock: loadHistoryFx.finally,
+  source: $deviceKey,
+  filter: (key, { params }) => key === params,
+  fn: (_, outcome) => outcome,
+});
+// An unreadable folder shows as no visits, as the archive's screens do.
+sample({ clock: current, fn: (outcome) => (outcome.status === 'done' ? outcome.result.entries : []), target: $history });
+sample({ clock: current, fn: () => true, target: $historyRead });
+
+/** "без изменений", "изменений: 2", or "первая запись" for a visit with nothing before it. */
+export function visitSummary(entry: HistoryEntry): string {
+  if (entry.changes === null) return 'первая запись';
+  return entry.changes.length === 0 ? 'без изменений' : `изменений: ${entry.changes.length}`;
+}

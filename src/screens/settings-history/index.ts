@@ -1,0 +1,1 @@
+export { SettingsHistoryScreen } from './SettingsHistoryScreen';
