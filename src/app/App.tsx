@@ -1,17 +1,29 @@
+import { useUnit } from 'effector-react';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { $isFirmwareTransferring } from '../firmware';
+import { useSettingsWritePending } from '../session/ui';
 import { KeyboardProvider } from '../shared/keyboard';
 import { makeStyles } from '../shared/theme';
 import { useAppFonts } from './fonts';
 import { GestureRoot } from './GestureRoot';
+import { useLeaveQuestion } from './leaveQuestion';
 import { Overlays } from './overlays';
 import { preloadWhenIdle } from './preload';
 import { RootNavigation } from './RootNavigation';
 import { SimulatorPanel } from './SimulatorPanel';
 import { UpdateBanner } from './UpdateBanner';
 import { initialWindowMetrics } from './windowMetrics';
+
+/** A firmware transfer or a settings write cut off by a closed tab leaves the device half-written. */
+function LeaveQuestion() {
+  const isWriting = useSettingsWritePending();
+  const isTransferring = useUnit($isFirmwareTransferring);
+  useLeaveQuestion(isWriting || isTransferring);
+  return null;
+}
 
 export function App() {
   const styles = useStyles();
@@ -29,6 +41,7 @@ export function App() {
               <UpdateBanner />
               <Overlays />
               <SimulatorPanel />
+              <LeaveQuestion />
             </>
           ) : null}
         </GestureRoot>

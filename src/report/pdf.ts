@@ -14,7 +14,7 @@ import {
   type HeatmapPoint,
   type JournalEntry,
 } from '../device-data';
-import { DEMO_MARK, durationText, eventTimeRange, NO_SETPOINTS_TEXT, pdfColumns, russianDateTime, timeZoneText } from './format';
+import { DEMO_MARK, durationText, eventTimeRange, missingSnapshotsText, NO_SETPOINTS_TEXT, pdfColumns, russianDateTime, timeZoneText } from './format';
 import { ReportFace } from './pdfFace';
 import { GRID_KEY, HeatmapImages, SCALE_KEY } from './pdfHeatmap';
 import { BLACK, CONTENT_WIDTH, GREY, MARGIN, PAGE_HEIGHT, PAGE_WIDTH, PageWriter, WHITE, type Rgb } from './pdfPages';
@@ -109,6 +109,7 @@ function drawVisit(w: PageWriter, data: ReportData): void {
   w.line(range ? `События: с ${russianDateTime(range.from)} по ${russianDateTime(range.to)}` : 'События: нет', BODY);
   const withSnapshot = data.entries.filter((e) => data.snapshots.has(e.snapshotNum)).length;
   w.line(`Записей в журнале: ${data.entries.length}, снимков: ${withSnapshot}`, BODY);
+  if (data.missingSnapshots > 0) w.line(missingSnapshotsText(data.missingSnapshots), { ...BODY, bold: true });
 }
 
 const BLANK = 150;

@@ -68,9 +68,10 @@ export async function makeReport({
   ...options
 }: ReportRequest) {
   const snapshots = await gatherSnapshots(entries, source, options);
-  const settings = await readSettings(deviceKey);
-  const data: ReportData = { device, inspector, entries, snapshots, revision, madeAt: now(), settings };
-  const files = await buildReportFiles(deviceKey, data, fonts);
   const withSnapshot = entries.filter((e) => snapshots.has(e.snapshotNum)).length;
-  return { files, entryCount: entries.length, snapshotCount: withSnapshot };
+  const missingSnapshots = entries.length - withSnapshot;
+  const settings = await readSettings(deviceKey);
+  const data: ReportData = { device, inspector, entries, snapshots, missingSnapshots, revision, madeAt: now(), settings };
+  const files = await buildReportFiles(deviceKey, data, fonts);
+  return { files, entryCount: entries.length, snapshotCount: withSnapshot, missingSnapshots };
 }

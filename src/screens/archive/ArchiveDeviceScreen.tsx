@@ -3,7 +3,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, View } from 'react-native';
 
 import { DEMO_ARCHIVE_KEY, readArchiveDeviceRecord, readArchiveJournal, readArchiveSnap, readArchiveSnapshot, type ArchiveDeviceRecord } from '../../archive';
-import { effectiveRevision, filterJournalEntries, journalHeatmapMarks, type JournalEntry } from '../../device-data';
+import { effectiveRevision, filterJournalEntries, journalHeatmapMarks, type JournalEntry, type JournalStatus } from '../../device-data';
 import { HeatmapReadout, HeatmapTouchLayer, OverheatingLogCard, RenderHeatmap, useHeatmapInspection } from '../../device-data/ui';
 import { archivedReportDevice } from '../../report';
 import { ReportButton, type ReportJob } from '../../report/ui';
@@ -22,16 +22,23 @@ export function ArchiveDeviceScreen() {
   const [period, setPeriod] = useState<string>('all');
   const [pixels, setPixels] = useState<number[]>([]);
   const [record, setRecord] = useState<ArchiveDeviceRecord | null>(null);
-  const [isJournalRead, setJournalRead] = useState(false);
+  const [journalStatus, setJournalStatus] = useState<JournalStatus>('reading');
 
   useEffect(() => {
     let isCurrent = true;
+    // A kept journal that cannot be read gives no report: it would say "no events".
     const journal = readArchiveJournal(serial)
-      .then((read) => isCurrent && setEntries(Array.isArray(read) ? read : []))
-      .catch(() => isCurrent && setEntries([]));
+      .then((read) => {
+        if (isCurrent) setEntries(Array.isArray(read) ? read : []);
+        return 'read' as const;
+      })
+      .catch(() => {
+        if (isCurrent) setEntries([]);
+        return 'failed' as const;
+      });
     // the device as it was at its last visit, for the report; never fails
     const device = readArchiveDeviceRecord(serial).then((read) => isCurrent && setRecord(read));
-    void Promise.all([journal, device]).finally(() => isCurrent && setJournalRead(true));
+    void Promise.all([journal, device]).then(([status]) => isCurrent && setJournalStatus(status));
     return () => {
       isCurrent = false;
     };
@@ -73,7 +80,7 @@ export function ArchiveDeviceScreen() {
           />
         </HeatmapTouchLayer>
         <HeatmapReadout inspection={inspection} />
-        <ReportButton job={reportJob} disabled={!isJournalRead} style={styles.report} testID="archive-report" />
+        <ReportButton job={reportJob} journalStatus={journalStatus} style={styles.report} testID="archive-report" />
         <Button
           title="История настроек"
           size="small"
