@@ -137,6 +137,31 @@ describe('the browser build locked down', () => {
 });
 
 describe('the browser build loading its screens on demand', () => {
+  it('draws the first screen without fetching the PDF engine', async () => {
+    const context = await browser().newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
+    const page = await context.newPage();
+    // The moment the welcome enters the page, noted by the page itself.
+    await page.addInitScript(`(() => {
+      const observer = new MutationObserver(() => {
+        if (document.body && document.body.textContent.includes(${JSON.stringify(WELCOME)})) { globalThis.__welcomeAt = performance.now(); observer.disconnect(); }
+      });
+      observer.observe(document, { childList: true, subtree: true, characterData: true });
+    })()`);
+    await page.goto(`${baseUrl()}/`);
+    await page.getByText(WELCOME).first().waitFor();
+    // The scripts asked for until then; the idle preload starts later.
+    const scripts = (await page.evaluate(
+      `performance.getEntriesByType('resource').filter((e) => e.initiatorType === 'script' && e.startTime <= globalThis.__welcomeAt).map((e) => new URL(e.name).pathname)`,
+    )) as string[];
+    await context.close();
+    expect(scripts.length).toBeGreaterThan(0);
+    for (const path of scripts) {
+      const text = readFileSync(join(distDir(), path), 'utf8');
+      // strings of pdf-lib's writer and of fontkit that nothing else has
+      expect([path, text.includes('FlateDecode') || text.includes('registerFontkit')]).toEqual([path, false]);
+    }
+  });
+
   it('says so when a screen cannot be fetched, and "Повторить" loads it once the network is back', async () => {
     // No worker, so nothing is cached: the network alone decides.
     const context = await browser().newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });

@@ -11,6 +11,7 @@ import {
   ScanScreen,
   SettingsHistoryScreen,
   SettingsScreen,
+  SitesScreen,
 } from './screens';
 
 /** Every screen draws its own header; new screens slide in from the left edge. */
@@ -33,6 +34,7 @@ export function AppNavigator() {
       <Stack.Screen name={AppRoutes.DEVICE} component={DeviceScreen} />
       <Stack.Screen name={AppRoutes.OVERHEATING_LOG} component={OverheatingLogScreen} />
       <Stack.Screen name={AppRoutes.SETTINGS} component={SettingsScreen} />
+      <Stack.Screen name={AppRoutes.SITES} component={SitesScreen} />
       <Stack.Screen name={AppRoutes.SETTINGS_HISTORY} component={SettingsHistoryScreen} />
     </Stack.Navigator>
   );

@@ -7,6 +7,7 @@ export { OverheatingLogScreen } from '../screens/overheating-log';
 export { ScanScreen } from '../screens/scan';
 export { SettingsScreen } from '../screens/settings';
 export { SettingsHistoryScreen } from '../screens/settings-history';
+export { SitesScreen } from '../screens/sites';
 
 /** Phones hold every screen in their one bundle: nothing to fetch ahead. */
 export function preloadScreens(): Promise<void> {

@@ -16,6 +16,7 @@ const loaders = {
   log: () => import('../screens/overheating-log'),
   settings: () => import('../screens/settings'),
   settingsHistory: () => import('../screens/settings-history'),
+  sites: () => import('../screens/sites'),
 };
 
 export const LOAD_FAILED_TEXT = 'Не удалось загрузить экран';
@@ -82,6 +83,7 @@ export const DeviceScreen = lazyScreen(() => loaders.device().then((m) => m.Devi
 export const OverheatingLogScreen = lazyScreen(() => loaders.log().then((m) => m.OverheatingLogScreen));
 export const SettingsScreen = lazyScreen(() => loaders.settings().then((m) => m.SettingsScreen));
 export const SettingsHistoryScreen = lazyScreen(() => loaders.settingsHistory().then((m) => m.SettingsHistoryScreen));
+export const SitesScreen = lazyScreen(() => loaders.sites().then((m) => m.SitesScreen));
 
 /** Fetches every screen's chunk ahead of its first use; a failure is left for that screen to show. */
 export async function preloadScreens(): Promise<void> {

@@ -3,8 +3,8 @@ import { useUnit } from 'effector-react';
 import { useMemo, useState } from 'react';
 import { ScrollView, View } from 'react-native';
 
-import { deviceRecordOf, readArchiveSnapshot, saveArchiveDeviceRecord, saveArchiveJournal, saveArchiveSnapshot } from '../../archive';
-import { downloadSnapshotMatrixFx, effectiveRevision, sessionJournal } from '../../device-data';
+import { deviceRecordOf, isArchiveFull, readArchiveSnapshot, saveArchiveDeviceRecord, saveArchiveJournal, saveArchiveSnapshot } from '../../archive';
+import { downloadSnapshotMatrixFx, effectiveRevision, sessionJournal, type JournalEntry } from '../../device-data';
 import {
   HeatmapReadout,
   HeatmapTouchLayer,
@@ -16,7 +16,7 @@ import {
 } from '../../device-data/ui';
 import { connectedReportDevice } from '../../report';
 import { ReportButton, type ReportJob } from '../../report/ui';
-import { $isDemoSession, $liveDevice } from '../../session';
+import { $isDemoSession, $liveDevice, addNotificationToQueue, errorNotification } from '../../session';
 import { Select } from '../../shared/controls';
 import { BottomShiftBlock, Button, HeaderTitle, LoaderContainer, Text } from '../../shared/elements';
 import { RefreshIcon } from '../../shared/icons';
@@ -24,12 +24,32 @@ import { AppRoutes } from '../../shared/navigation';
 import { makeStyles, TextVariantEnum } from '../../shared/theme';
 import { LOG_PERIOD_OPTIONS, useOverheatingLog, type OverheatingLogDeps } from './useOverheatingLog';
 
+// Other save failures stay quiet; a full storage is said, since nothing more can be kept.
+const sayWhenFull =
+  <A extends unknown[]>(save: (...args: A) => Promise<void>) =>
+  async (...args: A): Promise<void> => {
+    try {
+      await save(...args);
+    } catch (error) {
+      if (isArchiveFull(error)) addNotificationToQueue(errorNotification(error.message));
+      throw error;
+    }
+  };
+const saveSnap = sayWhenFull(saveArchiveSnapshot);
+
+/** Saves the journal, then the device record beside it. */
+const journalSaver = (name: string, device: Parameters<typeof deviceRecordOf>[1]) =>
+  sayWhenFull(async (key: string, entries: JournalEntry[]) => {
+    await saveArchiveJournal(key, entries);
+    await saveArchiveDeviceRecord(key, deviceRecordOf(name, device, Date.now()));
+  });
+
 const deviceDeps: OverheatingLogDeps = {
   // both ask the session for the demo flag when they run
   readJournal: (revision, mask) => sessionJournal.readFx({ revision, mask }),
   downloadSnapshot: (snapshotNum) => downloadSnapshotMatrixFx(snapshotNum),
   saveJournal: saveArchiveJournal,
-  saveSnap: saveArchiveSnapshot,
+  saveSnap,
 };
 
 /** The name the device screen under this one shows: the Bluetooth name the device was found under. */
@@ -50,10 +70,7 @@ export function OverheatingLogScreen() {
   const deps = useMemo<OverheatingLogDeps>(
     () => ({
       ...deviceDeps,
-      saveJournal: async (key, entries) => {
-        await saveArchiveJournal(key, entries);
-        await saveArchiveDeviceRecord(key, deviceRecordOf(reportDevice.name, device, Date.now()));
-      },
+      saveJournal: journalSaver(reportDevice.name, device),
     }),
     [device, reportDevice.name],
   );
@@ -71,7 +88,7 @@ export function OverheatingLogScreen() {
     source: {
       readSaved: (n) => readArchiveSnapshot(log.archiveKey, n),
       download: (n) => downloadSnapshotMatrixFx(n),
-      save: (n, snapshot) => saveArchiveSnapshot(log.archiveKey, n, snapshot),
+      save: (n, snapshot) => saveSnap(log.archiveKey, n, snapshot),
     },
   });
 
