@@ -1,7 +1,6 @@
 // Browser heap soak: the device screen polling a simulated device for a long while, the page's JS
 // heap measured after forced collections. Prints figures only.
 //   npx tsx bench/browserSoak.ts [--minutes 30] [--every 60] [--delay 15] [--dist DIR] [--no-build]
-import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 
 import { chromium } from 'playwright-core';
@@ -42,11 +41,8 @@ async function main() {
   const run = settings(process.argv.slice(2));
   const root = join(__dirname, '..');
   if (run.build) {
-    execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', run.dist], {
-      cwd: root,
-      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
-      stdio: 'ignore',
-    });
+    const { buildWeb } = await import(join(root, 'scripts', 'build-web.mjs'));
+    await buildWeb(run.dist, { testImages: false, quiet: true });
   }
   const { serveDir } = await import(join(root, 'scripts', 'serve.mjs'));
   const server = await serveDir(run.dist, 0);

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 
 import type { Page } from 'playwright-core';
 
-import { browserPerFile, byId, openApp } from './browser';
+import { browserPerFile, byId, openApp, waitInPage } from './browser';
 import { connectToDevice, openLog } from './device';
 
 jest.setTimeout(120_000);
@@ -27,7 +27,8 @@ type AxeResult = { violations: { id: string; help: string; nodes: AxeNode[] }[] 
 
 /** WCAG 2 A and AA findings on the page as shown, apart from the product's colour pairs. */
 async function findings(page: Page): Promise<string[]> {
-  if (!(await page.evaluate('typeof globalThis.axe !== "undefined"'))) await page.addScriptTag({ content: AXE_SOURCE });
+  // Evaluated rather than added as a script tag: the page's policy refuses inline scripts.
+  if (!(await page.evaluate('typeof globalThis.axe !== "undefined"'))) await page.evaluate(AXE_SOURCE);
   const result = (await page.evaluate(`axe.run(document, { runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa'] } })`)) as AxeResult;
   return result.violations.flatMap((violation) =>
     violation.nodes
@@ -60,7 +61,7 @@ describe('screen readers and contrast (axe-core, WCAG 2 A and AA)', () => {
 
     await byId(page, 'button-reset-maximeter').click();
     await byId(page, 'authorization-input').waitFor();
-    await page.waitForFunction('document.activeElement?.tagName === "INPUT"');
+    await waitInPage(page, 'document.activeElement?.tagName === "INPUT"');
     await page.keyboard.type('9999');
     await page.keyboard.press('Enter');
     await page.getByText('Неверный пароль').waitFor({ timeout: 10_000 });

@@ -7,6 +7,7 @@ import { downloadSnapshotMatrix, readJournalEntries } from '../src/device-data';
 import { releaseBackgroundModbus } from '../src/device-link';
 import { connectRig } from '../tests/integration/rig';
 import type { ArchivedDevice } from './archiveHarness.page';
+import { waitInPage } from './browser';
 
 export type { ArchivedDevice };
 
@@ -28,8 +29,9 @@ function harnessScript(): Promise<string> {
 
 /** Puts `__archiveHarness` into the page (the app must be loaded from the test server). */
 export async function addArchiveHarness(page: Page): Promise<void> {
-  await page.addScriptTag({ content: await harnessScript() });
-  await page.waitForFunction('globalThis.__archiveHarness !== undefined');
+  // Evaluated rather than added as a script tag: the page's policy refuses inline scripts.
+  await page.evaluate(await harnessScript());
+  await waitInPage(page, 'globalThis.__archiveHarness !== undefined');
 }
 
 /** A simulated device's journal and every snapshot, read over RTU frames as the app reads them. */

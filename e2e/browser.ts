@@ -72,13 +72,19 @@ export async function textOf(page: Page, id: string): Promise<string> {
   return (await byId(page, id).first().innerText()).trim();
 }
 
+/**
+ * Waits until `expression`, page code as text (so the test transpiler leaves it alone), holds. It
+ * goes to the page as a function: the page's policy refuses text evaluated afresh on each poll,
+ * which is what `page.waitForFunction` does with a string.
+ */
+export async function waitInPage(page: Page, expression: string, options?: { timeout?: number }): Promise<void> {
+  await page.waitForFunction(new Function(`return (${expression});`) as () => unknown, undefined, options);
+}
+
 /** Waits until the element's text differs from `before` (the device poll runs every 4 s). */
 export async function waitForChange(page: Page, id: string, before: string, timeout = 20_000): Promise<string> {
-  // page code as a string, so the test transpiler leaves it alone
   const selector = JSON.stringify(`[data-testid="${id}"]`);
-  await page.waitForFunction(`(document.querySelector(${selector})?.textContent ?? '').trim() !== ${JSON.stringify(before)}`, undefined, {
-    timeout,
-  });
+  await waitInPage(page, `(document.querySelector(${selector})?.textContent ?? '').trim() !== ${JSON.stringify(before)}`, { timeout });
   return textOf(page, id);
 }
 

@@ -1,6 +1,6 @@
 import type { Browser, ConsoleMessage, Page } from 'playwright-core';
 
-import { baseUrl, byId, waitForChange } from './browser';
+import { baseUrl, byId, waitForChange, waitInPage } from './browser';
 
 export const DEVICE_NAME = 'ZELMOR-0417';
 export const DEVICE_ID = 'SIM:BLE:00:17:E9:04:17:02';
@@ -64,7 +64,7 @@ export async function writeSetpoint(page: Page, value: number): Promise<void> {
   await setpoint.fill(String(value));
   await setpoint.blur();
   await page.getByText('Введите пароль').first().waitFor({ timeout: 10_000 });
-  await page.waitForFunction('document.activeElement?.tagName === "INPUT"');
+  await waitInPage(page, 'document.activeElement?.tagName === "INPUT"');
   await page.keyboard.type('1234');
   await byId(page, 'authorization-ok').click();
   await page.getByText('Уставка записана', { exact: true }).first().waitFor({ timeout: 20_000 });

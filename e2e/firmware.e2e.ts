@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { browserPerFile, byId, openApp, screenshot, textOf, waitForChange } from './browser';
+import { browserPerFile, byId, openApp, screenshot, textOf, waitForChange, waitInPage } from './browser';
 import { connectToDevice, DEVICE_NAME } from './device';
 
 jest.setTimeout(180_000);
@@ -56,11 +56,9 @@ describe('firmware update on the simulated device', () => {
     // Second run, access still granted: straight to the confirmation, aborted part-way.
     await visible(page, 'button-update-firmware').click();
     await page.getByRole('button', { name: 'Обновить', exact: true }).click();
-    await page.waitForFunction(
-      `Number((document.querySelector('[data-testid="firmware-percent"]')?.textContent ?? '0').replace('%', '')) >= 20`,
-      undefined,
-      { timeout: 30_000 },
-    );
+    await waitInPage(page, `Number((document.querySelector('[data-testid="firmware-percent"]')?.textContent ?? '0').replace('%', '')) >= 20`, {
+      timeout: 30_000,
+    });
     const pressedAt = await percentShown(page);
     await page.getByRole('button', { name: 'Прервать', exact: true }).click();
     const aborted = page.getByText(/^Передача файла отменена на \d+%\. Попробуйте снова\.$/);

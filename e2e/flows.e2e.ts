@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { browserPerFile, byId, inScreen, openApp, screenshot, textOf, waitForChange } from './browser';
+import { browserPerFile, byId, inScreen, openApp, screenshot, textOf, waitForChange, waitInPage } from './browser';
 import { openWatchedApp } from './device';
 
 jest.setTimeout(180_000);
@@ -19,7 +19,7 @@ async function enterPasswordIfAsked(page: Page, password: string) {
     return false;
   }
   // the dialog focuses its hidden input shortly after it appears
-  await page.waitForFunction('document.activeElement?.tagName === "INPUT"');
+  await waitInPage(page, 'document.activeElement?.tagName === "INPUT"');
   await page.keyboard.type(password);
   await page.getByRole('button', { name: 'ОК' }).click();
   return true;
@@ -95,7 +95,7 @@ describe('user flows against the simulated devices', () => {
     const clock = await textOf(page, 'value-clock');
     expect(clock).toMatch(/^\d\d:\d\d:\d\d$/);
     await waitForChange(page, 'value-clock', clock);
-    await page.waitForFunction('document.querySelectorAll(\'[data-testid="heatmap"] [stroke="#FFFFFF"]\').length > 0', undefined, { timeout: 20_000 });
+    await waitInPage(page, 'document.querySelectorAll(\'[data-testid="heatmap"] [stroke="#FFFFFF"]\').length > 0', { timeout: 20_000 });
     expect(await markCount(page, 'DEVICE')).toBeGreaterThan(0);
     await screenshot(page, 'flow-device');
 

@@ -1,6 +1,6 @@
 import type { Dialog, Page } from 'playwright-core';
 
-import { browserPerFile, byId, inScreen, openApp } from './browser';
+import { browserPerFile, byId, inScreen, openApp, waitInPage } from './browser';
 import { connectToDevice } from './device';
 
 jest.setTimeout(180_000);
@@ -55,7 +55,7 @@ describe('the browser asks before a closed tab cuts a write off', () => {
     expect(await closeAsks(page)).toBe(true);
     await byId(page, 'authorization-cancel').click();
     // the refused write is reverted and the queue is empty again
-    await page.waitForFunction('!document.querySelector(\'[data-testid="authorization-input"]\')');
+    await waitInPage(page, '!document.querySelector(\'[data-testid="authorization-input"]\')');
     await page.waitForTimeout(500);
     expect(await closeAsks(page)).toBe(false);
   });

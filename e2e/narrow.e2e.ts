@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { baseUrl, browserPerFile, byId, inScreen } from './browser';
+import { baseUrl, browserPerFile, byId, inScreen, waitInPage } from './browser';
 import { DEVICE_ID, openLog } from './device';
 
 jest.setTimeout(120_000);
@@ -58,7 +58,7 @@ describe('the narrowest phone', () => {
     const page = await narrowPage('/');
     await byId(page, 'scan-demo').click();
     await byId(page, 'screen-DEVICE').waitFor();
-    await page.waitForFunction('document.querySelector(\'[data-testid="value-clock"]\')?.innerText !== "--:--:--"');
+    await waitInPage(page, 'document.querySelector(\'[data-testid="value-clock"]\')?.innerText !== "--:--:--"');
 
     expect(await cutTexts(page, '[data-testid="screen-DEVICE"] [data-testid$="-value"]')).toEqual([]);
     const clock = byId(page, 'value-clock');

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { addArchiveHarness } from './archiveHarness';
-import { browserPerFile, byId, inScreen, openApp, screenshot } from './browser';
+import { browserPerFile, byId, inScreen, openApp, screenshot, waitInPage } from './browser';
 import { DEVICE_ID } from './device';
 
 jest.setTimeout(240_000);
@@ -57,7 +57,7 @@ async function enter(page: Page, label: string, text: string) {
 
 async function enterPassword(page: Page) {
   await page.getByText('Введите пароль').first().waitFor({ timeout: 10_000 });
-  await page.waitForFunction('document.activeElement?.tagName === "INPUT"');
+  await waitInPage(page, 'document.activeElement?.tagName === "INPUT"');
   await page.keyboard.type('1234');
   await byId(page, 'authorization-ok').click();
 }
@@ -106,7 +106,7 @@ describe('service record', () => {
     await notice(page, 'Уставка записана');
     await enter(page, 'Таймаут подтверждения, мс', '700');
     await enter(page, 'Адрес устройства', '5');
-    await page.waitForFunction('globalThis.__zelmorSimulator.stored("ZELMOR-0417").settings.modbusAddr === 5');
+    await waitInPage(page, 'globalThis.__zelmorSimulator.stored("ZELMOR-0417").settings.modbusAddr === 5');
 
     await settingsScreen(page).getByRole('button', { name: 'Сохранить профиль' }).click();
     await page.getByLabel('Название профиля', { exact: true }).fill('Цех 3');

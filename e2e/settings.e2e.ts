@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { browserPerFile, byId, openApp, screenshot } from './browser';
+import { browserPerFile, byId, openApp, screenshot, waitInPage } from './browser';
 
 jest.setTimeout(180_000);
 
@@ -66,7 +66,7 @@ async function enterAtOnce(page: Page, edits: [label: string, text: string][]) {
 
 async function enterPassword(page: Page, password = '1234') {
   await page.getByText('Введите пароль').first().waitFor({ timeout: 10_000 });
-  await page.waitForFunction('document.activeElement?.tagName === "INPUT"');
+  await waitInPage(page, 'document.activeElement?.tagName === "INPUT"');
   await page.keyboard.type(password);
   await byId(page, 'authorization-ok').click();
 }
@@ -117,14 +117,14 @@ describe('settings on the simulated device', () => {
     expect((await stored(page)).settings.activationDelay).toBe(120);
 
     await enter(page, 'Название', 'ПС 35 кВ «Южная»');
-    await page.waitForFunction('globalThis.__zelmorSimulator.stored("ZELMOR-0417").settings.objName === "ПС 35 кВ «Южная»"');
+    await waitInPage(page, 'globalThis.__zelmorSimulator.stored("ZELMOR-0417").settings.objName === "ПС 35 кВ «Южная»"');
 
     await choose(page, 'Тип датчика температуры', 'Нетиповой');
     await byId(page, 'ntc-table').waitFor();
-    await page.waitForFunction('globalThis.__zelmorSimulator.stored("ZELMOR-0417").settings.ntcType === 1');
+    await waitInPage(page, 'globalThis.__zelmorSimulator.stored("ZELMOR-0417").settings.ntcType === 1');
     await enter(page, '25 °C', '10,5');
     // The banner shows the earlier messages first, five seconds each; the device has it sooner.
-    await page.waitForFunction('globalThis.__zelmorSimulator.stored("ZELMOR-0417").ntcTable[13] === 1050000');
+    await waitInPage(page, 'globalThis.__zelmorSimulator.stored("ZELMOR-0417").ntcTable[13] === 1050000');
     await notification(page, 'Точка NTC записана');
 
     await leaveSettings(page);
@@ -132,7 +132,7 @@ describe('settings on the simulated device', () => {
     expect(await field(page, 'Задержка срабатывания').inputValue()).toBe('2');
     expect(await field(page, 'Название').inputValue()).toBe('ПС 35 кВ «Южная»');
     await byId(page, 'ntc-table').waitFor({ timeout: 10_000 });
-    await page.waitForFunction(`document.querySelector('[data-testid="ntc-point-13"]')?.value === '10.5'`);
+    await waitInPage(page, `document.querySelector('[data-testid="ntc-point-13"]')?.value === '10.5'`);
     await field(page, 'Единицы измерения Время').click();
     expect(await field(page, 'Задержка срабатывания').inputValue()).toBe('120');
     await screenshot(page, 'settings-ntc-table');
@@ -148,7 +148,7 @@ describe('settings on the simulated device', () => {
     expect(await field(page, 'Адрес устройства').inputValue()).toBe('17');
     await page.getByText('Введите пароль').first().waitFor({ timeout: 10_000 });
     await byId(page, 'authorization-cancel').click();
-    await page.waitForFunction(`document.querySelector('[data-testid="setting-modbusAddr"]')?.value === '1'`);
+    await waitInPage(page, `document.querySelector('[data-testid="setting-modbusAddr"]')?.value === '1'`);
     expect((await stored(page)).settings.modbusAddr).toBe(1);
 
     // Access first, so that the burst below asks nothing.

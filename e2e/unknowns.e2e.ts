@@ -1,6 +1,6 @@
 import type { Download, Page } from 'playwright-core';
 
-import { browserPerFile, byId, inScreen, openApp, screenshot, watchForText } from './browser';
+import { browserPerFile, byId, inScreen, openApp, screenshot, waitInPage, watchForText } from './browser';
 import { DEVICE_ID, DEVICE_NAME, openLog, openWatchedApp, setDeviceOnline } from './device';
 
 jest.setTimeout(180_000);
@@ -22,7 +22,7 @@ const commandsDone = (page: Page) => page.evaluate(`globalThis.__zelmorSimulator
 
 async function enterPassword(page: Page, password = '1234') {
   await byId(page, 'authorization-input').waitFor({ timeout: 10_000 });
-  await page.waitForFunction('document.activeElement?.tagName === "INPUT"');
+  await waitInPage(page, 'document.activeElement?.tagName === "INPUT"');
   await page.keyboard.type(password);
   await byId(page, 'authorization-ok').click();
   await byId(page, 'authorization-input').waitFor({ state: 'detached', timeout: 10_000 });
@@ -106,12 +106,12 @@ describe('what the app does not know it does not say', () => {
     // access is granted now, so nothing but the busy state stands between the taps and the device
     await inScreen(page, 'DEVICE', 'button-reset-maximeter').click({ clickCount: 3 });
     await inScreen(page, 'DEVICE', 'button-reset-signaling').click({ clickCount: 3 });
-    await page.waitForFunction(`globalThis.__zelmorSimulator.commands(${JSON.stringify(DEVICE_NAME)}).length >= 3`);
+    await waitInPage(page, `globalThis.__zelmorSimulator.commands(${JSON.stringify(DEVICE_NAME)}).length >= 3`);
     await page.waitForTimeout(2_000);
     // 2: maximeter reset, 1: signalling reset
     expect(await commandsDone(page)).toEqual([2, 2, 1]);
 
-    await page.waitForFunction(`document.querySelectorAll('[data-testid="screen-DEVICE"] [data-testid^="overheat-row-"]').length === 2`, undefined, { timeout: 15_000 });
+    await waitInPage(page, `document.querySelectorAll('[data-testid="screen-DEVICE"] [data-testid^="overheat-row-"]').length === 2`, { timeout: 15_000 });
     await page.context().close();
   });
 });

@@ -1,7 +1,7 @@
 // Draws the device pictures and the user manual ourselves and renders them with headless Chromium:
 //   node scripts/render-assets.mjs
-// Writes src/shared/assets/images/*.png, the app icons in assets/ and src/shared/assets/manual/re_zelmor.pdf
-// (commit the results).
+// Writes src/shared/assets/images/*.png, the app icons in assets/ (and the browser build's in
+// public/icons/) and src/shared/assets/manual/re_zelmor.pdf (commit the results).
 import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -151,10 +151,17 @@ async function main() {
       ['android-icon-monochrome.png', markSvg(432, { tile: null, stroke: '#ffffff', inset: 112 }), 432],
       ['favicon.png', markSvg(48, { inset: 2 }), 48],
     ];
-    for (const [name, svg, size] of appIcons) {
+    // The web app manifest's icons; the maskable one keeps the mark inside the central safe circle.
+    const webIcons = [
+      ['icon-192.png', markSvg(192, { background: '#000000', inset: 30 }), 192],
+      ['icon-512.png', markSvg(512, { background: '#000000', inset: 80 }), 512],
+      ['icon-maskable-512.png', markSvg(512, { background: '#000000', inset: 128 }), 512],
+    ].map(([name, svg, size]) => [join('public', 'icons', name), svg, size]);
+    mkdirSync(join(root, 'public', 'icons'), { recursive: true });
+    for (const [name, svg, size] of [...appIcons.map(([n, svg, size]) => [join('assets', n), svg, size]), ...webIcons]) {
       await page.setViewportSize({ width: size, height: size });
       await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`);
-      await page.locator('svg').first().screenshot({ path: join(root, 'assets', name), omitBackground: true });
+      await page.locator('svg').first().screenshot({ path: join(root, name), omitBackground: true });
       console.log('wrote', name);
     }
     await page.setContent(manualHtml, { waitUntil: 'load' });

@@ -18,8 +18,8 @@ export const REPORT_FONTS = [
   { output: 'src/shared/assets/fonts/OpenSans-Bold-report.ttf', source: '@expo-google-fonts/open-sans/700Bold/OpenSans_700Bold.ttf' },
 ];
 
-// Every printable character of Windows-1251: the device keeps its names and object texts in it.
-function cp1251Characters() {
+/** Every printable character of Windows-1251: the device keeps its names and object texts in it. */
+export function cp1251Characters() {
   const bytes = Uint8Array.from({ length: 0x100 - 0x20 }, (_, i) => i + 0x20);
   return [...new TextDecoder('windows-1251').decode(bytes)].filter((c) => c !== '\u007f' && c !== '\ufffd');
 }

@@ -8,8 +8,5 @@ if [ ! -d node_modules ]; then
   npm ci --no-audit --no-fund
 fi
 echo "Building the browser version into dist/ (about half a minute)..."
-EXPO_OFFLINE=1 npx expo export --platform web --output-dir dist
-# Test images for the simulated device go beside the export, never into the phone builds.
-echo "Writing the simulated device's firmware test images beside it..."
-npx tsx tools/firmwareImages.ts dist >/dev/null
+node scripts/build-web.mjs dist
 exec node scripts/serve.mjs "${PORT:-8080}" dist

@@ -1,18 +1,21 @@
 import { useUnit } from 'effector-react';
-import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { KeyboardProvider } from 'react-native-keyboard-controller';
-import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+import { useEffect } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { $isFirmwareTransferring } from '../firmware';
 import { useSettingsWritePending } from '../session/ui';
+import { KeyboardProvider } from '../shared/keyboard';
 import { makeStyles } from '../shared/theme';
-import { appFonts } from './fonts';
+import { useAppFonts } from './fonts';
+import { GestureRoot } from './GestureRoot';
 import { useLeaveQuestion } from './leaveQuestion';
 import { Overlays } from './overlays';
+import { preloadWhenIdle } from './preload';
 import { RootNavigation } from './RootNavigation';
 import { SimulatorPanel } from './SimulatorPanel';
+import { UpdateBanner } from './UpdateBanner';
+import { initialWindowMetrics } from './windowMetrics';
 
 /** A firmware transfer or a settings write cut off by a closed tab leaves the device half-written. */
 function LeaveQuestion() {
@@ -24,24 +27,24 @@ function LeaveQuestion() {
 
 export function App() {
   const styles = useStyles();
-  const [fontsLoaded, fontError] = useFonts(appFonts);
-  // A font that fails to load falls back to the system face rather than blocking the app.
-  const ready = fontsLoaded || fontError !== null;
+  const ready = useAppFonts();
+  useEffect(preloadWhenIdle, []);
 
   return (
     <KeyboardProvider>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-        <GestureHandlerRootView style={styles.root}>
+        <GestureRoot style={styles.root}>
           <StatusBar style="light" />
           {ready ? (
             <>
               <RootNavigation />
+              <UpdateBanner />
               <Overlays />
               <SimulatorPanel />
               <LeaveQuestion />
             </>
           ) : null}
-        </GestureHandlerRootView>
+        </GestureRoot>
       </SafeAreaProvider>
     </KeyboardProvider>
   );

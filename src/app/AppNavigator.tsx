@@ -1,15 +1,18 @@
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 
-import { AboutAppScreen } from '../screens/about';
-import { ArchiveDeviceScreen, ArchiveScreen } from '../screens/archive';
-import { ContactScreen } from '../screens/contacts';
-import { DeviceScreen } from '../screens/device';
-import { OverheatingLogScreen } from '../screens/overheating-log';
-import { ScanScreen } from '../screens/scan';
-import { SettingsScreen } from '../screens/settings';
-import { SettingsHistoryScreen } from '../screens/settings-history';
-import { SitesScreen } from '../screens/sites';
 import { AppRoutes, type RootStackParamList } from '../shared/navigation';
+import {
+  AboutAppScreen,
+  ArchiveDeviceScreen,
+  ArchiveScreen,
+  ContactScreen,
+  DeviceScreen,
+  OverheatingLogScreen,
+  ScanScreen,
+  SettingsHistoryScreen,
+  SettingsScreen,
+  SitesScreen,
+} from './screens';
 
 /** Every screen draws its own header; new screens slide in from the left edge. */
 export const commonNavigationOptions: NativeStackNavigationOptions = {

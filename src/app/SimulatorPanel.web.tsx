@@ -1,99 +1,16 @@
-import { useState } from 'react';
-import { Pressable, View } from 'react-native';
+import { lazy, Suspense } from 'react';
 
-import { SIMULATED_RADIO, type SimulatorControl } from '../platform/ble/simulatedBle';
-import { Text } from '../shared/elements';
-import { makeStyles, TextVariantEnum, useTheme } from '../shared/theme';
-
-// Shown only with `?simulator` in the address, so nobody takes it for a feature of a real device.
+// Shown only with `?simulator` in the address, so nobody takes it for a feature of a real device;
+// its code is fetched only then.
 const isWanted = typeof window !== 'undefined' && new URLSearchParams(window.location.search).has('simulator');
-const devices = SIMULATED_RADIO.filter((entry) => entry.serial !== undefined).map((entry) => entry.name);
+const PanelView = lazy(() => import('./SimulatorPanelView').then((m) => ({ default: m.SimulatorPanelView })));
 
-function control(): SimulatorControl | undefined {
-  return (globalThis as { __zelmorSimulator?: SimulatorControl }).__zelmorSimulator;
-}
-
-/** Lets a tester silence a simulated device to try a lost link; `?simulator` shows it. */
+/** The simulator panel of the browser build; phones talk to real devices and have none. */
 export function SimulatorPanel() {
-  const sim = isWanted ? control() : undefined;
-  return sim ? <Panel sim={sim} /> : null;
-}
-
-function Panel({ sim }: { sim: SimulatorControl }) {
-  const styles = useStyles();
-  const theme = useTheme();
-  const [isOpen, setOpen] = useState(false);
-  const [, redraw] = useState(0);
-
-  if (!isOpen) {
-    return (
-      <Pressable style={styles.tab} onPress={() => setOpen(true)} accessibilityRole="button" accessibilityLabel="Симулятор" testID="simulator-panel-open">
-        <Text variant={TextVariantEnum.BODY_4} color={theme.Colors.BLACK_500}>
-          СИМ
-        </Text>
-      </Pressable>
-    );
-  }
+  if (!isWanted) return null;
   return (
-    <View style={styles.panel} testID="simulator-panel">
-      <Text variant={TextVariantEnum.BODY_3} color={theme.Colors.YELLOW}>
-        Симулятор (только в браузере)
-      </Text>
-      {devices.map((name) => {
-        const online = sim.isOnline(name);
-        const label = `${name}: ${online ? 'отвечает' : 'молчит'}`;
-        return (
-          <Pressable
-            key={name}
-            style={styles.device}
-            onPress={() => {
-              sim.setOnline(name, !online);
-              redraw((n) => n + 1);
-            }}
-            accessibilityRole="switch"
-            accessibilityState={{ checked: online }}
-            aria-checked={online}
-            accessibilityLabel={label}
-            testID={`simulator-online-${name}`}
-          >
-            <Text variant={TextVariantEnum.BODY_3} color={online ? theme.Colors.WHITE : theme.Colors.YELLOW}>
-              {label}
-            </Text>
-          </Pressable>
-        );
-      })}
-      <Pressable style={styles.device} onPress={() => setOpen(false)} accessibilityRole="button" accessibilityLabel="Скрыть" testID="simulator-panel-close">
-        <Text variant={TextVariantEnum.BODY_3} color={theme.Colors.WHITE}>
-          Скрыть
-        </Text>
-      </Pressable>
-    </View>
+    <Suspense fallback={null}>
+      <PanelView />
+    </Suspense>
   );
 }
-
-const useStyles = makeStyles((theme) => ({
-  tab: {
-    position: 'absolute',
-    left: 0,
-    top: '50%',
-    paddingVertical: 12,
-    paddingHorizontal: 4,
-    borderTopRightRadius: 8,
-    borderBottomRightRadius: 8,
-    backgroundColor: theme.Colors.YELLOW,
-  },
-  panel: {
-    position: 'absolute',
-    left: 8,
-    top: '40%',
-    width: 250,
-    padding: 12,
-    gap: 8,
-    borderWidth: 2,
-    borderStyle: 'dashed',
-    borderColor: theme.Colors.YELLOW,
-    borderRadius: 8,
-    backgroundColor: theme.Colors.BLACK_500,
-  },
-  device: { paddingVertical: 6 },
-}));

@@ -1,7 +1,6 @@
 import type { JournalEntry } from '../device-data';
 import type { ReportSettings } from '../service-record';
 import { csvColumns } from './format';
-import { settingsCsvRows } from './settingsSection';
 
 const BOM = '\uFEFF';
 const SEPARATOR = ';';
@@ -15,4 +14,13 @@ export function buildReportCsv(entries: readonly JournalEntry[], revision: numbe
   const columns = csvColumns(revision);
   const rows = [columns.map((c) => c.title), ...entries.map((e) => columns.map((c) => c.value(e))), ...(settings ? settingsCsvRows(settings) : [])];
   return BOM + rows.map((row) => row.map(cell).join(SEPARATOR)).join('\r\n') + '\r\n';
+}
+
+/** The CSV's rows after the journal: a blank row, the titles, then one row per setting. */
+function settingsCsvRows(settings: ReportSettings): string[][] {
+  return [
+    [],
+    ['Настройка', 'Значение', 'Было', 'Посещение (ISO 8601)'],
+    ...settings.rows.map((row) => [row.place, row.value, row.previous ?? '', new Date(settings.visitAt).toISOString()]),
+  ];
 }

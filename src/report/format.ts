@@ -1,6 +1,13 @@
 import { effectiveRevision, journalStageLabel, pixelTemperatureText, type JournalEntry } from '../device-data';
 import { formatDateTime, isCalendarTime, twoDigits } from '../device-link';
 
+/** On every page of a demo device's report. */
+export const DEMO_MARK = 'ДЕМО';
+/** In a section whose snapshot was kept without the setpoints in force at the event. */
+export const NO_SETPOINTS_TEXT = 'Уставки на момент события не сохранены';
+/** Under the journal table when some entries' snapshots were not loaded. */
+export const missingSnapshotsText = (count: number) => `Не загружено снимков: ${count}`;
+
 /** Local time as 05.03.2024 14:07:09; "—" for no time. */
 export const russianDateTime = (ms: number): string => formatDateTime(ms, ' ');
 

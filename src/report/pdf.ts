@@ -14,7 +14,7 @@ import {
   type HeatmapPoint,
   type JournalEntry,
 } from '../device-data';
-import { durationText, eventTimeRange, pdfColumns, russianDateTime, timeZoneText } from './format';
+import { DEMO_MARK, durationText, eventTimeRange, missingSnapshotsText, NO_SETPOINTS_TEXT, pdfColumns, russianDateTime, timeZoneText } from './format';
 import { ReportFace } from './pdfFace';
 import { GRID_KEY, HeatmapImages, SCALE_KEY } from './pdfHeatmap';
 import { BLACK, CONTENT_WIDTH, GREY, MARGIN, PAGE_HEIGHT, PAGE_WIDTH, PageWriter, WHITE, type Rgb } from './pdfPages';
@@ -22,11 +22,6 @@ import { drawSettingsSection } from './settingsSection';
 import type { ReportData, ReportDevice, ReportFonts, ReportInspector, ReportSnapshot } from './types';
 
 export const REPORT_TITLE = 'Отчёт о перегревах';
-/** On every page of a demo device's report. */
-export const DEMO_MARK = 'ДЕМО';
-/** In a section whose snapshot was kept without the setpoints in force at the event. */
-export const NO_SETPOINTS_TEXT = 'Уставки на момент события не сохранены';
-export const missingSnapshotsText = (count: number) => `Не загружено снимков: ${count}`;
 
 const FOOTER_Y = 22;
 const TABLE_FONT = 8;

@@ -3,7 +3,6 @@ import { reportSettingsFor, type ReportSettings } from '../service-record';
 import { buildReportCsv } from './csv';
 import { reportFileBase } from './format';
 import { gatherSnapshots, type GatherOptions, type SnapshotSource } from './gather';
-import { buildReportPdf } from './pdf';
 import type { ReportData, ReportDevice, ReportFile, ReportFonts, ReportInspector } from './types';
 
 export const PDF_MIME = 'application/pdf';
@@ -11,9 +10,29 @@ export const CSV_MIME = 'text/csv';
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
 
+// The PDF engine (pdf-lib, fontkit, deflate) is most of the report's weight: the browser build
+// fetches it as its own chunk when a report is first made, or earlier through `preloadReportPdf`.
+let pdfModule: Promise<typeof import('./pdf')> | null = null;
+const loadPdf = () => {
+  pdfModule ??= import('./pdf').catch((error: unknown) => {
+    pdfModule = null;
+    throw error;
+  });
+  return pdfModule;
+};
+
+/** Loads the PDF engine ahead of the first report; a failure is left for the report to meet. */
+export function preloadReportPdf(): Promise<void> {
+  return loadPdf().then(
+    () => undefined,
+    () => undefined,
+  );
+}
+
 /** The two files of one report, PDF first, named after the device key and the time it was made. */
 export async function buildReportFiles(deviceKey: string, data: ReportData, fonts: ReportFonts): Promise<ReportFile[]> {
   const base = reportFileBase(deviceKey, data.madeAt);
+  const { buildReportPdf } = await loadPdf();
   const pdf = await buildReportPdf(data, fonts);
   return [
     { name: `${base}.pdf`, mime: PDF_MIME, bytes: pdf },

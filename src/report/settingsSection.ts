@@ -1,5 +1,5 @@
-// The report's settings section: the latest visit's settings and the changes since the visit
-// before, in the PDF after the journal table and in the CSV after the entries.
+// The report's settings section in the PDF: the latest visit's settings and the changes since the
+// visit before, after the journal table (the CSV's rows are in csv.ts, clear of the PDF engine).
 import type { ReportSettings } from '../service-record';
 import { russianDateTime } from './format';
 import { GREY, type PageWriter } from './pdfPages';
@@ -21,13 +21,4 @@ export function drawSettingsSection(w: PageWriter, settings: ReportSettings): vo
     w.line(`${row.place}: ${row.value}${row.previous !== null ? ` (было ${row.previous})` : ''}`, { size: 9, color: row.previous !== null ? undefined : GREY }, 3);
   }
   w.line('', { size: 4 }, 8);
-}
-
-/** The CSV's rows after the journal: a blank row, the titles, then one row per setting. */
-export function settingsCsvRows(settings: ReportSettings): string[][] {
-  return [
-    [],
-    ['Настройка', 'Значение', 'Было', 'Посещение (ISO 8601)'],
-    ...settings.rows.map((row) => [row.place, row.value, row.previous ?? '', new Date(settings.visitAt).toISOString()]),
-  ];
 }

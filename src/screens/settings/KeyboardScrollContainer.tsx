@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
 import { Platform, View } from 'react-native';
-import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 
 import { PROMPT_INPUT_HEIGHT } from '../../shared/controls';
 import { BottomShiftBlock } from '../../shared/elements';
+import { KeyboardAwareScrollView } from '../../shared/keyboard';
 
 /** Room kept between the focused input and the keyboard, above the prompt line. */
 const FOCUSED_INPUT_GAP = 24;

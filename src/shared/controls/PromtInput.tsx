@@ -1,7 +1,7 @@
 import { useUnit } from 'effector-react';
-import { KeyboardStickyView } from 'react-native-keyboard-controller';
 
 import { Text } from '../elements';
+import { KeyboardStickyView } from '../keyboard';
 import { makeStyles, TextVariantEnum } from '../theme';
 import { $promptInput } from './promptInput';
 
