@@ -2,6 +2,8 @@
 // the server holds one document and no conflict.
 import { stringMd5 } from 'pouchdb-md5';
 
+import type { ServerAddress } from './server';
+
 /** JSON with every object's keys sorted, so equal content gives equal text. */
 export function canonicalJson(value: unknown): string {
   if (Array.isArray(value)) return `[${value.map(canonicalJson).join(',')}]`;
@@ -20,3 +22,6 @@ export function contentRev(content: object): string {
   const { _rev: _ignored, ...rest } = content as Record<string, unknown>;
   return `1-${stringMd5(canonicalJson(rest))}`;
 }
+
+/** The replica kept for one server's database: a server changed for another starts a new one. */
+export const replicaName = (address: ServerAddress): string => `zelmor-team-${stringMd5(address.databaseUrl).slice(0, 16)}`;

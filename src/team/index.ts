@@ -1,6 +1,6 @@
 // The team archive: the phone's archive as documents, replicated with the team's CouchDB server,
 // and the team's documents read back as the archive's own files read.
-export { canonicalJson, contentRev } from './canonical';
+export { canonicalJson, contentRev, replicaName } from './canonical';
 export type { RemoteFetch, ReplicationInfo, ReplicationRun, TeamDatabase, TeamDatabases } from './database';
 export {
   checkTeamDoc,
@@ -54,8 +54,8 @@ export {
   basicAuthorization,
   FAILURE_TEXTS,
   failureOf,
+  originAllowed,
   parseServerAddress,
-  replicaName,
   TeamFailureEnum,
   TeamSyncError,
   type ServerAddress,
@@ -74,3 +74,27 @@ export {
   type TeamSyncProgress,
   type TeamSyncResult,
 } from './sync';
+export { configureTeam, teamDeps, type TeamDeps, type TeamPreferences, type TeamSecrets } from './configure';
+export {
+  $teamPasswordKept,
+  $teamServer,
+  $teamSettingsProblem,
+  $teamSync,
+  $teamSyncRunning,
+  cancelTeamSync,
+  forgetTeamServerFx,
+  loadTeamServerFx,
+  openTeamReplicaFx,
+  saveTeamServerFx,
+  syncedText,
+  syncTeamArchiveRequested,
+  TEAM_SERVER_KEY,
+  TEAM_SYNC_RETRY_MS,
+  TEAM_TEXTS,
+  teamSyncFx,
+  teamSyncLines,
+  type TeamServerForm,
+  type TeamServerSettings,
+  type TeamSyncReason,
+  type TeamSyncState,
+} from './model';

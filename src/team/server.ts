@@ -1,7 +1,5 @@
 // The team's server: its address checked before anything is sent, the password carried only in an
 // Authorization header, and the server's refusals told apart so the user reads what went wrong.
-import { stringMd5 } from 'pouchdb-md5';
-
 import type { RemoteFetch } from './database';
 
 export type TeamServer = { url: string; user: string; password: string };
@@ -17,7 +15,17 @@ export const ADDRESS_TEXTS = {
   CREDENTIALS: 'Имя и пароль не пишутся в адресе: для них есть свои поля',
   NO_DATABASE: 'В адресе нет базы данных: нужен вид https://сервер/база',
   EXTRA: 'В адресе не должно быть параметров (?…, #…)',
+  NOT_ALLOWED: 'Браузерная версия связывается только с сервером архива, заданным при её сборке',
 } as const;
+
+/**
+ * Whether the page may reach `origin`: the browser build's policy names the servers it may
+ * connect to (an entry "http://127.0.0.1:*" takes any port of that host); null allows any.
+ */
+export function originAllowed(origin: string, allowed: readonly string[] | null): boolean {
+  if (allowed === null) return true;
+  return allowed.some((source) => source === origin || (source.endsWith(':*') && origin.startsWith(source.slice(0, -1)) && /^\d+$/.test(origin.slice(source.length - 1))));
+}
 
 /** The database's address, or what is wrong with the text typed. */
 export function parseServerAddress(text: string): ServerAddress | { problem: string } {
@@ -40,9 +48,6 @@ export function parseServerAddress(text: string): ServerAddress | { problem: str
   if (!/^[a-z][a-z0-9_$()+/-]*$/.test(database)) return { problem: ADDRESS_TEXTS.NO_DATABASE };
   return { databaseUrl: `${url.origin}${path}`, origin: url.origin, database };
 }
-
-/** The replica kept for one server's database: a server changed for another starts a new one. */
-export const replicaName = (address: ServerAddress): string => `zelmor-team-${stringMd5(address.databaseUrl).slice(0, 16)}`;
 
 function utf8Base64(text: string): string {
   let binary = '';
