@@ -59,6 +59,21 @@ module.exports = defineConfig([
     rules: { 'import/no-cycle': 'error' },
   },
   {
+    // The team archive's index carries its engine and the database library: the app reaches them
+    // through team/client, which loads them on first use, so the first screen carries neither.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: {
+      'import/no-restricted-paths': ['error', {
+        zones: [{
+          target: ['./src/app', './src/screens', './src/sites', './src/shared', './src/team/ui'],
+          from: './src/team/index.ts',
+          message: 'Import team/client: the team index loads the engine and PouchDB with the first screen.',
+        }],
+      }],
+    },
+  },
+  {
     // Test support (fakes, canned replies) sits behind each folder's testing entry.
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/**/*.test.{ts,tsx}', 'src/**/testing.ts'],

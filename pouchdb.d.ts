@@ -8,3 +8,4 @@ declare module 'pouchdb-replication';
 declare module 'pouchdb-md5' {
   export function stringMd5(text: string): string;
 }
+declare module 'pouchdb-adapter-idb';

@@ -7,11 +7,14 @@ import { files } from '../platform/files';
 import { firmwarePackages } from '../platform/firmware-packages';
 import { keyValueStore } from '../platform/kv';
 import { reportOutput } from '../platform/report-output';
+import { loadTeamEngine, teamAllowedOrigins, teamSecrets } from '../platform/team';
 import { keepSplash } from '../platform/splash';
 import { configureReport } from '../report';
 import { configureTimeUnit, loadTimeInMinutesFx } from '../screens/settings/timeUnit';
 import { configureSession, reportLinkLost } from '../session';
 import { useSettingsWritePending } from '../session/ui';
+// the team archive's wiring and sync model only: its engine loads on first use
+import { configureTeam, loadTeamServerFx } from '../team/client';
 import { configureElements } from '../shared/elements';
 import { resetToScan } from '../shared/navigation';
 import { setupThemes } from '../shared/theme';
@@ -50,6 +53,8 @@ function wirePlatform(): void {
   configureFirmware({ packages: firmwarePackages, preferences: keyValueStore });
   loadFirmwareHintCountFx().catch(() => undefined);
   configureReport({ output: reportOutput, preferences: keyValueStore });
+  configureTeam({ loadEngine: loadTeamEngine, secrets: teamSecrets, preferences: keyValueStore, allowedOrigins: teamAllowedOrigins });
+  loadTeamServerFx().catch(() => undefined);
 }
 
 // Hooks the shared kit may not import itself.

@@ -1,6 +1,10 @@
 // What the team archive needs from the platform in the app, handed over once at start-up. The
 // command line and the tests hand databases straight to `syncTeamArchive` instead.
 import type { TeamDatabases } from './database';
+import type * as TeamEngine from './engine';
+
+/** The engine and the platform's databases, loaded together on first use. */
+export type TeamEngineBundle = { engine: typeof TeamEngine; databases: TeamDatabases };
 
 /** Where the server password is kept: never in plain preferences, never in a store or a log. */
 export interface TeamSecrets {
@@ -18,8 +22,11 @@ export type TeamPreferences = {
 };
 
 export type TeamDeps = {
-  /** Loads the database library on first use, so the first screen never waits for it. */
-  databases: () => Promise<TeamDatabases>;
+  /**
+   * Loads the engine with the database library on first use, in one piece, so the first screen
+   * carries neither (a piece shared by two loaded parts would come with the first screen).
+   */
+  loadEngine: () => Promise<TeamEngineBundle>;
   secrets: TeamSecrets;
   preferences: TeamPreferences;
   /** The servers the platform may reach (the browser build's policy); null: any. */
@@ -36,6 +43,6 @@ export function configureTeam(next: TeamDeps | null): void {
 }
 
 export function teamDeps(): TeamDeps {
-  if (!deps) throw new Error('Team archive is not configured: call configureTeam({ databases, secrets, preferences, allowedOrigins }) at start-up');
+  if (!deps) throw new Error('Team archive is not configured: call configureTeam({ loadEngine, secrets, preferences, allowedOrigins }) at start-up');
   return deps;
 }

@@ -42,11 +42,13 @@ export {
   listTeamDevices,
   listTeamProfiles,
   readTeamDeviceRecord,
+  readTeamDevices,
   readTeamJournal,
   readTeamSnapshot,
   readTeamVisits,
   teamSnapshotReader,
   type TeamDevice,
+  type TeamDeviceFacts,
 } from './read';
 export {
   ADDRESS_TEXTS,
@@ -74,7 +76,6 @@ export {
   type TeamSyncProgress,
   type TeamSyncResult,
 } from './sync';
-export { configureTeam, teamDeps, type TeamDeps, type TeamPreferences, type TeamSecrets } from './configure';
 export {
   $teamPasswordKept,
   $teamServer,
@@ -82,19 +83,25 @@ export {
   $teamSync,
   $teamSyncRunning,
   cancelTeamSync,
+  configureTeam,
   forgetTeamServerFx,
   loadTeamServerFx,
-  openTeamReplicaFx,
+  openTeamReaderFx,
   saveTeamServerFx,
   syncedText,
   syncTeamArchiveRequested,
   TEAM_SERVER_KEY,
   TEAM_SYNC_RETRY_MS,
   TEAM_TEXTS,
+  teamDeps,
   teamSyncFx,
-  teamSyncLines,
+  type TeamDeps,
+  type TeamEngineBundle,
+  type TeamPreferences,
+  type TeamSecrets,
   type TeamServerForm,
-  type TeamServerSettings,
   type TeamSyncReason,
   type TeamSyncState,
-} from './model';
+} from './client';
+export { openTeamReplica, runTeamSync, teamReader, type TeamReader, type TeamServerSettings } from './engine';
+export { SYNC_TEXTS, teamSyncLines } from './syncLines';

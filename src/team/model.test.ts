@@ -41,7 +41,7 @@ function wire(allowedOrigins: readonly string[] | null = null): Fakes {
   };
   const dbs = memoryTeamDatabases();
   configureTeam({
-    databases: async () => dbs,
+    loadEngine: async () => ({ engine: await import('./engine'), databases: dbs }),
     secrets,
     preferences: {
       getItem: async (k) => fakes.prefs.get(k) ?? null,

@@ -7,12 +7,11 @@ import { attach, createEffect, createEvent, createStore, sample, scopeBind } fro
 import { visitRecorder } from '../service-record';
 import { addNotificationToQueue, clearActiveConnectionType, errorNotification, infoNotification } from '../session';
 import { teamDeps } from './configure';
-import type { TeamDatabase } from './database';
-import type { TeamServerSettings } from './engine';
+import type { TeamReader, TeamServerSettings } from './engine';
 import { ADDRESS_TEXTS, FAILURE_TEXTS, originAllowed, parseServerAddress, TeamFailureEnum, TeamSyncError, type TeamFailure } from './server';
 import type { TeamSyncPhase, TeamSyncResult } from './sync';
 
-export type { TeamServerSettings };
+export type { TeamReader, TeamServerSettings };
 
 /** Where the address and the user are kept; the password lives in the secure store alone. */
 export const TEAM_SERVER_KEY = 'teamArchiveServer';
@@ -23,12 +22,9 @@ export const TEAM_TEXTS = {
   USER_EMPTY: 'Укажите имя пользователя',
   PASSWORD_EMPTY: 'Укажите пароль',
   SAVE_FAILED: 'Не удалось сохранить настройки сервера архива',
-  WAITING: 'Нет связи с сервером архива. Синхронизация ждёт связи и продолжится сама',
-  PREPARING: 'Синхронизация: подготовка…',
 } as const;
 
 export const syncedText = (sent: number, received: number) => `Синхронизировано: отправлено ${sent}, получено ${received}`;
-const confirmedText = (sent: number, received: number) => `До остановки подтверждено: отправлено ${sent}, получено ${received}`;
 
 export type TeamSyncReason = 'manual' | 'visit';
 
@@ -38,23 +34,6 @@ export type TeamSyncState =
   | { status: 'waiting'; sent: number; received: number }
   | { status: 'done'; sent: number; received: number; refused: number }
   | { status: 'failed'; failure: TeamFailure; sent: number; received: number };
-
-/** The lines the screen shows for the sync's state: what happens, then what was confirmed. */
-export function teamSyncLines(state: TeamSyncState): string[] {
-  switch (state.status) {
-    case 'idle':
-      return [];
-    case 'running':
-      if (state.phase === 'prepare') return [TEAM_TEXTS.PREPARING];
-      return [`Синхронизация: отправлено ${state.sent}, получено ${state.received}`];
-    case 'waiting':
-      return [TEAM_TEXTS.WAITING, ...(state.sent + state.received > 0 ? [confirmedText(state.sent, state.received)] : [])];
-    case 'done':
-      return [syncedText(state.sent, state.received), ...(state.refused > 0 ? [`Не приняты с сервера (не прошли проверку): ${state.refused}`] : [])];
-    case 'failed':
-      return [FAILURE_TEXTS[state.failure], ...(state.sent + state.received > 0 ? [confirmedText(state.sent, state.received)] : [])];
-  }
-}
 
 class TeamSettingsError extends Error {}
 
@@ -154,6 +133,15 @@ const teamSyncProgressed = createEvent<TeamSyncState>();
 
 let running: AbortController | null = null;
 
+// a load that fails (the piece did not arrive) is a local failure, told as such
+async function loadEngine() {
+  try {
+    return await teamDeps().loadEngine();
+  } catch (error) {
+    throw new TeamSyncError(TeamFailureEnum.LOCAL, 0, 0, error instanceof Error ? error.message : String(error));
+  }
+}
+
 function pause(ms: number, signal: AbortSignal): Promise<void> {
   return new Promise((resolve) => {
     const timer = setTimeout(done, ms);
@@ -182,8 +170,9 @@ export const teamSyncFx = createEffect(async ({ server }: TeamSyncParams): Promi
     for (;;) {
       try {
         const password = (await teamDeps().secrets.readPassword()) ?? '';
-        const { runTeamSync } = await import('./engine');
-        const result = await runTeamSync({
+        const { engine, databases } = await loadEngine();
+        const result = await engine.runTeamSync({
+          databases,
           server,
           password,
           signal: controller.signal,
@@ -250,9 +239,9 @@ sample({
   target: addNotificationToQueue,
 });
 
-/** The replica of the server set, for the site view and the archive screens; null without a server. */
-export const openTeamReplicaFx = createEffect(async (server: TeamServerSettings | null): Promise<TeamDatabase | null> => {
+/** The team's documents of the server set, for the site view and the archive screens; null without a server. */
+export const openTeamReaderFx = createEffect(async (server: TeamServerSettings | null): Promise<TeamReader | null> => {
   if (server === null) return null;
-  const { openTeamReplica } = await import('./engine');
-  return openTeamReplica(server);
+  const { engine, databases } = await loadEngine();
+  return engine.teamReader(engine.openTeamReplica(databases, server));
 });

@@ -21,6 +21,7 @@ import {
   visitOfServiceDoc,
   type DeviceDoc,
   type EventDoc,
+  type ServiceVisitDoc,
   type TeamDoc,
   type VisitDoc,
 } from './documents';
@@ -93,4 +94,39 @@ export async function listTeamProfiles(db: TeamDatabase): Promise<SettingsProfil
     if (!known || profile.savedAt > known.savedAt) latest.set(profile.name, profile);
   }
   return [...latest.values()].sort((a, b) => b.savedAt - a.savedAt);
+}
+
+/** One device of the team as the site view summarises it. */
+export type TeamDeviceFacts = { serial: number; record: ArchiveDeviceRecord; journal: JournalEntry[]; latestVisit: Visit | null };
+
+/**
+ * Every device of the team with its journal and latest service-record visit, read in one pass per
+ * kind (not per device), so a thousand cabinets cost four range reads.
+ */
+export async function readTeamDevices(db: TeamDatabase): Promise<TeamDeviceFacts[]> {
+  const [devices, events, visits, serviceVisits] = await Promise.all([
+    readKind(db, TeamDocKindEnum.DEVICE),
+    readKind(db, TeamDocKindEnum.EVENT),
+    readKind(db, TeamDocKindEnum.VISIT),
+    readKind(db, TeamDocKindEnum.SERVICE_VISIT),
+  ]);
+  const bySerial = <T extends { serial: number }>(docs: readonly T[]) => {
+    const map = new Map<number, T[]>();
+    for (const doc of docs) {
+      const list = map.get(doc.serial);
+      if (list) list.push(doc);
+      else map.set(doc.serial, [doc]);
+    }
+    return map;
+  };
+  const [eventsOf, visitsOf, serviceOf] = [bySerial(events), bySerial(visits), bySerial(serviceVisits)];
+  return devices.map((device) => {
+    const service = (serviceOf.get(device.serial) ?? []).reduce<ServiceVisitDoc | null>((best, v) => (best === null || v.at > best.at ? v : best), null);
+    return {
+      serial: device.serial,
+      record: recordOfDevice(device),
+      journal: teamJournal(eventsOf.get(device.serial) ?? [], latestVisit(visitsOf.get(device.serial) ?? [])),
+      latestVisit: service ? visitOfServiceDoc(service) : null,
+    };
+  });
 }
