@@ -98,7 +98,7 @@ function TeamServerPanel({ server }: { server: TeamServerSettings | null }) {
           <View style={styles.buttons}>
             <Button title="Сохранить" size="small" onPress={onSave} loading={saving} disabled={saving} style={styles.button} testID="team-server-save" />
             {server !== null ? (
-              <Button title="Отмена" size="small" variant={ButtonVariantEnum.SECONDARY} onPress={() => setEditing(false)} style={styles.button} testID="team-server-cancel" />
+              <Button title="Отмена" size="small" variant={ButtonVariantEnum.SECONDARY} color={theme.Colors.WHITE} onPress={() => setEditing(false)} style={styles.button} testID="team-server-cancel" />
             ) : null}
           </View>
         </View>
@@ -115,12 +115,12 @@ function TeamServerPanel({ server }: { server: TeamServerSettings | null }) {
           <View style={styles.buttons}>
             <Button title="Синхронизировать" size="small" onPress={() => request('manual')} loading={running} disabled={running || !kept} style={styles.button} testID="team-sync" />
             {running ? (
-              <Button title="Прервать" size="small" variant={ButtonVariantEnum.SECONDARY} onPress={cancel} style={styles.button} testID="team-sync-cancel" />
+              <Button title="Прервать" size="small" variant={ButtonVariantEnum.SECONDARY} color={theme.Colors.WHITE} onPress={cancel} style={styles.button} testID="team-sync-cancel" />
             ) : (
-              <Button title="Изменить" size="small" variant={ButtonVariantEnum.SECONDARY} onPress={() => setEditing(true)} style={styles.button} testID="team-server-edit" />
+              <Button title="Изменить" size="small" variant={ButtonVariantEnum.SECONDARY} color={theme.Colors.WHITE} onPress={() => setEditing(true)} style={styles.button} testID="team-server-edit" />
             )}
             {!running ? (
-              <Button title="Забыть сервер" size="small" variant={ButtonVariantEnum.SECONDARY} onPress={() => void forget().catch(() => undefined)} style={styles.button} testID="team-server-forget" />
+              <Button title="Забыть сервер" size="small" variant={ButtonVariantEnum.SECONDARY} color={theme.Colors.WHITE} onPress={() => void forget().catch(() => undefined)} style={styles.button} testID="team-server-forget" />
             ) : null}
           </View>
           <View accessibilityLiveRegion="polite" aria-live="polite">
