@@ -9,7 +9,7 @@ import { HeatmapReadout, HeatmapTouchLayer, OverheatingLogCard, RenderHeatmap, u
 import { resetSignaling } from '../../device-link';
 import { connectedReportDevice } from '../../report';
 import { ReportButton, type ReportJob } from '../../report/ui';
-import { $isDemoSession, $liveDevice, runProtectedCommandWithNotify } from '../../session';
+import { $isDemoSession, $liveDevice, readLinkReportFx, runProtectedCommandWithNotify } from '../../session';
 import { Select } from '../../shared/controls';
 import { BottomShiftBlock, Button, HeaderTitle, LoaderContainer, Text } from '../../shared/elements';
 import { RefreshIcon } from '../../shared/icons';
@@ -66,6 +66,8 @@ export function OverheatingLogScreen() {
       download: (n) => downloadSnapshotMatrixFx(n),
       save: (n, snapshot) => saveArchiveSnapshot(log.archiveKey, n, snapshot),
     },
+    // a demo session has no link to count
+    readLink: isDemo ? undefined : () => readLinkReportFx(),
   });
 
   return (
