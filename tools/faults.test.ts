@@ -19,9 +19,9 @@ describe('fault injection', () => {
     expect(counted).toMatchObject({
       requests: sent + unsent,
       timeouts: met('drop', 'truncate', 'corrupt-byte', 'corrupt-crc', 'late', 'silent'),
-      stale: lateDelivered,
       trailing: met('duplicate', 'garbage-after'),
     });
+    expect(counted.stale).toBeGreaterThanOrEqual(lateDelivered);
     expect(counted.timeouts).toBeGreaterThan(0);
     expect(counted.badCrc).toBeGreaterThanOrEqual(met('corrupt-crc'));
     expect(formatFaultsReport(report).join('\n')).toMatch(/^  counters: \d+ requests .*\n  round trip: mean [\d.]+ ms, 95th percentile \d+ ms/m);

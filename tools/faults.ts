@@ -59,6 +59,8 @@ const PASSING: readonly string[] = ['none', ...BENIGN_FAULTS, 'repeat'];
 const LOSING: readonly string[] = ['unsent', ...LOSING_FAULTS, 'very-late', 'wrong-shape'];
 /** The losing faults that leave the master waiting out its time-out ('close' ends the link instead). */
 const TIMING_OUT: readonly LineFault[] = ['drop', 'truncate', 'corrupt-byte', 'corrupt-crc', 'late', 'silent'];
+/** Faults after which the master looks for frames inside the reply's own bytes. */
+const MAY_HOLD_A_FRAME: readonly LineFault[] = ['corrupt-crc', 'corrupt-byte', 'truncate', 'split'];
 /** The faults that leave bytes after an accepted reply. */
 const TRAILING: readonly LineFault[] = ['duplicate', 'garbage-after'];
 
@@ -501,8 +503,9 @@ function compareCounters(run: Run, links: readonly Link[], outOfTurn: boolean, t
     expect('CRC failures', counted.badCrc, met(['corrupt-crc']), met(['corrupt-crc', 'corrupt-byte']));
     expect('replies', counted.replies, met(PASSING));
     expect('time-outs', counted.timeouts, met(TIMING_OUT));
-    // a late reply that came is heard in the drain after its time-out
-    expect('stale replies', counted.stale, lateDelivered);
+    // A late reply that came is heard in the drain after its time-out. Inside a reply broken or
+    // still arriving, bytes may by chance form a whole frame of ours that fits no request.
+    expect('stale replies', counted.stale, lateDelivered, lateDelivered + met(MAY_HOLD_A_FRAME));
     expect('trailing replies', counted.trailing, met(TRAILING));
   }
   return wrong;
