@@ -1,7 +1,8 @@
 import { configureDeviceLink } from './configure';
 import { createFakeBle } from './fakeBle';
-import { linkStatsBetween, readLinkCounts, summarizeRoundTrips, type LinkCounts } from './linkCounts';
+import { linkStatsBetween, readLinkCounts, summarizeRoundTrips } from './linkCounts';
 import { readHoldingRegisters, resetModbusScheduler } from './scheduler';
+import { linkCountsOf } from './testing';
 
 describe('round-trip summary', () => {
   it.each<[string, [number, number][], ReturnType<typeof summarizeRoundTrips>]>([
@@ -17,21 +18,7 @@ describe('round-trip summary', () => {
 });
 
 describe('counters between two readings', () => {
-  const counts = (over: Partial<LinkCounts>): LinkCounts => ({
-    requests: 0,
-    replies: 0,
-    failed: 0,
-    failedInARow: 0,
-    retries: 0,
-    noisy: false,
-    trailing: 0,
-    stale: 0,
-    timeouts: 0,
-    badCrc: 0,
-    roundTrips: new Map(),
-    at: 0,
-    ...over,
-  });
+  const counts = linkCountsOf;
 
   it('takes off what came before the start, the round trips among it, and keeps the link’s mark as it is now', () => {
     const start = counts({ requests: 10, replies: 6, failed: 4, failedInARow: 4, timeouts: 4, roundTrips: new Map([[30, 6]]), at: 1000 });

@@ -3,6 +3,7 @@ import { allSettled, fork } from 'effector';
 import {
   createMemoryTransport,
   createWiredBle,
+  linkStatsBetween,
   readHoldingRegisters,
   resetModbusScheduler,
   RtuMaster,
@@ -11,6 +12,7 @@ import {
   type RadioLink,
 } from '../device-link';
 import { createStubSlave } from '../device-link/rtu/testSlave';
+import { linkCountsOf } from '../device-link/testing';
 import {
   $linkReport,
   LINK_LOSSES,
@@ -24,22 +26,7 @@ import {
   resetLinkStats,
 } from './linkStats';
 
-const stats = (over: Partial<LinkStats>): LinkStats => ({
-  requests: 0,
-  replies: 0,
-  failed: 0,
-  failedInARow: 0,
-  retries: 0,
-  noisy: false,
-  trailing: 0,
-  stale: 0,
-  timeouts: 0,
-  badCrc: 0,
-  roundTrip: null,
-  since: 0,
-  at: 0,
-  ...over,
-});
+const stats = (over: Partial<LinkStats>): LinkStats => ({ ...linkStatsBetween(null, linkCountsOf()), since: 0, ...over });
 
 describe('the verdict', () => {
   it.each<[string, Partial<LinkStats>, string]>([
