@@ -11,7 +11,8 @@ const uiFree = [
 
 // Logic folders form one chain: each may import only the folders listed after it.
 const logicBelow = {
-  report: ['service-record', 'archive', 'device-data', 'session', 'device-link'],
+  report: ['sites', 'service-record', 'archive', 'device-data', 'session', 'device-link'],
+  sites: ['service-record', 'archive', 'device-data', 'session', 'device-link'],
   'service-record': ['archive', 'device-data', 'session', 'device-link'],
   archive: ['device-data', 'session', 'device-link'],
   'device-data': ['session', 'device-link'],
@@ -53,7 +54,7 @@ module.exports = defineConfig([
     },
   ]),
   {
-    files: ['src/{device-link,session,device-data,archive,service-record,firmware,report}/**/*.{ts,tsx}'],
+    files: ['src/{device-link,session,device-data,archive,service-record,sites,firmware,report}/**/*.{ts,tsx}'],
     rules: { 'import/no-cycle': 'error' },
   },
   {

@@ -48,7 +48,7 @@ async function main() {
     let sizes = '';
     for (let run = 0; run < runs; run++) {
       const start = performance.now();
-      const [pdf, csv] = await buildReportFiles('bench', { device: { name: 'bench' }, entries, snapshots, revision: DEFAULT_JOURNAL_REVISION, madeAt: now }, fonts);
+      const [pdf, csv] = await buildReportFiles('bench', { device: { name: 'bench' }, entries, snapshots, missingSnapshots: count - withSnapshot, revision: DEFAULT_JOURNAL_REVISION, madeAt: now }, fonts);
       times.push(performance.now() - start);
       sizes = `PDF ${(pdf.bytes.length / 1024).toFixed(0)} KiB, CSV ${(csv.bytes.length / 1024).toFixed(0)} KiB`;
     }

@@ -81,3 +81,15 @@ export async function waitForChange(page: Page, id: string, before: string, time
   });
   return textOf(page, id);
 }
+
+/** Notes in the page whether `text` is ever drawn, however briefly; the answer says whether it was. */
+export async function watchForText(page: Page, text: string): Promise<() => Promise<boolean>> {
+  const key = `__seen${Math.random().toString(36).slice(2)}`;
+  await page.evaluate(`(() => {
+    globalThis.${key} = false;
+    const check = () => { if ((document.body.textContent ?? '').includes(${JSON.stringify(text)})) globalThis.${key} = true; };
+    new MutationObserver(check).observe(document.body, { childList: true, subtree: true, characterData: true });
+    check();
+  })()`);
+  return () => page.evaluate(`globalThis.${key}`) as Promise<boolean>;
+}

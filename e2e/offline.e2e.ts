@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { browserPerFile, byId, openApp, screenshot, textOf, waitForChange } from './browser';
+import { browserPerFile, byId, openApp, screenshot, textOf, waitForChange, watchForText } from './browser';
 import { connectToDevice, DEVICE_NAME, LEAVE_QUESTION, setDeviceOnline } from './device';
 
 jest.setTimeout(180_000);
@@ -32,16 +32,6 @@ async function connectAndWatch(page: Page) {
   expect(await textOf(page, 'value-overheat')).toMatch(/^-?\d+°C$/);
 }
 
-/** Notes in the page whether the leave question is ever drawn, however briefly. */
-async function watchForLeaveQuestion(page: Page) {
-  await page.evaluate(`(() => {
-    globalThis.__leaveQuestionSeen = false;
-    const check = () => { if ((document.body.textContent ?? '').includes(${JSON.stringify(LEAVE_QUESTION)})) globalThis.__leaveQuestionSeen = true; };
-    new MutationObserver(check).observe(document.body, { childList: true, subtree: true, characterData: true });
-    check();
-  })()`);
-}
-
 describe('a device that goes silent during a session', () => {
   it.each([
     ['the maximeter reset', 'button-reset-maximeter', 'maximeter'],
@@ -60,7 +50,7 @@ describe('a device that goes silent during a session', () => {
     expect(frozen['value-clock']).toMatch(/^\d\d:\d\d:\d\d$/);
     await screenshot(page, `offline-${shot}-silent-device`);
 
-    await watchForLeaveQuestion(page);
+    const leaveQuestionSeen = await watchForText(page, LEAVE_QUESTION);
     await byId(page, command).click();
     await page.getByText('Нет связи с устройством', { exact: true }).first().waitFor({ timeout: 15_000 });
     expect(await textOf(page, 'global-notification-title')).toBe('Ошибка');
@@ -70,7 +60,7 @@ describe('a device that goes silent during a session', () => {
     // the password is never asked of a device that does not answer
     expect(await byId(page, 'authorization-input').count()).toBe(0);
     expect(await page.getByText(LEAVE_QUESTION).count()).toBe(0);
-    expect(await page.evaluate('globalThis.__leaveQuestionSeen')).toBe(false);
+    expect(await leaveQuestionSeen()).toBe(false);
     await screenshot(page, `offline-${shot}-back-on-scan`);
 
     // the link was let go: the same device connects again and its values flow

@@ -5,6 +5,7 @@ import type { Download, Page } from 'playwright-core';
 import { NO_SETPOINTS_TEXT } from '../src/report';
 import { occurrences, parseCsv, pdfText } from '../src/report/testing';
 import { browserPerFile, byId, inScreen, openApp, screenshot } from './browser';
+import { DEVICE_ID, setDeviceOnline } from './device';
 
 jest.setTimeout(180_000);
 
@@ -12,17 +13,22 @@ const browser = browserPerFile();
 
 const visible = (page: Page, label: string) => page.getByLabel(label, { exact: true }).filter({ visible: true });
 
+type PressOptions = {
+  /** Typed into the question; without it the question's own filling stands. */
+  inspector?: { name: string; organization: string };
+  /** The notice the report ends with. */
+  done?: string | RegExp;
+  /** Done once the report has started, before its notice is awaited. */
+  whileRunning?: () => Promise<void>;
+};
+
 /** Presses the report button, names the inspector when asked, and reads back the two files the browser downloads. */
-async function pressReport(page: Page, route: string, id: string, inspector?: { name: string; organization: string }) {
+async function pressReport(page: Page, route: string, id: string, { inspector, done = 'Отчёт сформирован', whileRunning }: PressOptions = {}) {
   const downloads: Download[] = [];
   page.on('download', (download) => downloads.push(download));
-  await inScreen(page, route, id).click();
-  if (inspector) {
-    await visible(page, 'Исполнитель').fill(inspector.name);
-    await visible(page, 'Организация исполнителя').fill(inspector.organization);
-  }
-  await page.getByRole('button', { name: 'Сформировать' }).filter({ visible: true }).click();
-  await page.getByText('Отчёт сформирован', { exact: true }).first().waitFor({ timeout: 60_000 });
+  await startReport(page, route, id, inspector);
+  await whileRunning?.();
+  await page.getByText(done, { exact: true }).first().waitFor({ timeout: 90_000 });
   for (let waited = 0; downloads.length < 2 && waited < 10_000; waited += 100) await page.waitForTimeout(100);
   expect(downloads).toHaveLength(2);
   page.removeAllListeners('download');
@@ -39,6 +45,19 @@ const sectionsWithSetpoints = (text: string) => text.split('Снимок № ').
 // What the simulated ZELMOR-0417 holds as its object texts.
 const SITE = ['Организация: АО «Сетевая компания»', 'Объект: ПС 110 кВ «Северная»', 'Шкаф: Ячейка №5', 'Комментарий: Ввод 10 кВ, секция 1'];
 const INSPECTOR = { name: 'Кузнецов Алексей', organization: 'ООО «Электроаудит»' };
+
+/** "Отчёт", then "Сформировать" in the question that asks who inspects. */
+async function startReport(page: Page, route: string, id: string, inspector?: PressOptions['inspector']) {
+  await inScreen(page, route, id).click();
+  if (inspector) {
+    await visible(page, 'Исполнитель').fill(inspector.name);
+    await visible(page, 'Организация исполнителя').fill(inspector.organization);
+  }
+  await page.getByRole('button', { name: 'Сформировать' }).filter({ visible: true }).click();
+}
+
+// Journal rows whose "Снимок" column says the report lacks it.
+const rowsWithoutSnapshot = (text: string) => text.match(/^\d+ +\d+×\d+ .* нет$/gm)?.length ?? 0;
 
 describe('inspection report in the browser', () => {
   it('on the log screen downloads the missing snapshots, and the archive device screen then reports them all', async () => {
@@ -60,7 +79,7 @@ describe('inspection report in the browser', () => {
       await byId(page, 'log-caption-bottom').waitFor({ timeout: 20_000 });
     }
 
-    const live = await pressReport(page, 'OVERHEATING_LOG', 'log-report', INSPECTOR);
+    const live = await pressReport(page, 'OVERHEATING_LOG', 'log-report', { inspector: INSPECTOR });
     expect(live.names).toEqual([expect.stringMatching(/^zelmor-report-20240417-\d{8}-\d{6}\.pdf$/), expect.stringMatching(/\.csv$/)]);
     for (const line of [
       'Отчёт о перегревах',
@@ -76,6 +95,7 @@ describe('inspection report in the browser', () => {
     expect(live.text).toMatch(/1 ступень: \d+°C, задержка \d+ с/);
     expect(occurrences(live.text, 'Снимок № ')).toBe(count);
     expect(sectionsWithSetpoints(live.text)).toBe(count);
+    expect(live.text).not.toContain('Не загружено снимков');
     // The journal's rows, a blank row, then the settings of the visit stored when the journal was read.
     const blank = live.rows.findIndex((row) => row.length === 1 && row[0] === '');
     expect(blank).toBe(count + 1);
@@ -97,8 +117,60 @@ describe('inspection report in the browser', () => {
     expect(occurrences(archived.text, 'Снимок № ')).toBe(count);
     expect(sectionsWithSetpoints(archived.text)).toBe(count);
     expect(archived.text).not.toContain(NO_SETPOINTS_TEXT);
+    expect(archived.text).not.toContain('Не загружено снимков');
     expect(occurrences(archived.text, 'min ')).toBe(count);
     expect(archived.rows).toEqual(live.rows);
     await screenshot(page, 'report-archive-device');
   });
+
+  it('snapshots failing part-way: the report is made and says, in the notice and on its first page, how many are missing', async () => {
+    // a link slow enough to silence the device between two snapshots
+    const page = await openApp(browser(), '/?linkDelay=60');
+    await openDeviceLog(page);
+    const count = await byId(page, 'log-list').locator('[role="button"]').count();
+
+    const done = /^Отчёт сформирован\. Не загружено снимков: \d+$/;
+    const report = await pressReport(page, 'OVERHEATING_LOG', 'log-report', {
+      inspector: INSPECTOR,
+      done,
+      whileRunning: async () => {
+        await page.getByText('Загрузка снимков: 2 из', { exact: false }).first().waitFor({ timeout: 60_000 });
+        await setDeviceOnline(page, false);
+      },
+    });
+    const notice = await page.getByText(done).first().innerText();
+    const missing = Number(notice.split(': ')[1]);
+    const kept = Number(/Записей в журнале: \d+, снимков: (\d+)/.exec(report.text)?.[1]);
+    expect(kept).toBeGreaterThanOrEqual(2);
+    expect(missing).toBe(count - kept);
+    const [first] = report.text.split('\f');
+    expect(first).toContain(`Не загружено снимков: ${missing}`);
+    expect(first).toContain('Исполнитель: Кузнецов Алексей');
+    // a section only for each snapshot the report has, each with its setpoints; the table marks the rest
+    expect(occurrences(report.text, 'Снимок № ')).toBe(kept);
+    expect(sectionsWithSetpoints(report.text)).toBe(kept);
+    expect(rowsWithoutSnapshot(report.text)).toBe(missing);
+    await screenshot(page, 'report-missing-snapshots');
+  });
+
+  it('"Прервать" ends with "Отчёт отменён" and leaves no file', async () => {
+    const page = await openApp(browser(), '/?linkDelay=60');
+    await openDeviceLog(page);
+    const downloads: Download[] = [];
+    page.on('download', (download) => downloads.push(download));
+    await startReport(page, 'OVERHEATING_LOG', 'log-report');
+    await page.getByText('Загрузка снимков: 1 из', { exact: false }).first().waitFor({ timeout: 60_000 });
+    await page.getByRole('button', { name: 'Прервать' }).click();
+    await page.getByText('Отчёт отменён', { exact: true }).first().waitFor({ timeout: 30_000 });
+    await page.waitForTimeout(2_000);
+    expect(downloads).toEqual([]);
+  });
 });
+
+async function openDeviceLog(page: Page) {
+  await byId(page, 'scan-search-button').click();
+  await byId(page, `scan-device-${DEVICE_ID}-connect`).click({ timeout: 10_000 });
+  await byId(page, 'screen-DEVICE').waitFor();
+  await page.getByRole('button', { name: 'Журнал перегрева' }).first().click();
+  await byId(page, 'log-list').locator('[role="button"]').first().waitFor({ timeout: 30_000 });
+}

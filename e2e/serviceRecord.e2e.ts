@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 
+import { addArchiveHarness } from './archiveHarness';
 import { browserPerFile, byId, inScreen, openApp, screenshot } from './browser';
 import { DEVICE_ID } from './device';
 
@@ -8,22 +9,24 @@ jest.setTimeout(240_000);
 const browser = browserPerFile();
 
 const OTHER_DEVICE_ID = 'SIM:BLE:00:17:E9:10:22:01';
-const VISITS = 'zelmor-fs:file:/documents/zelmor-service/visits/20240417/';
+const VISITS = '/documents/zelmor-service/visits/20240417';
 
 type Stored = { settings: Record<string, number | string>; ntcTable: number[] };
 const stored = (page: Page, name: string) => page.evaluate(`globalThis.__zelmorSimulator.stored(${JSON.stringify(name)})`) as Promise<Stored>;
 
 /** The visit files of ZELMOR-0417 in the browser's storage, oldest first. */
-const visitTexts = (page: Page) =>
-  page.evaluate(`Object.keys(localStorage).filter((k) => k.startsWith(${JSON.stringify(VISITS)})).sort().map((k) => JSON.parse(localStorage.getItem(k)).text)`) as Promise<string[]>;
+const visitTexts = (page: Page) => page.evaluate(`globalThis.__archiveHarness.texts(${JSON.stringify(VISITS)})`) as Promise<string[]>;
 
 async function waitForVisits(page: Page, count: number, containing = '') {
-  await page.waitForFunction(
-    `(() => { const keys = Object.keys(localStorage).filter((k) => k.startsWith(${JSON.stringify(VISITS)})).sort();
-      return keys.length === ${count} && JSON.parse(localStorage.getItem(keys[keys.length - 1])).text.includes(${JSON.stringify(containing)}); })()`,
-    undefined,
-    { timeout: 30_000 },
-  );
+  const deadline = Date.now() + 30_000;
+  let seen: string[] = [];
+  while (Date.now() < deadline) {
+    // a file moved into place between the listing and its reading fails this look only
+    seen = await visitTexts(page).catch(() => seen);
+    if (seen.length === count && seen[count - 1].includes(containing)) return;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`expected ${count} visits, the last with ${containing}; found ${seen.length}: ${seen.at(-1) ?? ''}`);
 }
 
 async function connect(page: Page, deviceId: string) {
@@ -64,6 +67,7 @@ const notice = (page: Page, text: string) => page.getByText(text, { exact: true 
 describe('service record', () => {
   it('a setpoint changed at the second visit shows as "70 °C → 85 °C" under "История настроек"', async () => {
     const page = await openApp(browser(), '/?linkDelay=0');
+    await addArchiveHarness(page);
     await connect(page, DEVICE_ID);
     // The first visit is stored in the background once the journal is read.
     await waitForVisits(page, 1, '"overheatSetpoint":70');

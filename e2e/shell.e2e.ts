@@ -16,6 +16,7 @@ const ENTRY = {
   'Архив': 'archive',
   'Контакты': 'contact',
   'О приложении': 'aboutApp',
+  'Объекты': 'sites',
 } as const;
 type EntryLabel = keyof typeof ENTRY;
 
@@ -68,7 +69,7 @@ describe('app shell in the browser', () => {
     await screenshot(page, 'shell-scan');
   });
 
-  it('the side menu reaches its four routes and marks the current one bold', async () => {
+  it('the side menu reaches its five routes and marks the current one bold', async () => {
     const page = await openApp(browser());
     await visible(page, '[data-testid="main-sidebar-button"]').waitFor();
 
@@ -79,6 +80,13 @@ describe('app shell in the browser', () => {
     await pressEntry(page, 'Архив');
     await expect(visible(page, '[data-testid="header-title"]').textContent()).resolves.toBe('Архив');
     await screenshot(page, 'shell-archive');
+    await visible(page, '[aria-label="Назад"]').click();
+    await expect(visible(page, '[data-testid="header-title"]').textContent()).resolves.toBe('ZELMOR Mobile');
+
+    await openMenu(page);
+    await pressEntry(page, 'Объекты');
+    await expect(visible(page, '[data-testid="header-title"]').textContent()).resolves.toBe('Объекты');
+    await screenshot(page, 'shell-sites');
     await visible(page, '[aria-label="Назад"]').click();
     await expect(visible(page, '[data-testid="header-title"]').textContent()).resolves.toBe('ZELMOR Mobile');
 

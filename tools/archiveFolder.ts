@@ -1,4 +1,4 @@
-// The app's archive over a folder on this computer, for the command-line tools.
+// The app's archive over a folder on this computer, for the command-line tools and benchmarks.
 import { promises as fs } from 'node:fs';
 import * as path from 'node:path';
 
@@ -6,12 +6,11 @@ import { ARCHIVE_FOLDER, type ArchiveFiles } from '../src/archive';
 
 const DOCUMENTS = '/documents';
 
-/** Archive files whose root (the folder holding one folder per device) is `root`. */
-export function archiveFolderFiles(root: string): ArchiveFiles {
-  const archiveRoot = `${DOCUMENTS}/${ARCHIVE_FOLDER}`;
+/** The file access over real folders, the app's path `top` being the folder `dir`. */
+function folderFiles(top: string, dir: string): ArchiveFiles {
   const local = (p: string) => {
-    if (p !== archiveRoot && !p.startsWith(`${archiveRoot}/`)) throw new Error(`Outside the archive: ${p}`);
-    return path.join(root, p.slice(archiveRoot.length));
+    if (p !== top && !p.startsWith(`${top}/`)) throw new Error(`Outside the archive: ${p}`);
+    return path.join(dir, p.slice(top.length));
   };
   const exists = (p: string) =>
     fs.stat(local(p)).then(
@@ -38,3 +37,9 @@ export function archiveFolderFiles(root: string): ArchiveFiles {
     remove: (p) => fs.rm(local(p), { force: true, recursive: true }),
   };
 }
+
+/** Archive files whose root (the folder holding one folder per device) is `root`. */
+export const archiveFolderFiles = (root: string): ArchiveFiles => folderFiles(`${DOCUMENTS}/${ARCHIVE_FOLDER}`, root);
+
+/** The app's whole documents folder at `dir`: the archive root and what lives beside it. */
+export const documentsFolderFiles = (dir: string): ArchiveFiles => folderFiles(DOCUMENTS, dir);

@@ -135,7 +135,7 @@ export async function runReportCli(argv: readonly string[], io: Io = processIo):
       ...job,
       inspector: { name: options.get('--inspector') ?? '', organization: options.get('--inspector-org') ?? '' },
       fonts: readReportFonts(),
-      onProgress: ({ done, total }) => io.err(`snapshots: ${done} of ${total}`),
+      onProgress: ({ done, failed, total }) => io.err(`snapshots: ${done} of ${total}${failed > 0 ? `, ${failed} not downloaded` : ''}`),
     });
     await mkdir(out, { recursive: true });
     for (const file of report.files) {

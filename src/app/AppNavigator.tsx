@@ -8,6 +8,7 @@ import { OverheatingLogScreen } from '../screens/overheating-log';
 import { ScanScreen } from '../screens/scan';
 import { SettingsScreen } from '../screens/settings';
 import { SettingsHistoryScreen } from '../screens/settings-history';
+import { SitesScreen } from '../screens/sites';
 import { AppRoutes, type RootStackParamList } from '../shared/navigation';
 
 /** Every screen draws its own header; new screens slide in from the left edge. */
@@ -30,6 +31,7 @@ export function AppNavigator() {
       <Stack.Screen name={AppRoutes.DEVICE} component={DeviceScreen} />
       <Stack.Screen name={AppRoutes.OVERHEATING_LOG} component={OverheatingLogScreen} />
       <Stack.Screen name={AppRoutes.SETTINGS} component={SettingsScreen} />
+      <Stack.Screen name={AppRoutes.SITES} component={SitesScreen} />
       <Stack.Screen name={AppRoutes.SETTINGS_HISTORY} component={SettingsHistoryScreen} />
     </Stack.Navigator>
   );

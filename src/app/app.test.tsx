@@ -20,6 +20,7 @@ jest.mock('../screens/device', () => mockScreens(['DeviceScreen']));
 jest.mock('../screens/overheating-log', () => mockScreens(['OverheatingLogScreen']));
 jest.mock('../screens/settings', () => mockScreens(['SettingsScreen']));
 jest.mock('../screens/settings-history', () => mockScreens(['SettingsHistoryScreen']));
+jest.mock('../screens/sites', () => mockScreens(['SitesScreen']));
 jest.mock('../platform/splash', () => ({ hideSplash: jest.fn(), keepSplash: jest.fn(), showSplash: jest.fn() }));
 
 describe('state logger', () => {
@@ -61,6 +62,7 @@ describe('App', () => {
       'DEVICE',
       'OVERHEATING_LOG',
       'SETTINGS',
+      'SITES',
       'SETTINGS_HISTORY',
     ]);
     expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['SCAN']);

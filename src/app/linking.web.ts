@@ -12,6 +12,7 @@ const screens: Record<keyof RootStackParamList, string> = {
   DEVICE: 'device',
   OVERHEATING_LOG: 'device/log',
   SETTINGS: 'device/settings',
+  SITES: 'sites',
   SETTINGS_HISTORY: 'settings-history',
 };
 

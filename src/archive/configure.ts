@@ -12,11 +12,26 @@ export type ArchiveFiles = {
   makeDirectory(path: string): Promise<void>;
   list(path: string): Promise<ArchiveFileEntry[]>;
   readText(path: string): Promise<string>;
+  /** Fails with `ArchiveFullError` when the storage has no room left. */
   writeText(path: string, text: string): Promise<void>;
   /** Moves a file, replacing whatever is at the destination. */
   move(from: string, to: string): Promise<void>;
+  /** Removes a file, or a folder with everything in it; a missing path is fine. */
   remove(path: string): Promise<void>;
 };
+
+export const ARCHIVE_FULL_MESSAGE = 'Недостаточно места для архива';
+
+/** The storage has no room for a write; what was written before stays whole. */
+export class ArchiveFullError extends Error {
+  constructor() {
+    super(ARCHIVE_FULL_MESSAGE);
+    this.name = 'ArchiveFullError';
+  }
+}
+
+// By name, so an error from another copy of this module (a test's fresh module registry) still counts.
+export const isArchiveFull = (error: unknown): error is ArchiveFullError => error instanceof Error && error.name === 'ArchiveFullError';
 
 export type ArchiveDeps = { files: ArchiveFiles | null };
 

@@ -1,5 +1,14 @@
 // Journals and snapshots kept on the phone, one folder per device under the documents folder.
-export { archiveFiles, configureArchive, type ArchiveDeps, type ArchiveFileEntry, type ArchiveFiles } from './configure';
+export {
+  ARCHIVE_FULL_MESSAGE,
+  ArchiveFullError,
+  archiveFiles,
+  configureArchive,
+  isArchiveFull,
+  type ArchiveDeps,
+  type ArchiveFileEntry,
+  type ArchiveFiles,
+} from './configure';
 export { ARCHIVE_FOLDER, archiveKeyFor, DEMO_ARCHIVE_KEY, deviceFolderName, snapFileName, snapSetpointsFileName, type ArchiveKeyDevice } from './folders';
 export { JOURNAL_FILE, readArchiveJournal, saveArchiveJournal } from './journalFile';
 export { archiveRoot, listArchiveDevices, readArchiveSnap, readJson, saveArchiveSnap, writeWhole, type ArchiveDevice } from './storage';
@@ -13,3 +22,4 @@ export {
   type ArchiveSiteTexts,
   type ArchiveStageSetpoints,
 } from './deviceFile';
+export { removeArchiveDevice, removeArchiveDeviceFx } from './removal';

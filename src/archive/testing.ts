@@ -1,5 +1,5 @@
 // Test support: a documents folder held in memory. The app never imports this.
-import type { ArchiveFiles } from './index';
+import { ArchiveFullError, type ArchiveFiles } from './index';
 
 export type MemoryArchiveOptions = {
   /** Asked at each write: true stores half the text and then throws, as a full disk does. */
@@ -8,6 +8,8 @@ export type MemoryArchiveOptions = {
   failMove?: () => boolean;
   /** Asked at each move, once the target is deleted: true stops there for good, as a killed app does. */
   killInMove?: () => boolean;
+  /** Asked at each write: true refuses it whole with `ArchiveFullError`, as a full browser storage does. */
+  full?: () => boolean;
 };
 
 /**
@@ -15,7 +17,12 @@ export type MemoryArchiveOptions = {
  * folder or file fails as the platform's does, and a move replaces its target as expo-file-system
  * does: delete, then rename. `failNextWrite` makes the next write fail.
  */
-export function createMemoryArchiveFiles({ failWrite = () => false, failMove = () => false, killInMove = () => false }: MemoryArchiveOptions = {}) {
+export function createMemoryArchiveFiles({
+  failWrite = () => false,
+  failMove = () => false,
+  killInMove = () => false,
+  full = () => false,
+}: MemoryArchiveOptions = {}) {
   const fileTexts = new Map<string, string>();
   const dirs = new Map<string, number>();
   let clock = 1000;
@@ -48,6 +55,7 @@ export function createMemoryArchiveFiles({ failWrite = () => false, failMove = (
     },
     writeText: async (p, text) => {
       needDir(parent(p));
+      if (full()) throw new ArchiveFullError();
       if (failNext || failWrite()) {
         failNext = false;
         fileTexts.set(p, text.slice(0, Math.floor(text.length / 2)));
@@ -66,7 +74,9 @@ export function createMemoryArchiveFiles({ failWrite = () => false, failMove = (
       fileTexts.delete(from);
     },
     remove: async (p) => {
-      fileTexts.delete(p);
+      const inside = (q: string) => q === p || q.startsWith(`${p}/`);
+      for (const f of [...fileTexts.keys()]) if (inside(f)) fileTexts.delete(f);
+      for (const d of [...dirs.keys()]) if (inside(d)) dirs.delete(d);
     },
   };
   return { files, fileTexts, dirs, failNextWrite: () => (failNext = true), tick: (ms: number) => (clock += ms) };

@@ -35,7 +35,8 @@ export {
   pixelPlaceText,
   pixelTemperatureText,
 } from './heatmapInspection';
-export { createDevicePoll, DEVICE_POLL_INTERVAL_MS } from './poll';
-export { devicePoll } from './sessionDevice';
+export { createDevicePoll, DEVICE_POLL_INTERVAL_MS, STALE_AFTER_FAILED_CYCLES } from './poll';
+export { createSessionJournal, type JournalRequest, type JournalStatus, type SessionJournalState } from './sessionJournal';
+export { devicePoll, sessionJournal } from './sessionDevice';
 export { downloadSnapshotMatrix, downloadSnapshotMatrixFx, readJournalEntries } from './deviceJournal';
 export { createDemoJournalEntries, createDemoLiveDevice, DEMO_DEVICE_NAME } from './demo';

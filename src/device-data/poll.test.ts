@@ -5,6 +5,7 @@ import { deferred } from '../device-link/testing';
 import type { JournalEntry } from './journal';
 import type { LiveDevice } from '../session';
 import { createDevicePoll } from './poll';
+import { createSessionJournal } from './sessionJournal';
 
 const live = (over: Partial<LiveMeasurements> = {}): LiveMeasurements => ({
   overheatC: 41,
@@ -31,15 +32,19 @@ function setup() {
   const $isDemoSession = createStore(false);
   const demoJournal = [{ snapshotNum: 15 } as JournalEntry];
   const command = jest.fn(async () => true);
+  const journal = createSessionJournal({ $isDemoSession, sessionChanged: [sessionEnded], read: async () => [] });
+  let clock = 1000;
   const poll = createDevicePoll({
     $liveDevice,
     setLiveDevice,
     $isDemoSession,
     sessionChanged: [sessionEnded],
-    createDemoJournal: () => demoJournal,
+    journal,
     runProtectedCommandWithNotify: command,
+    now: () => clock,
   });
-  return { poll, $liveDevice, $isDemoSession, sessionEnded, demoJournal };
+  const setClock = (ms: number) => void (clock = ms);
+  return { poll, journal, $liveDevice, $isDemoSession, sessionEnded, demoJournal, setClock };
 }
 
 type Setup = ReturnType<typeof setup>;
@@ -52,7 +57,7 @@ function scopeFor(s: Setup, over: [unknown, unknown][] = [], values: [unknown, u
     [p.readMatrixFx, async () => [1, 2, 3]],
     [p.readSettingsFx, async () => defaultDeviceSettings()],
     [p.readInfoFx, async () => info],
-    [p.readJournalFx, async () => [journalEntry]],
+    [s.journal.fetchFx, async ({ isDemo }: { isDemo: boolean }) => (isDemo ? s.demoJournal : [journalEntry])],
     [p.readMaximeterFx, async () => ({ maximeterC: 30, maximeterAt: null })],
     [p.readClockFx, async () => ({ clock: '11:11:11', date: '02.02.2024', deviceTimeMs: 0 })],
     [p.resetMaximeterFx, async () => true],
@@ -98,7 +103,7 @@ describe('device poll cycle', () => {
       settings: null,
     });
     expect(scope.getState(s.$liveDevice)).toMatchObject({ matrix: [1, 2, 3], settings: defaultDeviceSettings(), ...info });
-    expect(scope.getState(s.poll.$screenJournal)).toEqual([journalEntry]);
+    expect(scope.getState(s.journal.$journal)).toEqual({ status: 'read', entries: [journalEntry] });
     expect(scope.getState(s.poll.$identityRead)).toBe(true);
     expect(scope.getState(s.poll.$running)).toBe(false);
   });
@@ -126,14 +131,14 @@ describe('device poll cycle', () => {
     const journal = jest.fn(async () => Promise.reject(new Error('Empty Modbus response')));
     const scope = scopeFor(s, [
       [s.poll.readInfoFx, infoFx],
-      [s.poll.readJournalFx, journal],
+      [s.journal.fetchFx, journal],
     ]);
     await allSettled(s.poll.focused, { scope });
     await tick(scope, s);
     await tick(scope, s);
     expect(infoFx).toHaveBeenCalledTimes(1);
     expect(journal).toHaveBeenCalledTimes(1);
-    expect(scope.getState(s.poll.$screenJournal)).toEqual([]);
+    expect(scope.getState(s.journal.$journal)).toEqual({ status: 'failed', entries: [] });
 
     await allSettled(s.poll.blurred, { scope });
     await tick(scope, s);
@@ -199,7 +204,7 @@ describe('device poll cycle', () => {
     await allSettled(s.poll.focused, { scope });
     await tick(scope, s);
     expect(liveFx).not.toHaveBeenCalled();
-    expect(scope.getState(s.poll.$screenJournal)).toBe(s.demoJournal);
+    expect(scope.getState(s.journal.$journal)).toEqual({ status: 'read', entries: s.demoJournal });
   });
 });
 
@@ -207,7 +212,7 @@ describe('session end during a cycle', () => {
   it.each(['live values', 'matrix', 'journal'] as const)('a cycle whose %s read completes after the session ended writes nothing', async (where) => {
     const s = setup();
     const gate = deferred<unknown>();
-    const fx = { 'live values': s.poll.readLiveFx, matrix: s.poll.readMatrixFx, journal: s.poll.readJournalFx }[where];
+    const fx = { 'live values': s.poll.readLiveFx, matrix: s.poll.readMatrixFx, journal: s.journal.fetchFx }[where];
     const answer = { 'live values': live(), matrix: [5, 5], journal: [journalEntry] }[where];
     const scope = scopeFor(s, [[fx, () => gate.promise]]);
     const cycle = allSettled(s.poll.focused, { scope });
@@ -218,7 +223,7 @@ describe('session end during a cycle', () => {
     gate.resolve(answer);
     await Promise.all([cycle, ended]);
     expect(scope.getState(s.$liveDevice)).toBeNull();
-    expect(scope.getState(s.poll.$screenJournal)).toEqual([]);
+    expect(scope.getState(s.journal.$journal)).toEqual({ status: 'unread', entries: [] });
     expect(scope.getState(s.poll.$running)).toBe(false);
   });
 });
@@ -274,5 +279,144 @@ describe('maximeter reset', () => {
     await allSettled(s.poll.focused, { scope });
     await allSettled(s.poll.clockSyncPressed, { scope });
     expect(scope.getState(s.$liveDevice)).toMatchObject({ clock: '11:11:11', date: '02.02.2024' });
+  });
+});
+
+describe('the journal of a visit', () => {
+  it('is unread from the focus until the cycle reads it, and unread again on the next focus', async () => {
+    const s = setup();
+    let gate = deferred<JournalEntry[]>();
+    const seen: string[] = [];
+    const note = (when: string) => seen.push(`${when}: ${scope.getState(s.journal.$status)}`);
+    const scope = scopeFor(s, [
+      [
+        s.poll.readInfoFx,
+        async () => {
+          note('identity');
+          return info;
+        },
+      ],
+      [s.journal.fetchFx, () => gate.promise],
+    ]);
+    const visit = async () => {
+      const cycle = allSettled(s.poll.focused, { scope });
+      await flush();
+      note('journal');
+      gate.resolve([journalEntry]);
+      await cycle;
+      note('end');
+    };
+    await visit();
+    await allSettled(s.poll.blurred, { scope });
+    gate = deferred<JournalEntry[]>();
+    await visit();
+    expect(seen).toEqual(['identity: unread', 'journal: reading', 'end: read', 'identity: unread', 'journal: reading', 'end: read']);
+  });
+
+  it('"Повторить" after a failed read reads it again with the record\'s revision', async () => {
+    const s = setup();
+    const read = jest.fn().mockRejectedValueOnce(new Error('Modbus request timed out')).mockResolvedValue([journalEntry]);
+    const scope = scopeFor(s, [[s.journal.fetchFx, read]]);
+    await allSettled(s.poll.focused, { scope });
+    expect(scope.getState(s.journal.$status)).toBe('failed');
+    await allSettled(s.poll.journalRetryPressed, { scope });
+    expect(read).toHaveBeenLastCalledWith(expect.objectContaining({ revision: 470, mask: true }));
+    expect(scope.getState(s.journal.$journal)).toEqual({ status: 'read', entries: [journalEntry] });
+  });
+});
+
+describe('a device that stops answering', () => {
+  const noAnswer = () => Promise.reject(new Error('Modbus request timed out'));
+  const paused = () => Promise.reject(new Error('Modbus background paused'));
+
+  it('is marked after two cycles without an answer, and unmarked by the next good live read', async () => {
+    const s = setup();
+    let liveRead: () => Promise<LiveMeasurements> = async () => live();
+    const scope = scopeFor(s, [[s.poll.readLiveFx, () => liveRead()]]);
+    s.setClock(5000);
+    await allSettled(s.poll.focused, { scope });
+    expect(scope.getState(s.poll.$lastGoodAt)).toBe(5000);
+
+    s.setClock(9000);
+    liveRead = noAnswer;
+    await tick(scope, s);
+    expect(scope.getState(s.poll.$isStale)).toBe(false);
+    await tick(scope, s);
+    expect(scope.getState(s.poll.$isStale)).toBe(true);
+    // the values shown are still those of the last good read
+    expect(scope.getState(s.poll.$lastGoodAt)).toBe(5000);
+
+    liveRead = async () => live();
+    await tick(scope, s);
+    expect(scope.getState(s.poll.$isStale)).toBe(false);
+    expect(scope.getState(s.poll.$lastGoodAt)).toBe(9000);
+  });
+
+  it('counts a cycle whose later reads got no answer; a paused link is never counted', async () => {
+    const s = setup();
+    const scope = scopeFor(s, [
+      [s.poll.readMatrixFx, noAnswer],
+      [s.poll.readSettingsFx, noAnswer],
+    ]);
+    await allSettled(s.poll.focused, { scope });
+    expect(scope.getState(s.poll.$failedCycles)).toBe(1);
+
+    const pausedScope = scopeFor(s, [
+      [s.poll.readLiveFx, paused],
+      [s.poll.readMatrixFx, paused],
+    ]);
+    await allSettled(s.poll.focused, { scope: pausedScope });
+    for (let i = 0; i < 3; i++) await tick(pausedScope, s);
+    expect(pausedScope.getState(s.poll.$failedCycles)).toBe(0);
+  });
+
+  it('a new session starts unmarked', async () => {
+    const s = setup();
+    const scope = scopeFor(s, [[s.poll.readLiveFx, noAnswer]]);
+    await allSettled(s.poll.focused, { scope });
+    await tick(scope, s);
+    expect(scope.getState(s.poll.$isStale)).toBe(true);
+    await allSettled(s.sessionEnded, { scope });
+    expect(scope.getState(s.poll.$isStale)).toBe(false);
+    expect(scope.getState(s.poll.$lastGoodAt)).toBeNull();
+  });
+});
+
+describe('commands', () => {
+  it.each([
+    ['maximeter reset', 'maximeterResetPressed', 'resetMaximeterFx', '$maximeterResetBusy'],
+    ['clock sync', 'clockSyncPressed', 'syncClockFx', '$clockSyncBusy'],
+    ['signalling reset', 'signalingResetPressed', 'resetSignalingFx', '$signalingResetBusy'],
+  ] as const)('%s: busy until its outcome, and three quick presses run it once', async (_name, pressed, fx, busy) => {
+    const s = setup();
+    const outcome = deferred<boolean>();
+    const run = jest.fn(() => outcome.promise);
+    const scope = scopeFor(s, [[s.poll[fx], run]]);
+    await allSettled(s.poll.focused, { scope });
+    const presses = [1, 2, 3].map(() => allSettled(s.poll[pressed], { scope }));
+    expect(run).toHaveBeenCalledTimes(1);
+    expect(scope.getState(s.poll[busy])).toBe(true);
+    outcome.resolve(true);
+    await Promise.all(presses);
+    expect(scope.getState(s.poll[busy])).toBe(false);
+    await allSettled(s.poll[pressed], { scope });
+    expect(run).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['done on the device screen', true, true, 2],
+    ['refused', false, true, 1],
+    ['done while the log covers the device screen', true, false, 1],
+  ])('a signalling reset %s: journal reads', async (_name, done, onDeviceScreen, reads) => {
+    const s = setup();
+    const read = jest.fn(async () => [journalEntry]);
+    const scope = scopeFor(s, [
+      [s.journal.fetchFx, read],
+      [s.poll.resetSignalingFx, async () => done],
+    ]);
+    await allSettled(s.poll.focused, { scope });
+    if (!onDeviceScreen) await allSettled(s.poll.blurred, { scope });
+    await allSettled(s.poll.signalingResetPressed, { scope });
+    expect(read).toHaveBeenCalledTimes(reads);
   });
 });

@@ -1,6 +1,8 @@
-import { createEffect, createEvent, createStore, sample, type EventCallable, type Store, type Unit } from 'effector';
+import { createEffect, createEvent, createStore, merge, sample, type EventCallable, type Store, type Unit } from 'effector';
 
 import {
+  BACKGROUND_PAUSED,
+  errorText,
   readDeviceClock,
   readDeviceInfo,
   readLiveMeasurements,
@@ -8,6 +10,7 @@ import {
   readMaximeter,
   readSettings,
   resetMaximeter,
+  resetSignaling,
   syncDeviceTime,
   formatDateTime,
   type DeviceInfo,
@@ -15,10 +18,12 @@ import {
   type LiveMeasurements,
 } from '../device-link';
 import type { LiveDevice } from '../session';
-import { effectiveRevision, versionHasDtPixMaps, type JournalEntry } from './journal';
-import { readDeviceJournal } from './journalRead';
+import { effectiveRevision, versionHasDtPixMaps } from './journal';
+import type { JournalRequest, SessionJournal } from './sessionJournal';
 
 export const DEVICE_POLL_INTERVAL_MS = 4000;
+/** Cycles in a row that got no answer before the screen marks its values as old. */
+export const STALE_AFTER_FAILED_CYCLES = 2;
 
 export type DevicePollDeps = {
   $liveDevice: Store<LiveDevice | null>;
@@ -26,9 +31,11 @@ export type DevicePollDeps = {
   $isDemoSession: Store<boolean>;
   /** Units that fire when a session ends or a new one begins. */
   sessionChanged: Unit<unknown>[];
-  createDemoJournal: () => JournalEntry[];
+  /** The session's journal, which this poll reads once per visit. */
+  journal: Pick<SessionJournal, 'readFx' | 'visitStarted'>;
   /** Runs a command behind the access password and reports it; true only when it was done. */
   runProtectedCommandWithNotify: (command: () => Promise<void>, successMessage: string) => Promise<boolean>;
+  now?: () => number;
 };
 
 const NONE = '—';
@@ -65,15 +72,25 @@ export function recordFromLive(
 }
 
 type Cycle = { generation: number; epoch: number };
-type JournalRequest = Cycle & { revision: number; mask: boolean };
+type CycleJournalRequest = Cycle & JournalRequest;
+
+const journalRequestFor = (device: Pick<LiveDevice, 'revision' | 'versionPO'> | null): JournalRequest => ({
+  revision: effectiveRevision(device?.revision),
+  mask: versionHasDtPixMaps(device?.versionPO),
+});
+
+// A paused background read says nothing about the device: a write, journal or transfer holds the link.
+const isNoAnswer = (error: unknown) => !errorText(error).includes(BACKGROUND_PAUSED);
 
 /**
  * The device screen's poll: one cycle at once on focus and then on every tick while focused, the
  * identity and journal once per visit, and the maximeter generation that keeps a slow cycle from
- * undoing a reset. A cycle whose session has ended meanwhile writes nothing.
+ * undoing a reset. A cycle whose session has ended meanwhile writes nothing. Cycles that get no
+ * answer are counted, so the screen can say its values are old; the commands ignore presses while
+ * they run.
  */
 export function createDevicePoll(deps: DevicePollDeps) {
-  const { $liveDevice, $isDemoSession, setLiveDevice } = deps;
+  const { $liveDevice, $isDemoSession, setLiveDevice, journal, now = Date.now } = deps;
 
   const focused = createEvent();
   const blurred = createEvent();
@@ -81,16 +98,21 @@ export function createDevicePoll(deps: DevicePollDeps) {
   const closed = createEvent();
   const maximeterResetPressed = createEvent();
   const clockSyncPressed = createEvent();
+  const signalingResetPressed = createEvent();
+  const journalRetryPressed = createEvent();
 
   const readLiveFx = createEffect((_: Cycle) => readLiveMeasurements());
   const readMatrixFx = createEffect((_: Cycle) => readMatrix());
   const readSettingsFx = createEffect((_: Cycle) => readSettings());
   const readInfoFx = createEffect((_: Cycle) => readDeviceInfo());
-  const readJournalFx = createEffect((r: JournalRequest) => readDeviceJournal(r.revision, r.mask));
+  const readJournalFx = createEffect((r: CycleJournalRequest) => journal.readFx({ revision: r.revision, mask: r.mask }));
+  const rereadJournalFx = createEffect((r: JournalRequest) => journal.readFx(r));
   const resetMaximeterFx = createEffect(() => deps.runProtectedCommandWithNotify(resetMaximeter, 'Максиметр сброшен'));
   const readMaximeterFx = createEffect(() => readMaximeter());
   const syncClockFx = createEffect(() => deps.runProtectedCommandWithNotify(() => syncDeviceTime(), 'Время синхронизировано'));
   const readClockFx = createEffect(() => readDeviceClock());
+  const resetSignalingFx = createEffect(() => deps.runProtectedCommandWithNotify(resetSignaling, 'Сигнализация снята'));
+  const stampFx = createEffect(() => now());
 
   const $focused = createStore(false)
     .on(focused, () => true)
@@ -101,8 +123,11 @@ export function createDevicePoll(deps: DevicePollDeps) {
   const $identityRead = createStore(false)
     .on(focused, () => false)
     .reset(closed);
-  const $screenJournal = createStore<JournalEntry[]>([]).reset(closed);
   const $sessionEpoch = createStore(0).on(deps.sessionChanged, (n) => n + 1);
+  const $failedCycles = createStore(0).reset(closed, ...deps.sessionChanged);
+  /** When the live values shown were read (phone time), null before the first read. */
+  const $lastGoodAt = createStore<number | null>(null).reset(closed, ...deps.sessionChanged);
+  const $isStale = $failedCycles.map((n) => n >= STALE_AFTER_FAILED_CYCLES);
 
   const cycleStarted = createEvent<Cycle>();
   const cycleEnded = createEvent();
@@ -119,7 +144,8 @@ export function createDevicePoll(deps: DevicePollDeps) {
     fn: ({ generation, epoch }): Cycle => ({ generation, epoch }),
     target: cycleStarted,
   });
-  sample({ clock: focused, filter: $isDemoSession, fn: () => deps.createDemoJournal(), target: $screenJournal });
+  sample({ clock: focused, filter: $isDemoSession, fn: () => journalRequestFor(null), target: journal.readFx });
+  sample({ clock: focused, filter: $isDemoSession.map((demo) => !demo), target: journal.visitStarted });
 
   sample({ clock: cycleStarted, target: readLiveFx });
   sample({ clock: readLiveFx.fail, target: cycleEnded });
@@ -179,20 +205,13 @@ export function createDevicePoll(deps: DevicePollDeps) {
       const info = outcome.status === 'done' ? outcome.result : current;
       return {
         live: isCurrent(epoch, outcome.params),
-        request: { ...outcome.params, revision: effectiveRevision(info?.revision), mask: versionHasDtPixMaps(info?.versionPO) },
+        request: { ...outcome.params, ...journalRequestFor(info) },
       };
     },
   });
   sample({ clock: journalRequest, filter: ({ live }) => live, fn: ({ request }) => request, target: readJournalFx });
   sample({ clock: journalRequest, filter: ({ live }) => !live, target: cycleEnded });
 
-  sample({
-    clock: readJournalFx.done,
-    source: $sessionEpoch,
-    filter: (epoch, { params }) => isCurrent(epoch, params),
-    fn: (_, { result }) => result,
-    target: $screenJournal,
-  });
   sample({
     clock: readJournalFx.finally,
     source: $sessionEpoch,
@@ -202,8 +221,26 @@ export function createDevicePoll(deps: DevicePollDeps) {
   });
   sample({ clock: readJournalFx.finally, target: cycleEnded });
 
+  // A cycle counts as failed when any of its reads got no answer; a good live read clears the count.
+  const $cycleMissedAnswer = createStore(false).on(cycleStarted, () => false);
+  sample({
+    clock: merge([readLiveFx.failData, readMatrixFx.failData, readSettingsFx.failData, readInfoFx.failData, readJournalFx.failData]),
+    filter: isNoAnswer,
+    fn: () => true,
+    target: $cycleMissedAnswer,
+  });
+  const cycleFailed = sample({ clock: cycleEnded, filter: $cycleMissedAnswer });
+  $failedCycles.on(cycleFailed, (n) => n + 1);
+  const liveReadDone = sample({ clock: liveRead, filter: ({ stale }) => !stale });
+  $failedCycles.on(liveReadDone, () => 0);
+  sample({ clock: liveReadDone, target: stampFx });
+  sample({ clock: stampFx.doneData, target: $lastGoodAt });
+
+  // Each command ignores presses until its outcome is known.
+  const idle = (fx: { pending: Store<boolean> }) => fx.pending.map((pending) => !pending);
+
   // Maximeter reset: the generation rises before the read-back, so a cycle already reading keeps it.
-  sample({ clock: maximeterResetPressed, target: resetMaximeterFx });
+  sample({ clock: maximeterResetPressed, filter: idle(resetMaximeterFx), target: resetMaximeterFx });
   const resetDone = sample({ clock: resetMaximeterFx.doneData, filter: (ok) => ok });
   $maximeterGeneration.on(resetDone, (n) => n + 1);
   sample({ clock: resetDone, target: readMaximeterFx });
@@ -222,7 +259,7 @@ export function createDevicePoll(deps: DevicePollDeps) {
     target: setLiveDevice,
   });
 
-  sample({ clock: clockSyncPressed, target: syncClockFx });
+  sample({ clock: clockSyncPressed, filter: idle(syncClockFx), target: syncClockFx });
   sample({ clock: syncClockFx.doneData, filter: (ok) => ok, target: readClockFx });
   sample({
     clock: readClockFx.doneData,
@@ -232,6 +269,24 @@ export function createDevicePoll(deps: DevicePollDeps) {
     target: setLiveDevice,
   });
 
+  // A signalling reset changes the journal's flags: the device screen reads it again at once, so
+  // its card stops listing the reset events as active.
+  sample({ clock: signalingResetPressed, filter: idle(resetSignalingFx), target: resetSignalingFx });
+  sample({
+    clock: resetSignalingFx.doneData,
+    source: { current: $liveDevice, isFocused: $focused },
+    filter: ({ isFocused }, ok) => ok && isFocused,
+    fn: ({ current }) => journalRequestFor(current),
+    target: rereadJournalFx,
+  });
+  sample({
+    clock: journalRetryPressed,
+    source: $liveDevice,
+    filter: idle(rereadJournalFx),
+    fn: journalRequestFor,
+    target: rereadJournalFx,
+  });
+
   return {
     focused,
     blurred,
@@ -239,13 +294,23 @@ export function createDevicePoll(deps: DevicePollDeps) {
     closed,
     maximeterResetPressed,
     clockSyncPressed,
+    signalingResetPressed,
+    journalRetryPressed,
     $focused,
     $running,
     $maximeterGeneration,
     $identityRead,
-    $screenJournal,
+    $failedCycles,
+    $isStale,
+    $lastGoodAt,
+    $maximeterResetBusy: resetMaximeterFx.pending,
+    $clockSyncBusy: syncClockFx.pending,
+    $signalingResetBusy: resetSignalingFx.pending,
     resetMaximeterFx,
     syncClockFx,
+    resetSignalingFx,
+    rereadJournalFx,
+    stampFx,
     readLiveFx,
     readMatrixFx,
     readSettingsFx,

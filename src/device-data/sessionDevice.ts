@@ -1,4 +1,4 @@
-// The device screen's poll, bound to the session.
+// The session's journal and the device screen's poll, bound to the session.
 import {
   $isDemoSession,
   $liveDevice,
@@ -9,14 +9,19 @@ import {
   setDemoSession,
   setLiveDevice,
 } from '../session';
-import { createDemoJournalEntries } from './demo';
+import { readJournalEntries } from './deviceJournal';
 import { createDevicePoll } from './poll';
+import { createSessionJournal } from './sessionJournal';
+
+const sessionChanged = [clearActiveConnectionType, resetLiveDevice, setActiveConnectionType, setDemoSession];
+
+export const sessionJournal = createSessionJournal({ $isDemoSession, sessionChanged, read: readJournalEntries });
 
 export const devicePoll = createDevicePoll({
   $liveDevice,
   setLiveDevice,
   $isDemoSession,
-  sessionChanged: [clearActiveConnectionType, resetLiveDevice, setActiveConnectionType, setDemoSession],
-  createDemoJournal: () => createDemoJournalEntries(),
+  sessionChanged,
+  journal: sessionJournal,
   runProtectedCommandWithNotify,
 });

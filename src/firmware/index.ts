@@ -18,6 +18,7 @@ export {
   updateDeviceFirmware,
   type FirmwareProgress,
 } from './transfer';
+export { $isFirmwareTransferring, updateDeviceFirmwareFx, type FirmwareTransferRequest } from './transferState';
 export {
   $firmwareHintReady,
   $firmwareHintShownCount,

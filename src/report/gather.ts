@@ -10,7 +10,8 @@ export type SnapshotSource = {
   save?: (snapshotNum: number, snapshot: SnapshotData) => Promise<void>;
 };
 
-export type GatherProgress = { done: number; total: number };
+/** `done`: snapshots downloaded; `failed`: those that could not be, or were given up. */
+export type GatherProgress = { done: number; failed: number; total: number };
 
 export type GatherOptions = {
   onProgress?: (progress: GatherProgress) => void;
@@ -53,24 +54,29 @@ export async function gatherSnapshots(
   }
   if (!download || missing.length === 0) return found;
 
+  const total = missing.length;
+  let done = 0;
+  let failed = 0;
   let failedInARow = 0;
-  onProgress?.({ done: 0, total: missing.length });
-  for (const [i, snapshotNum] of missing.entries()) {
+  onProgress?.({ done, failed, total });
+  for (const snapshotNum of missing) {
     if (signal?.aborted) throw new ReportCancelled();
     if (failedInARow >= MAX_FAILED_DOWNLOADS_IN_A_ROW) {
       // The rest are given up: the progress still ends, so the dialog moves on to the files.
-      onProgress?.({ done: missing.length, total: missing.length });
+      onProgress?.({ done, failed: total - done, total });
       break;
     }
     try {
       const snapshot = await download(snapshotNum);
       await save?.(snapshotNum, snapshot);
       found.set(snapshotNum, { pixels: snapshot.pixels, setpoints: snapshot.setpoints });
+      done++;
       failedInARow = 0;
     } catch {
+      failed++;
       failedInARow++;
     }
-    onProgress?.({ done: i + 1, total: missing.length });
+    onProgress?.({ done, failed, total });
   }
   if (signal?.aborted) throw new ReportCancelled();
   return found;

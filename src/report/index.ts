@@ -3,7 +3,7 @@
 export { configureReport, type ReportDeps, type ReportOutput, type ReportPreferences } from './configure';
 export type { ReportData, ReportDevice, ReportFile, ReportFonts, ReportInspector, ReportSite, ReportSnapshot, ReportStageSetpoints } from './types';
 export { buildReportCsv } from './csv';
-export { DEMO_MARK, NO_SETPOINTS_TEXT } from './pdf';
+export { DEMO_MARK, missingSnapshotsText, NO_SETPOINTS_TEXT } from './pdf';
 export { russianDateTime } from './format';
 export { gatherSnapshots, MAX_FAILED_DOWNLOADS_IN_A_ROW, ReportCancelled, type GatherOptions, type GatherProgress, type SnapshotSource } from './gather';
 export { buildReportFiles, makeReport, PDF_MIME, type ReportRequest } from './report';

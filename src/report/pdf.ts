@@ -27,6 +27,7 @@ export const REPORT_TITLE = 'Отчёт о перегревах';
 export const DEMO_MARK = 'ДЕМО';
 /** In a section whose snapshot was kept without the setpoints in force at the event. */
 export const NO_SETPOINTS_TEXT = 'Уставки на момент события не сохранены';
+export const missingSnapshotsText = (count: number) => `Не загружено снимков: ${count}`;
 
 const FOOTER_Y = 22;
 const TABLE_FONT = 8;
@@ -114,6 +115,7 @@ function drawVisit(w: PageWriter, data: ReportData): void {
   w.line(range ? `События: с ${russianDateTime(range.from)} по ${russianDateTime(range.to)}` : 'События: нет', BODY);
   const withSnapshot = data.entries.filter((e) => data.snapshots.has(e.snapshotNum)).length;
   w.line(`Записей в журнале: ${data.entries.length}, снимков: ${withSnapshot}`, BODY);
+  if (data.missingSnapshots > 0) w.line(missingSnapshotsText(data.missingSnapshots), { ...BODY, bold: true });
 }
 
 const BLANK = 150;

@@ -60,7 +60,7 @@ async function demoData(withSnapshot: (e: JournalEntry, pixels: number[]) => Rep
     const snapshot = withSnapshot(e, (await downloadSnapshotMatrix(e.snapshotNum, true)).pixels);
     if (snapshot) snapshots.set(e.snapshotNum, snapshot);
   }
-  return { device: demoDevice, inspector: INSPECTOR, entries, snapshots, revision: 480, madeAt: MADE_AT };
+  return { device: demoDevice, inspector: INSPECTOR, entries, snapshots, missingSnapshots: entries.length - snapshots.size, revision: 480, madeAt: MADE_AT };
 }
 
 describe('report CSV', () => {
@@ -138,6 +138,7 @@ describe('report PDF', () => {
       `Часовой пояс: ${timeZoneText([MADE_AT])}`,
       `События: с ${russianDateTime(data.entries[14].timestamp)} по ${russianDateTime(data.entries[0].timestamp)}`,
       'Записей в журнале: 15, снимков: 12',
+      'Не загружено снимков: 3',
       'Исполнитель: Петров Пётр Петрович',
       'Организация исполнителя: ООО «Тепловизор-Сервис»',
     ]) {
@@ -177,7 +178,7 @@ describe('report PDF', () => {
     // a snapshot file too short to hold the matrix reads all zeros: nothing to name
     const unread = new Array<number>(768).fill(0);
     const snapshots = new Map([[1, { pixels, setpoints: null }], [2, { pixels: unread, setpoints: null }]]);
-    const data: ReportData = { device: { name: 'D' }, entries: [entry(1), entry(2)], snapshots, revision: 500, madeAt: MADE_AT };
+    const data: ReportData = { device: { name: 'D' }, entries: [entry(1), entry(2)], snapshots, missingSnapshots: 0, revision: 500, madeAt: MADE_AT };
     const [pdf] = await buildReportFiles('d', data, fonts);
     const text = pdfText(pdf.bytes);
     expect(text).toContain('Снимок № 1: пиксель 4×5');
@@ -217,7 +218,7 @@ describe('report PDF', () => {
     const device = { name: 'Ełk 😀', site: { orgName, objName, caseName, comment } };
     // the longest organisation the question takes shrinks to fit the line it is signed under, whole
     const organization = 'Ш'.repeat(INSPECTOR_MAX_LENGTH);
-    const data = { device, inspector: { name: '', organization }, entries: [], snapshots: new Map(), revision: 500, madeAt: MADE_AT };
+    const data = { device, inspector: { name: '', organization }, entries: [], snapshots: new Map(), missingSnapshots: 0, revision: 500, madeAt: MADE_AT };
     const text = pdfText((await buildReportFiles('x', data, fonts))[0].bytes);
     for (const line of [`Организация: ${orgName}`, `Объект: ${objName}`, `Шкаф: ${caseName}`, `Комментарий: ${comment}`]) expect(text).toContain(line);
     expect(text).toContain('Устройство: Ełk ?');
@@ -225,7 +226,7 @@ describe('report PDF', () => {
   });
 
   it('says what it does not know: an archived device without a record, an empty journal, no inspector', async () => {
-    const data: ReportData = { device: archivedReportDevice('4321', null), entries: [], snapshots: new Map(), revision: 500, madeAt: MADE_AT };
+    const data: ReportData = { device: archivedReportDevice('4321', null), entries: [], snapshots: new Map(), missingSnapshots: 0, revision: 500, madeAt: MADE_AT };
     const [pdf] = await buildReportFiles('4321', data, fonts);
     const text = pdfText(pdf.bytes);
     for (const line of ['Устройство: ЗЕЛМОР 4321', 'Заводской номер: 4321', 'Сведения об объекте не прочитаны из устройства', 'Уставки не прочитаны из устройства', 'События: нет', 'Записей нет']) {
@@ -233,13 +234,13 @@ describe('report PDF', () => {
     }
     expect(text).toMatch(/^Исполнитель:\s*$/m);
     expect(text).toMatch(/^Организация исполнителя:\s*$/m);
-    expect(text).not.toMatch(/Версия ПО|Дата производства|Гарантия|Снимок|ДЕМО/);
+    expect(text).not.toMatch(/Версия ПО|Дата производства|Гарантия|Снимок|ДЕМО|Не загружено/);
     expect(pdfInfo(pdf.bytes).Pages).toBe('1');
   });
 
   it('shows "—" for a time no device means and leaves it out of the span of the events', async () => {
     const entries = [entry(3), entry(2, { timestamp: 2 ** 64 }), entry(1)];
-    const [pdf] = await buildReportFiles('x', { device: { name: 'D' }, entries, snapshots: new Map(), revision: 480, madeAt: MADE_AT }, fonts);
+    const [pdf] = await buildReportFiles('x', { device: { name: 'D' }, entries, snapshots: new Map(), missingSnapshots: entries.length, revision: 480, madeAt: MADE_AT }, fonts);
     const text = pdfText(pdf.bytes);
     expect(text).toContain(`События: с ${russianDateTime(entries[0].timestamp)} по ${russianDateTime(entries[2].timestamp)}`);
     expect(text).toMatch(/^2 +4×5 +1 ступень +— /m);
@@ -254,7 +255,7 @@ describe('report PDF', () => {
   it('names a device that holds no object texts as such, and leaves out what its firmware lacks', async () => {
     const settings = { ...createDemoLiveDevice().settings!, orgName: '', objName: '', caseName: '', comment: '' };
     const device = connectedReportDevice({ shownName: 'ZELMOR-0417', serial: 417, revision: 449, versionPO: '1.9.9.449', settings });
-    const [pdf] = await buildReportFiles('417', { device, entries: [], snapshots: new Map(), revision: 449, madeAt: MADE_AT }, fonts);
+    const [pdf] = await buildReportFiles('417', { device, entries: [], snapshots: new Map(), missingSnapshots: 0, revision: 449, madeAt: MADE_AT }, fonts);
     const text = pdfText(pdf.bytes);
     expect(text).toContain('Устройство: ZELMOR-0417');
     expect(text).toContain('В устройстве не записаны сведения об объекте');
@@ -265,7 +266,7 @@ describe('report PDF', () => {
 
   it('repeats the column titles on every page the table runs onto', async () => {
     const entries = Array.from({ length: 120 }, (_, i) => entry(120 - i));
-    const [pdf] = await buildReportFiles('x', { device: { name: 'D' }, entries, snapshots: new Map(), revision: 480, madeAt: MADE_AT }, fonts);
+    const [pdf] = await buildReportFiles('x', { device: { name: 'D' }, entries, snapshots: new Map(), missingSnapshots: entries.length, revision: 480, madeAt: MADE_AT }, fonts);
     const pages = pdfText(pdf.bytes).split('\f');
     const tablePages = pages.filter((page) => /^\d+ +4×5 /m.test(page));
     expect(tablePages.length).toBeGreaterThan(1);
@@ -341,12 +342,17 @@ describe('gathering snapshots', () => {
     const failing = new Set([9, 7, 6, 5, 3]);
     const download = jest.fn(async (n: number) => (failing.has(n) ? Promise.reject(new Error('Modbus exception 2')) : snapshot(n)));
     const progress: string[] = [];
-    const found = await gatherSnapshots(many, { readSaved: async () => none, download }, { onProgress: ({ done, total }) => progress.push(`${done}/${total}`) });
+    const found = await gatherSnapshots(
+      many,
+      { readSaved: async () => none, download },
+      { onProgress: ({ done, failed, total }) => progress.push(`${done}+${failed}/${total}`) },
+    );
     expect(MAX_FAILED_DOWNLOADS_IN_A_ROW).toBe(3);
     expect(download.mock.calls.map(([n]) => n)).toEqual([10, 9, 8, 7, 6, 5]);
     expect([...found.keys()]).toEqual([10, 8]);
-    // the progress still reaches its end, so a dialog showing it moves on
-    expect(progress.at(-1)).toBe('10/10');
+    // "done" counts only what was downloaded; with the given-up rest the progress still ends, so a
+    // dialog showing it moves on
+    expect(progress).toEqual(['0+0/10', '1+0/10', '1+1/10', '2+1/10', '2+2/10', '2+3/10', '2+4/10', '2+8/10']);
   });
 
   it('a failed save counts as a failed download', async () => {

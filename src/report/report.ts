@@ -53,11 +53,12 @@ export async function makeReport({
   ...options
 }: ReportRequest) {
   const snapshots = await gatherSnapshots(entries, source, options);
+  const withSnapshot = entries.filter((e) => snapshots.has(e.snapshotNum)).length;
+  const missingSnapshots = entries.length - withSnapshot;
   const settings = await readSettings(deviceKey);
   // the downloads just made are part of the session's traffic
   const link = (await readLink?.().catch(() => null)) ?? null;
-  const data: ReportData = { device, inspector, entries, snapshots, revision, madeAt: now(), settings, link };
+  const data: ReportData = { device, inspector, entries, snapshots, missingSnapshots, revision, madeAt: now(), settings, link };
   const files = await buildReportFiles(deviceKey, data, fonts);
-  const withSnapshot = entries.filter((e) => snapshots.has(e.snapshotNum)).length;
-  return { files, entryCount: entries.length, snapshotCount: withSnapshot };
+  return { files, entryCount: entries.length, snapshotCount: withSnapshot, missingSnapshots };
 }

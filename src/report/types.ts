@@ -58,6 +58,8 @@ export type ReportData = {
   /** The journal, newest first. */
   entries: readonly JournalEntry[];
   snapshots: ReadonlyMap<number, ReportSnapshot>;
+  /** Entries whose snapshot the report lacks (not downloaded, not kept); said on the first page. */
+  missingSnapshots: number;
   /** Firmware revision of the device, for the entry fields and captions it gives. */
   revision: number;
   /** When the report was made, milliseconds since 1970. */

@@ -33,7 +33,19 @@ export {
   yesNoOptions,
 } from './settingFields';
 export { SERVICE_FOLDER } from './layout';
-export { lastKnownSettings, readVisits, saveVisit, toVisit, type HistoryEntry, type Visit, type VisitIdentity, visitHistory, visitJson } from './visits';
+export {
+  lastKnownSettings,
+  readLatestVisit,
+  readVisits,
+  saveVisit,
+  toVisit,
+  type HistoryEntry,
+  type Visit,
+  visitFolderTimes,
+  type VisitIdentity,
+  visitHistory,
+  visitJson,
+} from './visits';
 export { createVisitRecorder, type SeenSettings, type VisitRecorder } from './recorder';
 export { seenSettings, settingsScreenRead, visitRecorder } from './sessionRecorder';
 export {

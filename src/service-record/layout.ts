@@ -12,7 +12,10 @@ export const JSON_SUFFIX = '.json';
 
 export const serviceRoot = (): string => `${archiveFiles().documentsPath}/${SERVICE_FOLDER}`;
 
-export const visitsFolder = (deviceKey: string): string => `${serviceRoot()}/${VISITS_FOLDER}/${deviceFolderName(deviceKey)}`;
+/** Holds one folder of visits per device, named as the archive names the device's folder. */
+export const visitsRoot = (): string => `${serviceRoot()}/${VISITS_FOLDER}`;
+
+export const visitsFolder = (deviceKey: string): string => `${visitsRoot()}/${deviceFolderName(deviceKey)}`;
 
 export const profilesFolder = (): string => `${serviceRoot()}/${PROFILES_FOLDER}`;
 

@@ -14,12 +14,14 @@ import {
   planProfileApply,
   profileFromDevice,
   profileJson,
+  readLatestVisit,
   readVisits,
   rowsToWrite,
   saveProfile,
   saveVisit,
   SETTING_FIELDS,
   settingChanges,
+  visitFolderTimes,
   visitHistory,
   type PlanRow,
   type SettingField,
@@ -128,7 +130,36 @@ describe('visits', () => {
 
   it('a device without visits has none, and reading creates nothing', async () => {
     expect(await readVisits('9')).toEqual([]);
+    expect(await readLatestVisit('9')).toBeNull();
+    expect(await visitFolderTimes()).toEqual(new Map());
     expect(fs.dirs.size).toBe(0);
+  });
+
+  it.each([
+    ['the newest one', [], 3000],
+    ['past a newer file that is broken', ['3000 broken'], 2000],
+    ['past a newer file of another device', ['3000 other device'], 2000],
+    ['none when no file reads', ['1000 broken', '2000 broken', '3000 other device'], null],
+  ])('the latest visit is %s', async (_, spoiled, at) => {
+    for (const t of [1000, 2000, 3000]) await saveVisit(visit(t, t === 2000 ? null : settings()));
+    for (const spoil of spoiled) {
+      const [t, how] = spoil.split(' ', 2);
+      const path = `/docs/zelmor-service/visits/417/visit-19700101T00000${Number(t) / 1000}000Z.json`;
+      const text = fs.fileTexts.get(path)!;
+      fs.fileTexts.set(path, how === 'broken' ? text.slice(0, 40) : text.replace('"deviceKey":"417"', '"deviceKey":"418"'));
+    }
+    expect((await readLatestVisit('417'))?.at ?? null).toBe(at);
+  });
+
+  it('each device\'s visit folder has its change time, which a new visit moves on', async () => {
+    await saveVisit(visit(1000, settings()));
+    await saveVisit({ ...visit(1000, settings()), deviceKey: 'a/b' });
+    const first = await visitFolderTimes();
+    expect([...first.keys()].sort()).toEqual(['417', 'a%2Fb']);
+    await saveVisit(visit(2000, null));
+    const second = await visitFolderTimes();
+    expect(second.get('417')).toBeGreaterThan(first.get('417')!);
+    expect(second.get('a%2Fb')).toBe(first.get('a%2Fb'));
   });
 });
 

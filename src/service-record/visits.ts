@@ -3,7 +3,7 @@
 // is skipped.
 import { archiveFiles, readJson, writeWhole } from '../archive';
 import type { DeviceSettings } from '../device-link';
-import { isVisitFile, visitFileName, visitsFolder } from './layout';
+import { isVisitFile, visitFileName, visitsFolder, visitsRoot } from './layout';
 import { checkFullSettings, instantText, isRecord, orderedSettings, parseInstant } from './records';
 import { settingChanges, type SettingChange } from './settingFields';
 
@@ -96,6 +96,35 @@ export async function readVisits(deviceKey: string): Promise<Visit[]> {
     if (visit && visit.deviceKey === deviceKey) visits.push(visit);
   }
   return visits.sort((a, b) => b.at - a.at);
+}
+
+/**
+ * The device's newest readable visit, or null: file names sort as the visits began, so only the
+ * files newer than the first good one are read.
+ */
+export async function readLatestVisit(deviceKey: string): Promise<Visit | null> {
+  const files = archiveFiles();
+  const folder = visitsFolder(deviceKey);
+  if (!(await files.exists(folder))) return null;
+  const names = (await files.list(folder)).filter((e) => !e.isDirectory && isVisitFile(e.name)).map((e) => e.name);
+  for (const name of names.sort().reverse()) {
+    const visit = toVisit(await readJson(`${folder}/${name}`));
+    if (visit && visit.deviceKey === deviceKey) return visit;
+  }
+  return null;
+}
+
+/**
+ * The change time of each device's visit folder, by folder name (the archive's `deviceFolderName`
+ * of its key); empty without a service record. A new visit file changes its folder's time.
+ */
+export async function visitFolderTimes(): Promise<Map<string, number>> {
+  const files = archiveFiles();
+  const root = visitsRoot();
+  const times = new Map<string, number>();
+  if (!(await files.exists(root))) return times;
+  for (const entry of await files.list(root)) if (entry.isDirectory) times.set(entry.name, entry.modifiedAt ?? 0);
+  return times;
 }
 
 /** A visit with the settings it found, taken from the last visit that wrote them down. */

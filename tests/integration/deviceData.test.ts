@@ -12,7 +12,9 @@ import {
 } from '../../src/device-link';
 import { readDeviceJournal } from '../../src/device-data/journalRead';
 import type { LiveDevice } from '../../src/session';
+import { journalLiteEntries } from '../../src/device-data/journal';
 import { createDevicePoll } from '../../src/device-data/poll';
+import { createSessionJournal } from '../../src/device-data/sessionJournal';
 import { downloadDeviceSnapshot } from '../../src/device-data/snapshotDownload';
 
 const PASSWORD = '4096';
@@ -37,15 +39,18 @@ const withPassword = async (command: () => Promise<void>) => {
 function pollUnderTest(run: (command: () => Promise<void>) => Promise<boolean> = withPassword) {
   const setLiveDevice = createEvent<LiveDevice>();
   const $liveDevice = createStore<LiveDevice | null>(null).on(setLiveDevice, (_, r) => r);
+  const $isDemoSession = createStore(false);
+  const sessionChanged = [createEvent()];
+  const journal = createSessionJournal({ $isDemoSession, sessionChanged, read: (revision, mask) => readDeviceJournal(revision, mask) });
   const poll = createDevicePoll({
     $liveDevice,
     setLiveDevice,
-    $isDemoSession: createStore(false),
-    sessionChanged: [createEvent()],
-    createDemoJournal: () => [],
+    $isDemoSession,
+    sessionChanged,
+    journal,
     runProtectedCommandWithNotify: (command) => run(command),
   });
-  return { poll, $liveDevice, setLiveDevice };
+  return { poll, journal, $liveDevice, setLiveDevice };
 }
 
 afterEach(() => releaseBackgroundModbus());
@@ -53,7 +58,7 @@ afterEach(() => releaseBackgroundModbus());
 describe('poll against the simulated device', () => {
   it('a first cycle fills the record from nothing: live values, matrix, settings, identity and journal', async () => {
     const rig = connectRig({ serial: 4321, revision: 480, firmwareVersion: '2.0.1', journalSize: 5, journalFirstNumber: 10 });
-    const { poll, $liveDevice } = pollUnderTest();
+    const { poll, journal: session, $liveDevice } = pollUnderTest();
     const scope = fork();
     await allSettled(poll.focused, { scope });
 
@@ -62,7 +67,8 @@ describe('poll against the simulated device', () => {
     expect(record.matrix).toHaveLength(MATRIX_PIXELS);
     expect(record.settings?.overheatSetpoint).toBe(rig.device.state.settings.overheatSetpoint);
     expect(record.dateProduction).toMatch(/^\d\d\.\d\d\.\d{4}$/);
-    const journal = scope.getState(poll.$screenJournal);
+    expect(scope.getState(session.$status)).toBe('read');
+    const journal = scope.getState(session.$entries);
     expect(journal.map((e) => e.snapshotNum)).toEqual([14, 13, 12, 11, 10]);
     expect(journal.every((e) => e.stageIsMask)).toBe(true);
   });
@@ -100,6 +106,21 @@ describe('poll against the simulated device', () => {
     expect(afterReset.length).toBeGreaterThan(1);
     expect(afterReset).not.toContain(Math.round(before));
     unwatch();
+  });
+
+  it('a signalling reset reads the journal again: the reset events are no longer listed, the active ones stay', async () => {
+    const rig = connectRig({ revision: 480, firmwareVersion: '2.0.1', journalSize: 8, journalFirstNumber: 1, password: PASSWORD });
+    const { poll, journal } = pollUnderTest();
+    const scope = fork();
+    await allSettled(poll.focused, { scope });
+    const listed = () => journalLiteEntries(scope.getState(journal.$entries)).map((e) => e.snapshotNum);
+    expect(listed()).toEqual([8, 7, 6, 5, 4, 3]);
+
+    await allSettled(poll.signalingResetPressed, { scope });
+    expect(rig.device.state.commands).toHaveLength(1);
+    expect(scope.getState(journal.$status)).toBe('read');
+    expect(listed()).toEqual([8, 7]);
+    expect(scope.getState(journal.$entries).every((e) => !e.isNonReset)).toBe(true);
   });
 
   it('a refused reset leaves the generation and the live read as it was', async () => {

@@ -13,7 +13,8 @@ function PixelRow({ entry }: OverheatPixelRowProps) {
     <View style={styles.row} testID={`overheat-row-${entry.snapshotNum}`}>
       <View style={styles.line}>
         <JournalBadge entry={entry} />
-        <Text variant={TextVariantEnum.BODY_3} numberOfLines={1} style={styles.name}>
+        {/* the stage ends the name: it wraps rather than being cut */}
+        <Text variant={TextVariantEnum.BODY_3} style={styles.name}>
           {entry.name}
         </Text>
       </View>

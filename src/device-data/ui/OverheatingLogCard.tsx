@@ -25,8 +25,8 @@ function LogCard({ style, isSelected = false, entry, onPress, testID }: Overheat
     >
       <View style={styles.line}>
         <JournalBadge entry={entry} />
-        {/* the stage ends the name: a second line keeps it readable */}
-        <Text variant={TextVariantEnum.BODY_3} numberOfLines={2} style={styles.name} testID="journal-row-name">
+        {/* the stage ends the name: it wraps rather than being cut */}
+        <Text variant={TextVariantEnum.BODY_3} style={styles.name} testID="journal-row-name">
           {entry.name}
         </Text>
         <Text variant={TextVariantEnum.BODY_4} numberOfLines={1} style={styles.date}>

@@ -22,9 +22,12 @@ export type RenderHeatmapProps = {
   highlight?: HeatmapPoint | null;
   marks?: readonly HeatmapMark[] | null;
   isLoading?: boolean;
+  /** The matrix is the last one read from a device that no longer answers: drawn greyed. */
+  isStale?: boolean;
 };
 
 const LOADING_VEIL = 'rgba(67, 67, 67, 0.55)';
+const STALE_VEIL = 'rgba(67, 67, 67, 0.7)';
 
 /** Where the drawing sits in the view: a layer laid over it must match these. */
 export const HEATMAP_BOX_HEIGHT = 180;
@@ -43,7 +46,7 @@ function LayerPath({ layer }: { layer: HeatmapLayer }) {
   );
 }
 
-function HeatmapView({ pixels, highlight, marks, isLoading = false }: RenderHeatmapProps) {
+function HeatmapView({ pixels, highlight, marks, isLoading = false, isStale = false }: RenderHeatmapProps) {
   const styles = useStyles();
   const markIndex = useMemo(() => indexHeatmapMarks(marks), [marks]);
   const legend = useMemo(() => heatmapLegendRange(pixels), [pixels]);
@@ -66,6 +69,7 @@ function HeatmapView({ pixels, highlight, marks, isLoading = false }: RenderHeat
           ))}
           {frame && <LayerPath layer={frame} />}
         </Svg>
+        {isStale && !isLoading && <View pointerEvents="none" style={[styles.veil, styles.staleVeil]} testID="heatmap-stale" />}
         {isLoading && (
           <View pointerEvents="none" style={styles.veil} testID="heatmap-loading">
             <Text variant={TextVariantEnum.BODY_3} style={styles.loadingText}>
@@ -91,6 +95,7 @@ const sameInputs = (a: RenderHeatmapProps, b: RenderHeatmapProps) =>
   a.pixels === b.pixels &&
   a.marks === b.marks &&
   (a.isLoading ?? false) === (b.isLoading ?? false) &&
+  (a.isStale ?? false) === (b.isStale ?? false) &&
   a.highlight?.x === b.highlight?.x &&
   a.highlight?.y === b.highlight?.y;
 
@@ -101,6 +106,7 @@ const useStyles = makeStyles((theme) => ({
   root: { marginHorizontal: -HEATMAP_OVERHANG },
   box: { height: HEATMAP_BOX_HEIGHT, borderRadius: 8, padding: HEATMAP_BOX_PADDING, backgroundColor: theme.Colors.GREY_400, overflow: 'hidden' },
   veil: { position: 'absolute', left: 0, top: 0, right: 0, bottom: 0, backgroundColor: LOADING_VEIL, padding: 6 },
+  staleVeil: { backgroundColor: STALE_VEIL },
   loadingText: { fontStyle: 'italic', color: theme.Colors.WHITE },
   scale: { flexDirection: 'row', height: 4, borderRadius: 2, overflow: 'hidden', marginTop: 6 },
   scaleStep: { flex: 1 },

@@ -2,11 +2,12 @@ import { useUnit } from 'effector-react';
 import { useEffect } from 'react';
 
 import { $isDemoSession } from '../../session';
-import { DEVICE_POLL_INTERVAL_MS, devicePoll } from '..';
+import { DEVICE_POLL_INTERVAL_MS, devicePoll, sessionJournal } from '..';
 
 /**
  * Runs the poll while `isFocused` is true: a cycle at once, then one every 4000 ms; in a demo
- * session only the demo journal is set. Returns the screen journal and the two commands.
+ * session only the demo journal is set. Returns the session's journal, whether the values are old,
+ * and the commands with their busy flags.
  */
 export function useDevicePoll(isFocused: boolean) {
   const [focused, blurred, ticked, closed, isDemo] = useUnit([
@@ -28,8 +29,24 @@ export function useDevicePoll(isFocused: boolean) {
   useEffect(() => closed, [closed]);
 
   return useUnit({
-    screenJournal: devicePoll.$screenJournal,
+    journal: sessionJournal.$journal,
+    isStale: devicePoll.$isStale,
+    lastGoodAt: devicePoll.$lastGoodAt,
     resetMaximeter: devicePoll.maximeterResetPressed,
+    isResettingMaximeter: devicePoll.$maximeterResetBusy,
     syncClock: devicePoll.clockSyncPressed,
+    isSyncingClock: devicePoll.$clockSyncBusy,
+    resetSignaling: devicePoll.signalingResetPressed,
+    isResettingSignaling: devicePoll.$signalingResetBusy,
+    retryJournal: devicePoll.journalRetryPressed,
+  });
+}
+
+/** The session's journal as the log and report read it, and the signalling reset they share. */
+export function useSessionJournal() {
+  return useUnit({
+    journal: sessionJournal.$journal,
+    resetSignaling: devicePoll.signalingResetPressed,
+    isResettingSignaling: devicePoll.$signalingResetBusy,
   });
 }

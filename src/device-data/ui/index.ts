@@ -3,4 +3,5 @@ export { type HeatmapInspection, HeatmapReadout, HeatmapTouchLayer, useHeatmapIn
 export { OverheatPixelRow, type OverheatPixelRowProps } from './OverheatPixelRow';
 export { OverheatingLogCard, type OverheatingLogCardProps } from './OverheatingLogCard';
 export { JournalBadge, type JournalBadgeProps, type JournalRow } from './JournalBadge';
-export { useDevicePoll } from './devicePoll';
+export { useDevicePoll, useSessionJournal } from './devicePoll';
+export { JOURNAL_FAILED_TEXT, JOURNAL_READING_TEXT, JournalNotice } from './JournalNotice';

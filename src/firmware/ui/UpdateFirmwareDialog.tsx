@@ -13,7 +13,7 @@ export const UPDATE_WARNING =
   'Начнётся загрузка микропрограммы. Мониторинг данных будет приостановлен. Не отключайте питание устройства и не выходите из экрана до завершения.';
 export const PROGRESS_TEXT = 'Выполняется загрузка. Не отключайте питание устройства.';
 
-export type UpdateFirmwareDialogProps = Omit<UpdateFirmwareState, 'available' | 'hint' | 'onPress'>;
+export type UpdateFirmwareDialogProps = Omit<UpdateFirmwareState, 'available' | 'hint' | 'onPress' | 'isOpening'>;
 
 /** The firmware update dialog, drawn wholly from the state of `useUpdateFirmware`. */
 export function UpdateFirmwareDialog(props: UpdateFirmwareDialogProps) {

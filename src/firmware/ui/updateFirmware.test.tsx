@@ -12,7 +12,7 @@ import {
   getModbusSchedulerState,
   writeAccessPassword,
 } from '../../device-link';
-import { configureFirmware } from '..';
+import { $isFirmwareTransferring, configureFirmware } from '..';
 import { createMemoryPackageFiles, createMemoryPreferences, packageBytes } from '../testing';
 import { clearCellBefore, PASSWORD_FOCUS_DELAY_MS, PasswordCells, typeIntoCell } from './PasswordCells';
 import { UpdateFirmwareDialog } from './UpdateFirmwareDialog';
@@ -21,8 +21,11 @@ import { useUpdateFirmware, type UpdateFirmwareState } from './useUpdateFirmware
 const IMAGE = packageBytes(5 * FIRMWARE_BLOCK_BYTES, 1);
 let latest: UpdateFirmwareState;
 
+let openingSeen = false;
+
 const keep = (state: UpdateFirmwareState) => {
   latest = state;
+  openingSeen ||= state.isOpening;
 };
 
 function Host({ revision = 510, version = '2.2.10.510' }: { revision?: number; version?: string }) {
@@ -199,6 +202,36 @@ describe('update dialog', () => {
     await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
     expect(fileOpens()).toBe(transfers);
     expect(getModbusSchedulerState()).toMatchObject({ held: false, pauseCount: 0 });
+  });
+
+  it('three quick taps on the offer read the access level once and open one dialog, busy meanwhile', async () => {
+    render(<Host />);
+    const offer = await screen.findByTestId('offer');
+    const accessReads = () => rig.wire.filter(({ request }) => request.startsWith('01 03 00 30 00 01')).length;
+    openingSeen = false;
+    await act(async () => {
+      for (let i = 0; i < 3; i++) fireEvent.press(offer);
+    });
+    await waitFor(() => expect(latest.visible).toBe(true));
+    expect(openingSeen).toBe(true);
+    expect(latest.isOpening).toBe(false);
+    expect(accessReads()).toBe(1);
+  });
+
+  it('the transfer is known app-wide while it runs, so leaving can be questioned', async () => {
+    render(<Host />);
+    await enterGrantedAccess();
+    await openOffer();
+    const seen: boolean[] = [];
+    rig.rewriteAnswers((request, answer) => {
+      seen.push($isFirmwareTransferring.getState());
+      return answer;
+    });
+    expect($isFirmwareTransferring.getState()).toBe(false);
+    await press('Обновить');
+    await waitFor(() => expect(latest.phase).toBe('success'));
+    expect(seen).toContain(true);
+    expect($isFirmwareTransferring.getState()).toBe(false);
   });
 
   it('closing the screen mid-transfer stops it before the next block, closes the file and releases the hold', async () => {

@@ -1,3 +1,4 @@
+import { useUnit } from 'effector-react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { readAccessLevel, releaseBackgroundModbus, writeAccessPassword } from '../../device-link';
@@ -8,7 +9,7 @@ import {
   firmwareHint,
   isFirmwareUpdateAvailable,
   loadFirmwareCandidates,
-  updateDeviceFirmware,
+  updateDeviceFirmwareFx,
   type FirmwareCandidate,
 } from '..';
 import { useKeepAwakeWhile } from '../../shared/keepAwake';
@@ -29,6 +30,8 @@ export type UpdateFirmwareState = {
   hint: string | null;
   /** Present only while an update is available. */
   onPress?: () => void;
+  /** The offer's button was pressed and the access level is being read. */
+  isOpening: boolean;
   visible: boolean;
   phase: UpdateFirmwarePhase;
   percent: number;
@@ -56,6 +59,8 @@ export function useUpdateFirmware(currentRevision: number, currentVersion: strin
   const [password, setPassword] = useState('');
   const [authError, setAuthError] = useState('');
   const [authBusy, setAuthBusy] = useState(false);
+  const [isOpening, setOpening] = useState(false);
+  const runTransfer = useUnit(updateDeviceFirmwareFx);
   // Read by the transfer and by handlers between renders, so they live in refs.
   const cancelRef = useRef(false);
   const runningRef = useRef(false);
@@ -65,6 +70,8 @@ export function useUpdateFirmware(currentRevision: number, currentVersion: strin
   // and a dialog closed meanwhile starts nothing.
   const startingRef = useRef(false);
   const visibleRef = useRef(false);
+  // Taps on the offer while its access read runs are ignored: one dialog, one read.
+  const openingRef = useRef(false);
 
   useEffect(() => {
     let open = true;
@@ -86,14 +93,19 @@ export function useUpdateFirmware(currentRevision: number, currentVersion: strin
   const hint = firmwareHint(candidate, currentVersion, currentRevision);
 
   const onPress = useCallback(async () => {
-    if (!candidate || runningRef.current) return;
+    if (!candidate || runningRef.current || openingRef.current) return;
+    openingRef.current = true;
+    setOpening(true);
     cancelRef.current = false;
     lastPercentRef.current = 0;
     setPercent(0);
     setMessage('');
     setPassword('');
     setAuthError('');
-    const level = await readAccessLevel();
+    const level = await readAccessLevel().finally(() => {
+      openingRef.current = false;
+      setOpening(false);
+    });
     if (level === null) {
       setPhase('error');
       setMessage(UPDATE_TEXTS.offline);
@@ -154,14 +166,14 @@ export function useUpdateFirmware(currentRevision: number, currentVersion: strin
     setPercent(0);
     lastPercentRef.current = 0;
     try {
-      await updateDeviceFirmware(
+      await runTransfer({
         candidate,
-        (value) => {
+        onProgress: (value) => {
           lastPercentRef.current = value;
           setPercent(value);
         },
-        () => cancelRef.current,
-      );
+        isCancelled: () => cancelRef.current,
+      });
       const outcome = completedTransferOutcome(cancelRef.current);
       if (outcome.ok) setPercent(100);
       setMessage(outcome.message);
@@ -173,7 +185,7 @@ export function useUpdateFirmware(currentRevision: number, currentVersion: strin
       releaseBackgroundModbus();
       runningRef.current = false;
     }
-  }, [candidate]);
+  }, [candidate, runTransfer]);
 
   const hide = useCallback(() => {
     releaseBackgroundModbus();
@@ -193,6 +205,7 @@ export function useUpdateFirmware(currentRevision: number, currentVersion: strin
     available,
     hint,
     onPress: available ? () => void onPress() : undefined,
+    isOpening,
     visible,
     phase,
     percent,

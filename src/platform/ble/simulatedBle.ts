@@ -121,7 +121,7 @@ export type SwitchableDevice = {
   setOnline(online: boolean): void;
   readonly isOnline: boolean;
   setFirmwareTestSwitches(switches: FirmwareTestSwitches): void;
-  readonly state: { settings: DeviceSettings; ntcTable: number[]; firmware: FirmwareFileState | null; answeredMatrix: number[] };
+  readonly state: { settings: DeviceSettings; ntcTable: number[]; firmware: FirmwareFileState | null; answeredMatrix: number[]; commands: number[] };
 };
 
 /**
@@ -140,6 +140,8 @@ export type SimulatorControl = {
   firmwareFile(nameOrId: string): { bytes: number[]; closed: boolean } | null;
   /** Each matrix pixel as the device last answered it (row after row, 0 until read). */
   answeredMatrix(nameOrId: string): number[];
+  /** Command codes the device carried out (signalling reset, maximeter reset…), in order. */
+  commands(nameOrId: string): number[];
 };
 
 export function createSimulatorControl(
@@ -167,5 +169,6 @@ export function createSimulatorControl(
       return file && { bytes: Array.from(file.bytes), closed: file.closed };
     },
     answeredMatrix: (nameOrId) => find(nameOrId).state.answeredMatrix,
+    commands: (nameOrId) => [...find(nameOrId).state.commands],
   };
 }

@@ -7,7 +7,7 @@ import { $globalNotifications, removeNotificationFromQueue } from '../../session
 import { configureReport, type ReportFile, type ReportOutput } from '..';
 import { pdfText } from '../testing';
 import { ReportButton } from './ReportButton';
-import { REPORT_CANCELLED_TEXT, REPORT_DONE_TEXT, REPORT_FAILED_TEXT, type ReportJob } from './useReport';
+import { REPORT_CANCELLED_TEXT, REPORT_DONE_TEXT, REPORT_FAILED_TEXT, REPORT_UNREAD_JOURNAL_TEXT, type ReportJob } from './useReport';
 
 // Building the PDF under jest-expo takes seconds on a busy machine.
 jest.setTimeout(30_000);
@@ -35,8 +35,10 @@ const snapshot: SnapshotData = { pixels: Array.from({ length: 768 }, () => 30), 
 
 // Each download waits until the test lets it finish.
 function deviceJob() {
-  const pending: (() => void)[] = [];
-  const download = jest.fn((_n: number) => new Promise<SnapshotData>((resolve) => pending.push(() => resolve(snapshot))));
+  const pending: ((ok?: boolean) => void)[] = [];
+  const download = jest.fn(
+    (_n: number) => new Promise<SnapshotData>((resolve, reject) => pending.push((ok = true) => (ok ? resolve(snapshot) : reject(new Error('Modbus request timed out'))))),
+  );
   const job: ReportJob = {
     deviceKey: '55',
     device: { name: 'ZELMOR-55', serial: '55' },
@@ -44,7 +46,7 @@ function deviceJob() {
     revision: 480,
     source: { readSaved: async () => ({ pixels: [], setpoints: null }), download },
   };
-  const finishDownload = () => act(async () => pending.shift()?.());
+  const finishDownload = (ok = true) => act(async () => pending.shift()?.(ok));
   return { job, download, finishDownload };
 }
 
@@ -66,7 +68,7 @@ async function pressAndConfirm() {
 async function pressWithTwoDownloads() {
   const { job, download, finishDownload } = deviceJob();
   const { delivered } = wireOutput();
-  render(<ReportButton job={() => job} />);
+  render(<ReportButton job={() => job} journalStatus="read" />);
   await pressAndConfirm();
   await screen.findByText('Загрузка снимков: 0 из 2');
   return { download, finishDownload, delivered };
@@ -113,7 +115,7 @@ describe('report button', () => {
   it('asks who inspects, filled with the last answer, and names them on the report', async () => {
     const { delivered, stored } = wireOutput();
     const job: ReportJob = { deviceKey: 'x', device: { name: 'D' }, entries: [], revision: 500, source: { readSaved: async () => ({ pixels: [], setpoints: null }) } };
-    render(<ReportButton job={() => job} />);
+    render(<ReportButton job={() => job} journalStatus="read" />);
     fireEvent.press(screen.getByLabelText('Отчёт'));
     fireEvent.changeText(await screen.findByLabelText('Исполнитель'), 'Сидоров С. С.');
     fireEvent.changeText(screen.getByLabelText('Организация исполнителя'), 'ООО «Контроль»');
@@ -140,7 +142,7 @@ describe('report button', () => {
     ['a value of the wrong shape', '[1]'],
   ])('with %s the fields start empty', async (_case, value) => {
     wireOutput({}, new Map(value === undefined ? [] : [['reportInspector', value]]));
-    render(<ReportButton job={() => deviceJob().job} />);
+    render(<ReportButton job={() => deviceJob().job} journalStatus="read" />);
     fireEvent.press(screen.getByLabelText('Отчёт'));
     await screen.findByLabelText('Сформировать');
     expect(screen.getByLabelText('Исполнитель').props.value).toBe('');
@@ -150,9 +152,74 @@ describe('report button', () => {
   it('reports a failure and is ready for the next press', async () => {
     wireOutput({ deliver: async () => Promise.reject(new Error('Sharing is not available')) });
     const job: ReportJob = { deviceKey: 'x', device: { name: 'D' }, entries: [], revision: 500, source: { readSaved: async () => ({ pixels: [], setpoints: null }) } };
-    render(<ReportButton job={() => job} />);
+    render(<ReportButton job={() => job} journalStatus="read" />);
     await pressAndConfirm();
     await waitFor(() => expect(notices()).toEqual([REPORT_FAILED_TEXT]), { timeout: 10_000 });
     await waitFor(() => expect(screen.getByLabelText('Отчёт')).toBeEnabled());
+  });
+
+  it('counts only downloaded snapshots and says, in the notice and on the first page, how many are missing', async () => {
+    const { finishDownload, delivered } = await pressWithTwoDownloads();
+    await finishDownload(false);
+    await screen.findByText('Загрузка снимков: 0 из 2');
+    await finishDownload();
+    await waitFor(() => expect(delivered).toHaveLength(1), { timeout: 10_000 });
+    expect(pdfText(delivered[0][0].bytes)).toContain('Не загружено снимков: 1');
+    await waitFor(() => expect(notices()).toEqual(['Отчёт сформирован. Не загружено снимков: 1']));
+  });
+
+  it('three quick presses make one report', async () => {
+    const { job, download, finishDownload } = deviceJob();
+    const { delivered } = wireOutput();
+    render(<ReportButton job={() => job} journalStatus="read" />);
+    const button = screen.getByLabelText('Отчёт');
+    for (let i = 0; i < 3; i++) fireEvent.press(button);
+    const confirm = await screen.findByLabelText('Сформировать');
+    for (let i = 0; i < 3; i++) fireEvent.press(confirm);
+    await screen.findByText('Загрузка снимков: 0 из 2');
+    await finishDownload();
+    await finishDownload();
+    await waitFor(() => expect(delivered).toHaveLength(1), { timeout: 10_000 });
+    expect(download).toHaveBeenCalledTimes(2);
+    await waitFor(() => expect(notices()).toEqual([REPORT_DONE_TEXT]));
+  });
+
+  it.each(['unread', 'failed'] as const)('makes no report from a journal that is %s: "Ошибка", nothing loaded or handed over', async (status) => {
+    const loadFonts = jest.fn(async () => fonts);
+    const { delivered } = wireOutput({ loadFonts });
+    const { job, download } = deviceJob();
+    render(<ReportButton job={() => job} journalStatus={status} />);
+    fireEvent.press(screen.getByLabelText('Отчёт'));
+    // refused at once: no question about the inspector for a report that cannot be made
+    expect(screen.queryByLabelText('Сформировать')).toBeNull();
+    expect($globalNotifications.getState()).toEqual([expect.objectContaining({ type: 'error', title: 'Ошибка', message: REPORT_UNREAD_JOURNAL_TEXT })]);
+    expect(loadFonts).not.toHaveBeenCalled();
+    expect(download).not.toHaveBeenCalled();
+    expect(delivered).toEqual([]);
+  });
+
+  it('refuses at "Сформировать" when the journal failed while the question was open', async () => {
+    const loadFonts = jest.fn(async () => fonts);
+    const { delivered } = wireOutput({ loadFonts });
+    const { job, download } = deviceJob();
+    const view = render(<ReportButton job={() => job} journalStatus="read" />);
+    fireEvent.press(screen.getByLabelText('Отчёт'));
+    await screen.findByLabelText('Сформировать');
+    view.rerender(<ReportButton job={() => job} journalStatus="reading" />);
+    expect(screen.getByLabelText('Сформировать')).toBeDisabled();
+    view.rerender(<ReportButton job={() => job} journalStatus="failed" />);
+    fireEvent.press(screen.getByLabelText('Сформировать'));
+    expect(screen.queryByLabelText('Сформировать')).toBeNull();
+    expect(notices()).toEqual([REPORT_UNREAD_JOURNAL_TEXT]);
+    expect(loadFonts).not.toHaveBeenCalled();
+    expect(download).not.toHaveBeenCalled();
+    expect(delivered).toEqual([]);
+    await waitFor(() => expect(screen.getByLabelText('Отчёт')).toBeEnabled());
+  });
+
+  it('waits while the journal is being read', () => {
+    const { job } = deviceJob();
+    render(<ReportButton job={() => job} journalStatus="reading" />);
+    expect(screen.getByLabelText('Отчёт')).toBeDisabled();
   });
 });

@@ -1,5 +1,7 @@
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 
+import type { JournalStatus } from '../../device-data';
+
 // by file: the controls index pulls native-only modules into component tests
 import { Dialog } from '../../shared/controls/Dialog';
 import { Input } from '../../shared/controls/Input';
@@ -7,7 +9,7 @@ import { Button, Text } from '../../shared/elements';
 import { makeStyles, TextVariantEnum, useTheme } from '../../shared/theme';
 import type { ReportInspector } from '..';
 import { INSPECTOR_MAX_LENGTH } from '../inspector';
-import { useReport, type ReportJob, type ReportPhase } from './useReport';
+import { refuseUnreadJournal, useReport, type ReportJob, type ReportPhase } from './useReport';
 
 function phaseText(phase: ReportPhase): string | undefined {
   switch (phase.kind) {
@@ -54,19 +56,20 @@ function InspectorFields({ inspector, onChange }: { inspector: ReportInspector; 
 export type ReportButtonProps = {
   /** Called when the report is started: the device, its journal and where its snapshots come from. */
   job: () => ReportJob;
-  /** While the screen's journal is not yet read. */
-  disabled?: boolean;
+  /** The screen's journal: the button waits while it is read, and makes no report unless it was. */
+  journalStatus: JournalStatus;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 };
 
 /**
  * "Отчёт": asks who inspects, then makes the PDF and CSV report and hands them over, with a
- * progress dialog meanwhile.
+ * progress dialog meanwhile. A journal that was not read is refused at once, without the question.
  */
-export function ReportButton({ job, disabled = false, style, testID = 'report-button' }: ReportButtonProps) {
+export function ReportButton({ job, journalStatus, style, testID = 'report-button' }: ReportButtonProps) {
   const { phase, ask, editInspector, dismiss, start, cancel } = useReport();
   const isAsking = phase.kind === 'asking';
+  const isRead = journalStatus === 'read';
   return (
     <>
       <Button
@@ -74,8 +77,8 @@ export function ReportButton({ job, disabled = false, style, testID = 'report-bu
         size="small"
         multiline
         loading={phase.kind !== 'idle' && !isAsking}
-        disabled={disabled || phase.kind !== 'idle'}
-        onPress={() => void ask()}
+        disabled={journalStatus === 'reading' || phase.kind !== 'idle'}
+        onPress={() => (isRead ? void ask() : refuseUnreadJournal())}
         style={style}
         accessibilityLabel="Отчёт"
         testID={testID}
@@ -88,7 +91,15 @@ export function ReportButton({ job, disabled = false, style, testID = 'report-bu
           confirmText="Сформировать"
           onCancel={dismiss}
           onClose={dismiss}
-          onConfirm={() => void start(job(), phase.inspector)}
+          disabled={journalStatus === 'reading'}
+          onConfirm={() => {
+            // the journal may have been read again, or failed, while the question was open
+            if (isRead) void start(job(), phase.inspector);
+            else {
+              dismiss();
+              refuseUnreadJournal();
+            }
+          }}
           testID="report-inspector-dialog"
         >
           <InspectorFields inspector={phase.inspector} onChange={editInspector} />

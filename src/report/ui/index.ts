@@ -1,2 +1,11 @@
 export { ReportButton, type ReportButtonProps } from './ReportButton';
-export { REPORT_CANCELLED_TEXT, REPORT_DONE_TEXT, REPORT_FAILED_TEXT, useReport, type ReportJob, type ReportPhase } from './useReport';
+export {
+  REPORT_CANCELLED_TEXT,
+  REPORT_DONE_TEXT,
+  REPORT_FAILED_TEXT,
+  REPORT_UNREAD_JOURNAL_TEXT,
+  reportDoneText,
+  useReport,
+  type ReportJob,
+  type ReportPhase,
+} from './useReport';

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { addNotificationToQueue, errorNotification, infoNotification } from '../../session';
 import { useKeepAwakeWhile } from '../../shared/keepAwake';
-import { makeReport, ReportCancelled, type ReportInspector, type ReportRequest } from '..';
+import { makeReport, missingSnapshotsText, ReportCancelled, type ReportInspector, type ReportRequest } from '..';
 import { reportDeps } from '../configure';
 import { loadInspector, noInspector, rememberInspector } from '../inspector';
 
@@ -19,6 +19,16 @@ export type ReportPhase =
 export const REPORT_DONE_TEXT = 'Отчёт сформирован';
 export const REPORT_CANCELLED_TEXT = 'Отчёт отменён';
 export const REPORT_FAILED_TEXT = 'Не удалось сформировать отчёт';
+export const REPORT_UNREAD_JOURNAL_TEXT = 'Журнал не прочитан. Отчёт не сформирован';
+
+/** The notice of a made report: it says how many snapshots it lacks. */
+export const reportDoneText = (missingSnapshots: number) =>
+  missingSnapshots > 0 ? `${REPORT_DONE_TEXT}. ${missingSnapshotsText(missingSnapshots)}` : REPORT_DONE_TEXT;
+
+/** A journal that was not read gives no report: an empty one would read as "no events". */
+export function refuseUnreadJournal(): void {
+  addNotificationToQueue(errorNotification(REPORT_UNREAD_JOURNAL_TEXT));
+}
 
 /**
  * Runs one report at a time: first asks who inspects (filled with the last answer), then gathers
@@ -69,11 +79,12 @@ export function useReport() {
           inspector,
           fonts,
           signal: controller.signal,
-          onProgress: ({ done, total }) => alive() && setPhase(done < total ? { kind: 'downloading', done, total } : { kind: 'building' }),
+          onProgress: ({ done, failed, total }) =>
+            alive() && setPhase(done + failed < total ? { kind: 'downloading', done, total } : { kind: 'building' }),
         });
         if (controller.signal.aborted) throw new ReportCancelled();
         await output.deliver(report.files);
-        addNotificationToQueue(infoNotification(REPORT_DONE_TEXT));
+        addNotificationToQueue(infoNotification(reportDoneText(report.missingSnapshots)));
       } catch (error) {
         addNotificationToQueue(error instanceof ReportCancelled ? infoNotification(REPORT_CANCELLED_TEXT) : errorNotification(REPORT_FAILED_TEXT));
       } finally {

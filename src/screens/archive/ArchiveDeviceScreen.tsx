@@ -1,20 +1,23 @@
 import { useNavigation, useRoute, type NavigationProp, type RouteProp } from '@react-navigation/native';
+import { useUnit } from 'effector-react';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, View } from 'react-native';
 
-import { DEMO_ARCHIVE_KEY, readArchiveDeviceRecord, readArchiveJournal, readArchiveSnap, readArchiveSnapshot, type ArchiveDeviceRecord } from '../../archive';
-import { effectiveRevision, filterJournalEntries, journalHeatmapMarks, type JournalEntry } from '../../device-data';
+import { DEMO_ARCHIVE_KEY, readArchiveDeviceRecord, readArchiveJournal, readArchiveSnap, readArchiveSnapshot, removeArchiveDeviceFx, type ArchiveDeviceRecord } from '../../archive';
+import { effectiveRevision, filterJournalEntries, journalHeatmapMarks, type JournalEntry, type JournalStatus } from '../../device-data';
 import { HeatmapReadout, HeatmapTouchLayer, OverheatingLogCard, RenderHeatmap, useHeatmapInspection } from '../../device-data/ui';
 import { archivedReportDevice } from '../../report';
 import { ReportButton, type ReportJob } from '../../report/ui';
-import { SelectTabs } from '../../shared/controls';
-import { BottomShiftBlock, Button, HeaderTitle } from '../../shared/elements';
+import { Dialog, SelectTabs } from '../../shared/controls';
+import { BottomShiftBlock, Button, ButtonVariantEnum, HeaderTitle } from '../../shared/elements';
 import { AppRoutes, type RootStackParamList } from '../../shared/navigation';
-import { makeStyles } from '../../shared/theme';
+import { makeStyles, useTheme } from '../../shared/theme';
 import { ARCHIVE_PERIOD_TABS } from './archiveFormat';
+import { $removeAsked, $removing, askToRemove, cancelRemove, confirmRemove } from './model';
 
 export function ArchiveDeviceScreen() {
   const styles = useStyles();
+  const theme = useTheme();
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const { serial } = useRoute<RouteProp<RootStackParamList, 'ARCHIVE_DEVICE'>>().params;
   const [entries, setEntries] = useState<JournalEntry[]>([]);
@@ -22,16 +25,33 @@ export function ArchiveDeviceScreen() {
   const [period, setPeriod] = useState<string>('all');
   const [pixels, setPixels] = useState<number[]>([]);
   const [record, setRecord] = useState<ArchiveDeviceRecord | null>(null);
-  const [isJournalRead, setJournalRead] = useState(false);
+  const [journalStatus, setJournalStatus] = useState<JournalStatus>('reading');
+  const [removeAsked, removing, ask, cancel, confirm] = useUnit([$removeAsked, $removing, askToRemove, cancelRemove, confirmRemove]);
+
+  // this device's folder is gone: nothing is left to show here
+  useEffect(
+    () =>
+      removeArchiveDeviceFx.done.watch(({ params }) => {
+        if (params === serial) navigation.goBack();
+      }),
+    [navigation, serial],
+  );
 
   useEffect(() => {
     let isCurrent = true;
+    // A kept journal that cannot be read gives no report: it would say "no events".
     const journal = readArchiveJournal(serial)
-      .then((read) => isCurrent && setEntries(Array.isArray(read) ? read : []))
-      .catch(() => isCurrent && setEntries([]));
+      .then((read) => {
+        if (isCurrent) setEntries(Array.isArray(read) ? read : []);
+        return 'read' as const;
+      })
+      .catch(() => {
+        if (isCurrent) setEntries([]);
+        return 'failed' as const;
+      });
     // the device as it was at its last visit, for the report; never fails
     const device = readArchiveDeviceRecord(serial).then((read) => isCurrent && setRecord(read));
-    void Promise.all([journal, device]).finally(() => isCurrent && setJournalRead(true));
+    void Promise.all([journal, device]).then(([status]) => isCurrent && setJournalStatus(status));
     return () => {
       isCurrent = false;
     };
@@ -73,7 +93,7 @@ export function ArchiveDeviceScreen() {
           />
         </HeatmapTouchLayer>
         <HeatmapReadout inspection={inspection} />
-        <ReportButton job={reportJob} disabled={!isJournalRead} style={styles.report} testID="archive-report" />
+        <ReportButton job={reportJob} journalStatus={journalStatus} style={styles.report} testID="archive-report" />
         <Button
           title="История настроек"
           size="small"
@@ -95,8 +115,29 @@ export function ArchiveDeviceScreen() {
             onPress={() => openSnapshot(entry.snapshotNum)}
           />
         ))}
+        <Button
+          title="Удалить из архива"
+          variant={ButtonVariantEnum.SECONDARY}
+          size="small"
+          color={theme.Colors.RED}
+          onPress={() => ask(serial)}
+          style={styles.remove}
+          testID="archive-remove"
+        />
         <BottomShiftBlock />
       </ScrollView>
+      <Dialog
+        visible={removeAsked === serial}
+        title="Удалить из архива?"
+        text={`Журнал и снимки ЗЕЛМОР ${serial} будут удалены без возможности восстановления. История настроек сохранится.`}
+        cancelText="Отмена"
+        confirmText="Удалить"
+        onCancel={cancel}
+        onConfirm={confirm}
+        onClose={cancel}
+        disabled={removing}
+        testID="archive-remove-dialog"
+      />
     </View>
   );
 }
@@ -107,4 +148,5 @@ const useStyles = makeStyles((theme) => ({
   report: { marginTop: 12 },
   tabs: { marginVertical: 12 },
   row: { marginBottom: 8 },
+  remove: { marginTop: 16 },
 }));

@@ -1,13 +1,15 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
+import { useUnit } from 'effector-react';
+import { useEffect } from 'react';
 import { ScrollView, View } from 'react-native';
 
-import { listArchiveDevices, type ArchiveDevice } from '../../archive';
+import type { ArchiveDevice } from '../../archive';
 import { OverheatingLogCard, type JournalRow } from '../../device-data/ui';
 import { formatDateTime } from '../../device-link';
 import { BottomShiftBlock, HeaderTitle, Text } from '../../shared/elements';
 import { AppRoutes, type RootStackParamList } from '../../shared/navigation';
 import { makeStyles, TextVariantEnum, useTheme } from '../../shared/theme';
+import { $archiveDevices, archiveListOpened } from './model';
 
 /** A kept device in the look of a journal row: badge 0, no stage, no flags. */
 const deviceRow = (device: ArchiveDevice): JournalRow => ({
@@ -25,17 +27,10 @@ export function ArchiveScreen() {
   const styles = useStyles();
   const theme = useTheme();
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
-  const [devices, setDevices] = useState<ArchiveDevice[]>([]);
+  const [devices, opened] = useUnit([$archiveDevices, archiveListOpened]);
 
-  useEffect(() => {
-    let isCurrent = true;
-    listArchiveDevices()
-      .then((list) => isCurrent && setDevices(list))
-      .catch(() => isCurrent && setDevices([]));
-    return () => {
-      isCurrent = false;
-    };
-  }, []);
+  // once per opening; a device removed meanwhile drops out of the list
+  useEffect(() => opened(), [opened]);
 
   return (
     <View style={styles.screen} testID="screen-ARCHIVE">

@@ -2,9 +2,11 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { saveArchiveJournal, saveArchiveSnap, configureArchive } from '../../archive';
+import { saveArchiveJournal, saveArchiveSnap, configureArchive, type ArchiveFiles } from '../../archive';
 import { createMemoryArchiveFiles } from '../../archive/testing';
 import type { JournalEntry } from '../../device-data';
+import { readVisits, saveVisit } from '../../service-record';
+import { $globalNotifications } from '../../session';
 import type { RootStackParamList } from '../../shared/navigation';
 import { renderWithProviders } from '../../../tests/ui/render';
 import { ArchiveDeviceScreen } from './ArchiveDeviceScreen';
@@ -48,7 +50,12 @@ function renderArchive() {
   );
 }
 
-beforeEach(() => configureArchive({ files: createMemoryArchiveFiles().files }));
+let files: ArchiveFiles;
+let dirs: Map<string, number>;
+beforeEach(() => {
+  ({ files, dirs } = createMemoryArchiveFiles());
+  configureArchive({ files });
+});
 afterAll(() => configureArchive({ files: null }));
 
 describe('archive screens', () => {
@@ -115,5 +122,42 @@ describe('archive screens', () => {
     await act(async () => releaseSlow());
     expect(screen.queryByText('max 40')).toBeNull();
     expect(screen.getByText('max 50')).toBeTruthy();
+  });
+
+  it('removes a device only after the confirmation, then leaves its screen and the list without it; its settings history stays', async () => {
+    await saveArchiveJournal('77', [entry(5, Date.now(), 8)]);
+    await saveArchiveSnap('77', 5, [1]);
+    await saveArchiveSnap('demo', 1, [1]);
+    const texts = { orgName: '', objName: '', caseName: '', comment: '' };
+    await saveVisit({ deviceKey: '77', serial: 77, name: 'ZELMOR-0077', revision: 510, versionPO: '2.0.1.510', ...texts, at: 1000, settings: null });
+    renderArchive();
+    fireEvent.press(await screen.findByTestId('archive-device-77'));
+    fireEvent.press(await screen.findByLabelText('Удалить из архива'));
+    expect(await screen.findByText('Удалить из архива?')).toBeTruthy();
+    expect(screen.getByText('Журнал и снимки ЗЕЛМОР 77 будут удалены без возможности восстановления. История настроек сохранится.')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('archive-remove-dialog-cancel'));
+    expect(dirs.has('/docs/zelmor-archive/77')).toBe(true);
+
+    fireEvent.press(screen.getByLabelText('Удалить из архива'));
+    const notices = $globalNotifications.getState().length;
+    await act(async () => fireEvent.press(screen.getByTestId('archive-remove-dialog-confirm')));
+    expect(await screen.findByTestId('archive-device-demo')).toBeTruthy();
+    expect(screen.queryByTestId('archive-device-77')).toBeNull();
+    expect(dirs.has('/docs/zelmor-archive/77')).toBe(false);
+    expect($globalNotifications.getState().slice(notices).map((n) => n.message)).toEqual(['Устройство удалено из архива']);
+    expect((await readVisits('77')).map((v) => v.at)).toEqual([1000]);
+  });
+
+  it('a removal the storage refuses says so and keeps the device', async () => {
+    await saveArchiveJournal('77', [entry(5, Date.now(), 8)]);
+    configureArchive({ files: { ...files, remove: async () => Promise.reject(new Error('read-only')) } });
+    renderArchive();
+    fireEvent.press(await screen.findByTestId('archive-device-77'));
+    fireEvent.press(await screen.findByLabelText('Удалить из архива'));
+    const notices = $globalNotifications.getState().length;
+    await act(async () => fireEvent.press(screen.getByTestId('archive-remove-dialog-confirm')));
+    expect($globalNotifications.getState().slice(notices).map((n) => n.message)).toEqual(['Не удалось удалить из архива']);
+    expect(screen.getByText('Архив 77')).toBeTruthy();
+    expect(dirs.has('/docs/zelmor-archive/77')).toBe(true);
   });
 });

@@ -1,4 +1,5 @@
 import { fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import type { JournalEntry } from '../../device-data';
 import { CheckCircleIcon, WarningIcon } from '../../shared/icons';
@@ -69,7 +70,7 @@ describe('overheat card', () => {
     ['first-stage events only', [event(1, 0), event(2, 0)], WarningIcon, '#FFA500'],
     ['one second-stage event', [event(1, 0), event(2, 1)], WarningIcon, darkTheme.Colors.RED],
   ])('%s: icon and colour', (_case, events, Icon, color) => {
-    renderWithProviders(<OverheatCard events={events} onOpenLog={noop} onResetSignaling={noop} />);
+    renderWithProviders(<OverheatCard journal={{ status: 'read', events }} onOpenLog={noop} onResetSignaling={noop} onRetry={noop} />);
     expect(screen.UNSAFE_getByType(Icon).props.color).toBe(color);
     expect(screen.queryByText('Всё в порядке') !== null).toBe(events.length === 0);
     expect(screen.queryByLabelText('Съём сигнализации') !== null).toBe(events.length > 0);
@@ -78,11 +79,54 @@ describe('overheat card', () => {
 
   it('lists each event with its number', () => {
     const onResetSignaling = jest.fn();
-    renderWithProviders(<OverheatCard events={[event(3, 8, true), event(4, 4, true)]} onOpenLog={noop} onResetSignaling={onResetSignaling} />);
+    const journal = { status: 'read' as const, events: [event(3, 8, true), event(4, 4, true)] };
+    const { rerender } = renderWithProviders(<OverheatCard journal={journal} onOpenLog={noop} onResetSignaling={onResetSignaling} onRetry={noop} />);
     expect(screen.getByText('X=3 Y=2')).toBeTruthy();
     expect(screen.getByText('X=4 Y=2')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Съём сигнализации'));
-    expect(onResetSignaling).toHaveBeenCalled();
+    expect(onResetSignaling).toHaveBeenCalledTimes(1);
+    // busy until the reset's outcome: further presses are not taken
+    rerender(<OverheatCard journal={journal} onOpenLog={noop} onResetSignaling={onResetSignaling} onRetry={noop} isBusy />);
+    fireEvent.press(screen.getByLabelText('Съём сигнализации'));
+    expect(onResetSignaling).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('button-reset-signaling-loader', { includeHiddenElements: true })).toBeTruthy();
+  });
+
+  it.each(['unread', 'reading', 'failed'] as const)('says nothing about the events while the journal is %s', (status) => {
+    const onRetry = jest.fn();
+    // the entries of an earlier read are not this visit's
+    renderWithProviders(<OverheatCard journal={{ status, events: [] }} onOpenLog={noop} onResetSignaling={noop} onRetry={onRetry} />);
+    expect(screen.queryByText('Всё в порядке')).toBeNull();
+    expect(screen.UNSAFE_queryByType(CheckCircleIcon)).toBeNull();
+    expect(screen.queryByLabelText('Съём сигнализации')).toBeNull();
+    expect(screen.getByLabelText('Журнал перегрева')).toBeTruthy();
+    if (status === 'failed') {
+      expect(screen.getByText('Не удалось прочитать журнал')).toBeTruthy();
+      fireEvent.press(screen.getByLabelText('Повторить'));
+      expect(onRetry).toHaveBeenCalledTimes(1);
+    } else {
+      expect(screen.getByText('Чтение журнала…')).toBeTruthy();
+      expect(screen.queryByLabelText('Повторить')).toBeNull();
+    }
+  });
+});
+
+describe('values of a device that stopped answering', () => {
+  it('are greyed, and shown again in white once fresh', () => {
+    const device: DeviceCardValues = { overheatC: 68, ambientC: 24, maximeterC: 71, clock: '12:00:05', date: '01.02.2025', settings: { overheatSetpoint: 70, activationDelay: 30, returnPercent: 5, overheatSetpointTwo: 90, activationDelayTwo: 29, returnPercentTwo: 10 } };
+    const ids = ['value-overheat', 'value-maximeter', 'value-ambient', 'value-clock', 'value-date', 'row-setting-0-value'];
+    const cards = (isStale: boolean) => (
+      <>
+        <MeasurementCard device={device} isStale={isStale} onResetMaximeter={noop} />
+        <ClockCard device={device} isStale={isStale} onSyncClock={noop} />
+        <SettingsCard device={device} isStale={isStale} timeInMinutes={false} onOpenSettings={noop} />
+      </>
+    );
+    const colours = () => ids.map((id) => screen.getByTestId(id)).map((el) => StyleSheet.flatten(el.props.style).color);
+    const { rerender } = renderWithProviders(cards(true));
+    expect(colours()).toEqual(ids.map(() => darkTheme.Colors.GREY_300));
+    rerender(cards(false));
+    expect(colours()).toEqual(ids.map(() => darkTheme.Colors.WHITE));
   });
 });
 

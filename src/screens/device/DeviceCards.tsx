@@ -1,7 +1,7 @@
 import { ScrollView, useWindowDimensions, View } from 'react-native';
 
-import type { JournalEntry } from '../../device-data';
-import { OverheatPixelRow } from '../../device-data/ui';
+import type { JournalEntry, JournalStatus } from '../../device-data';
+import { JournalNotice, OverheatPixelRow } from '../../device-data/ui';
 import type { DeviceSettings } from '../../device-link';
 import type { LiveDevice } from '../../session';
 import { Radio } from '../../shared/controls';
@@ -37,16 +37,31 @@ export type DeviceCardValues = Partial<
   >
 > & { settings?: ShownSettings | null };
 
-type CardProps = { device: DeviceCardValues | null };
+/** `isStale`: the device has stopped answering, so the values shown are greyed as old. */
+type CardProps = { device: DeviceCardValues | null; isStale?: boolean };
 
-export function MeasurementCard({ device, onResetMaximeter }: CardProps & { onResetMaximeter: () => void }) {
+/** A command button's state: busy from the press until the outcome is known. */
+type CommandProps = { isBusy?: boolean };
+
+function useValueColor(isStale: boolean): string {
+  const theme = useTheme();
+  return isStale ? theme.Colors.GREY_300 : theme.Colors.WHITE;
+}
+
+export function MeasurementCard({
+  device,
+  isStale = false,
+  onResetMaximeter,
+  isBusy = false,
+}: CardProps & CommandProps & { onResetMaximeter: () => void }) {
   const styles = useStyles();
   const theme = useTheme();
+  const valueColor = useValueColor(isStale);
   return (
     <View style={styles.card} testID="card-measurement">
       <View style={styles.columns}>
         <View style={styles.column}>
-          <Text variant={TextVariantEnum.CAPTION_1} color={theme.Colors.WHITE} testID="value-overheat">
+          <Text variant={TextVariantEnum.CAPTION_1} color={valueColor} testID="value-overheat">
             {formatTemperature(device?.overheatC)}
           </Text>
           <Text variant={TextVariantEnum.BODY_4} color={theme.Colors.WHITE}>
@@ -54,30 +69,38 @@ export function MeasurementCard({ device, onResetMaximeter }: CardProps & { onRe
           </Text>
         </View>
         <View style={styles.column}>
-          <Text variant={TextVariantEnum.CAPTION_1} color={theme.Colors.WHITE} testID="value-maximeter">
+          <Text variant={TextVariantEnum.CAPTION_1} color={valueColor} testID="value-maximeter">
             {formatTemperature(device?.maximeterC)}
           </Text>
-          <Text variant={TextVariantEnum.BODY_4} color={theme.Colors.WHITE} testID="value-maximeter-at">
+          <Text variant={TextVariantEnum.BODY_4} color={valueColor} testID="value-maximeter-at">
             {formatText(device?.maximeterAt)}
           </Text>
           <View style={styles.inline}>
             <Text variant={TextVariantEnum.BODY_4} color={theme.Colors.WHITE} style={styles.grow}>
               Максиметр
             </Text>
-            <Button title="Сброс" size="small" isFitContent onPress={onResetMaximeter} accessibilityLabel="Сброс" testID="button-reset-maximeter" />
+            <Button
+              title="Сброс"
+              size="small"
+              isFitContent
+              loading={isBusy}
+              onPress={onResetMaximeter}
+              accessibilityLabel="Сброс"
+              testID="button-reset-maximeter"
+            />
           </View>
         </View>
       </View>
       <View style={[styles.columns, styles.secondRow]}>
         <View style={styles.column}>
-          <Text variant={TextVariantEnum.CAPTION_1} color={theme.Colors.WHITE} testID="value-ambient">
+          <Text variant={TextVariantEnum.CAPTION_1} color={valueColor} testID="value-ambient">
             {formatTemperature(device?.ambientC)}
           </Text>
           <Text variant={TextVariantEnum.BODY_4} color={theme.Colors.WHITE}>
             {'Температура\nокружающей среды'}
           </Text>
         </View>
-        <View style={[styles.column, styles.indicators]}>
+        <View style={[styles.column, styles.indicators, isStale && styles.stale]}>
           {(['di1', 'do1', 'do2'] as const).map((key) => {
             const isOn = device?.[key] === true;
             // An indicator, not a control: read as text, its name then its state. Phones read the
@@ -107,7 +130,7 @@ export function MeasurementCard({ device, onResetMaximeter }: CardProps & { onRe
 }
 
 /** A firmware update on offer: the version it brings and the action that starts it. */
-export type FirmwareOffer = { hint: string; onPress: () => void };
+export type FirmwareOffer = { hint: string; onPress: () => void; isBusy?: boolean };
 
 export function InfoCard({ device, update }: CardProps & { update?: FirmwareOffer }) {
   const theme = useTheme();
@@ -121,6 +144,8 @@ export function InfoCard({ device, update }: CardProps & { update?: FirmwareOffe
           <Button
             title="Обновить микропрограмму"
             accessibilityLabel="Обновить микропрограмму"
+            multiline
+            loading={update.isBusy}
             onPress={update.onPress}
             testID="button-update-firmware"
           />
@@ -131,23 +156,41 @@ export function InfoCard({ device, update }: CardProps & { update?: FirmwareOffe
   );
 }
 
+/** The journal as the overheat card shows it: its events only once it has been read in this visit. */
+export type OverheatJournal = { status: JournalStatus; events: readonly JournalEntry[] };
+
 export function OverheatCard({
-  events,
+  journal,
   onOpenLog,
   onResetSignaling,
-}: {
-  events: readonly JournalEntry[];
+  onRetry,
+  isBusy = false,
+}: CommandProps & {
+  journal: OverheatJournal;
   onOpenLog: () => void;
   onResetSignaling: () => void;
+  onRetry: () => void;
 }) {
   const styles = useStyles();
   const theme = useTheme();
-  const state = overheatState(events);
-  const icon = state === 'ok' ? CheckCircleIcon : WarningIcon;
-  const color = state === 'ok' ? theme.Colors.GREEN_LIGHT : state === 'alarm' ? theme.Colors.RED : FIRST_STAGE_COLOR;
+  const { status, events } = journal;
+  const isRead = status === 'read';
+  const shownEvents = isRead ? events : [];
+  const state = overheatState(shownEvents);
+  // Nothing is said about the events until the journal has been read: no all-clear from nothing.
+  const look =
+    status === 'failed'
+      ? { key: 'failed', icon: WarningIcon, color: theme.Colors.YELLOW }
+      : !isRead
+        ? { key: 'reading', icon: InfoIcon, color: theme.Colors.GREY_300 }
+        : state === 'ok'
+          ? { key: 'ok', icon: CheckCircleIcon, color: theme.Colors.GREEN_LIGHT }
+          : { key: state, icon: WarningIcon, color: state === 'alarm' ? theme.Colors.RED : FIRST_STAGE_COLOR };
   return (
-    <IconCard icon={icon} iconColor={color} testID={`card-overheat-${state}`}>
-      {events.length === 0 ? (
+    <IconCard icon={look.icon} iconColor={look.color} testID={`card-overheat-${look.key}`}>
+      {!isRead ? (
+        <JournalNotice failed={status === 'failed'} onRetry={onRetry} />
+      ) : shownEvents.length === 0 ? (
         <Text variant={TextVariantEnum.BODY_2} color={theme.Colors.WHITE}>
           Всё в порядке
         </Text>
@@ -161,7 +204,7 @@ export function OverheatCard({
           accessibilityLabel="События перегрева"
           testID="overheat-events"
         >
-          {events.map((entry) => (
+          {shownEvents.map((entry) => (
             <OverheatPixelRow
               key={entry.snapshotNum}
               entry={entry}
@@ -171,10 +214,11 @@ export function OverheatCard({
       )}
       <View style={styles.buttons}>
         <Button title="Журнал перегрева" size="small" onPress={onOpenLog} accessibilityLabel="Журнал перегрева" testID="button-open-log" />
-        {events.length > 0 ? (
+        {shownEvents.length > 0 ? (
           <Button
             title="Съём сигнализации"
             size="small"
+            loading={isBusy}
             onPress={onResetSignaling}
             accessibilityLabel="Съём сигнализации"
             testID="button-reset-signaling"
@@ -188,9 +232,9 @@ export function OverheatCard({
 // Below this window width the time in its usual size does not fit beside the icon and the button.
 const NARROW_CLOCK_WIDTH = 360;
 
-export function ClockCard({ device, onSyncClock }: CardProps & { onSyncClock: () => void }) {
+export function ClockCard({ device, isStale = false, onSyncClock, isBusy = false }: CardProps & CommandProps & { onSyncClock: () => void }) {
   const styles = useStyles();
-  const theme = useTheme();
+  const valueColor = useValueColor(isStale);
   const narrow = useWindowDimensions().width < NARROW_CLOCK_WIDTH;
   return (
     <IconCard icon={ClockIcon} testID="card-clock">
@@ -198,18 +242,25 @@ export function ClockCard({ device, onSyncClock }: CardProps & { onSyncClock: ()
         <View style={styles.grow}>
           <Text
             variant={TextVariantEnum.CAPTION_1}
-            color={theme.Colors.WHITE}
+            color={valueColor}
             numberOfLines={1}
             style={narrow ? styles.narrowClock : undefined}
             testID="value-clock"
           >
             {formatText(device?.clock, NO_CLOCK)}
           </Text>
-          <Text variant={TextVariantEnum.BODY_3} color={theme.Colors.WHITE} testID="value-date">
+          <Text variant={TextVariantEnum.BODY_3} color={valueColor} testID="value-date">
             {formatText(device?.date)}
           </Text>
         </View>
-        <Button isCircle icon={ClockSyncIcon} onPress={onSyncClock} accessibilityLabel="Синхронизировать время" testID="button-sync-clock" />
+        <Button
+          isCircle
+          icon={ClockSyncIcon}
+          loading={isBusy}
+          onPress={onSyncClock}
+          accessibilityLabel="Синхронизировать время"
+          testID="button-sync-clock"
+        />
       </View>
     </IconCard>
   );
@@ -217,10 +268,12 @@ export function ClockCard({ device, onSyncClock }: CardProps & { onSyncClock: ()
 
 export function SettingsCard({
   device,
+  isStale = false,
   timeInMinutes,
   onOpenSettings,
 }: CardProps & { timeInMinutes: boolean; onOpenSettings: () => void }) {
   const styles = useStyles();
+  const valueColor = useValueColor(isStale);
   const settings = device?.settings ?? null;
   const rows: [string, string][] = [
     ['Уставка перегрева (1 ст.)', formatSettingValue(settings?.overheatSetpoint, '°C')],
@@ -233,7 +286,7 @@ export function SettingsCard({
   return (
     <IconCard icon={SettingsIcon} testID="card-settings">
       {rows.map(([label, value], index) => (
-        <RowInfo key={label} label={label} value={value} testID={`row-setting-${index}`} />
+        <RowInfo key={label} label={label} value={value} color={valueColor} testID={`row-setting-${index}`} />
       ))}
       <View style={styles.buttons}>
         <Button title="Настройки" size="small" onPress={onOpenSettings} accessibilityLabel="Настройки" testID="button-open-settings" />
@@ -275,6 +328,7 @@ const useStyles = makeStyles((theme) => ({
   indicator: { alignItems: 'center', gap: 4 },
   unseen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
   eventList: { maxHeight: 168 },
+  stale: { opacity: 0.4 },
   buttons: { gap: 8, marginTop: 10 },
   disabled: { opacity: 0.5 },
   narrowClock: { fontSize: 24, lineHeight: 28 },

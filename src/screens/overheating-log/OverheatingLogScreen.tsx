@@ -3,13 +3,20 @@ import { useUnit } from 'effector-react';
 import { useMemo, useState } from 'react';
 import { ScrollView, View } from 'react-native';
 
-import { deviceRecordOf, readArchiveSnapshot, saveArchiveDeviceRecord, saveArchiveJournal, saveArchiveSnapshot } from '../../archive';
-import { createDemoJournalEntries, downloadSnapshotMatrixFx, effectiveRevision, readJournalEntries } from '../../device-data';
-import { HeatmapReadout, HeatmapTouchLayer, OverheatingLogCard, RenderHeatmap, useHeatmapInspection } from '../../device-data/ui';
-import { resetSignaling } from '../../device-link';
+import { deviceRecordOf, isArchiveFull, readArchiveSnapshot, saveArchiveDeviceRecord, saveArchiveJournal, saveArchiveSnapshot } from '../../archive';
+import { downloadSnapshotMatrixFx, effectiveRevision, sessionJournal, type JournalEntry } from '../../device-data';
+import {
+  HeatmapReadout,
+  HeatmapTouchLayer,
+  JournalNotice,
+  OverheatingLogCard,
+  RenderHeatmap,
+  useHeatmapInspection,
+  useSessionJournal,
+} from '../../device-data/ui';
 import { connectedReportDevice } from '../../report';
 import { ReportButton, type ReportJob } from '../../report/ui';
-import { $isDemoSession, $liveDevice, readLinkReportFx, runProtectedCommandWithNotify } from '../../session';
+import { $isDemoSession, $liveDevice, addNotificationToQueue, errorNotification, readLinkReportFx } from '../../session';
 import { Select } from '../../shared/controls';
 import { BottomShiftBlock, Button, HeaderTitle, LoaderContainer, Text } from '../../shared/elements';
 import { RefreshIcon } from '../../shared/icons';
@@ -17,13 +24,32 @@ import { AppRoutes } from '../../shared/navigation';
 import { makeStyles, TextVariantEnum } from '../../shared/theme';
 import { LOG_PERIOD_OPTIONS, useOverheatingLog, type OverheatingLogDeps } from './useOverheatingLog';
 
+// Other save failures stay quiet; a full storage is said, since nothing more can be kept.
+const sayWhenFull =
+  <A extends unknown[]>(save: (...args: A) => Promise<void>) =>
+  async (...args: A): Promise<void> => {
+    try {
+      await save(...args);
+    } catch (error) {
+      if (isArchiveFull(error)) addNotificationToQueue(errorNotification(error.message));
+      throw error;
+    }
+  };
+const saveSnap = sayWhenFull(saveArchiveSnapshot);
+
+/** Saves the journal, then the device record beside it. */
+const journalSaver = (name: string, device: Parameters<typeof deviceRecordOf>[1]) =>
+  sayWhenFull(async (key: string, entries: JournalEntry[]) => {
+    await saveArchiveJournal(key, entries);
+    await saveArchiveDeviceRecord(key, deviceRecordOf(name, device, Date.now()));
+  });
+
 const deviceDeps: OverheatingLogDeps = {
-  readJournal: (revision, isMask) => readJournalEntries(revision, isMask),
-  // asks the session for the demo flag when the tap comes
+  // both ask the session for the demo flag when they run
+  readJournal: (revision, mask) => sessionJournal.readFx({ revision, mask }),
   downloadSnapshot: (snapshotNum) => downloadSnapshotMatrixFx(snapshotNum),
   saveJournal: saveArchiveJournal,
-  saveSnap: saveArchiveSnapshot,
-  demoJournal: () => createDemoJournalEntries(),
+  saveSnap,
 };
 
 /** The name the device screen under this one shows: the Bluetooth name the device was found under. */
@@ -37,20 +63,18 @@ export function OverheatingLogScreen() {
   const styles = useStyles();
   const navigation = useNavigation();
   const [isDemo, device] = useUnit([$isDemoSession, $liveDevice]);
+  const session = useSessionJournal();
   const shownName = useShownDeviceName();
   const reportDevice = connectedReportDevice({ ...device, shownName, isDemo });
   // The journal saved with what the device was at this visit: its name, identity, site and setpoints.
   const deps = useMemo<OverheatingLogDeps>(
     () => ({
       ...deviceDeps,
-      saveJournal: async (key, entries) => {
-        await saveArchiveJournal(key, entries);
-        await saveArchiveDeviceRecord(key, deviceRecordOf(reportDevice.name, device, Date.now()));
-      },
+      saveJournal: journalSaver(reportDevice.name, device),
     }),
     [device, reportDevice.name],
   );
-  const log = useOverheatingLog(isDemo, device, deps);
+  const log = useOverheatingLog(isDemo, device, session.journal, deps);
   const [footerHeight, setFooterHeight] = useState(0);
 
   const pixels = log.snapPixels.length > 0 ? log.snapPixels : (device?.matrix ?? []);
@@ -64,7 +88,7 @@ export function OverheatingLogScreen() {
     source: {
       readSaved: (n) => readArchiveSnapshot(log.archiveKey, n),
       download: (n) => downloadSnapshotMatrixFx(n),
-      save: (n, snapshot) => saveArchiveSnapshot(log.archiveKey, n, snapshot),
+      save: (n, snapshot) => saveSnap(log.archiveKey, n, snapshot),
     },
     // a demo session has no link to count
     readLink: isDemo ? undefined : () => readLinkReportFx(),
@@ -108,8 +132,9 @@ export function OverheatingLogScreen() {
       </View>
       <HeatmapReadout inspection={inspection} style={styles.readout} />
       <ScrollView contentContainerStyle={[styles.list, { paddingBottom: footerHeight + 10 }]} testID="log-list">
-        {/* an empty list must not look like a journal without events while the read runs */}
-        {log.isJournalLoading ? <LoaderContainer testID="log-journal-loading" /> : null}
+        {/* an empty list must not look like a journal without events while the read runs or after it failed */}
+        {log.status === 'failed' ? <JournalNotice failed onRetry={log.retry} /> : null}
+        {log.status === 'reading' || log.status === 'unread' ? <LoaderContainer testID="log-journal-loading" /> : null}
         {log.shown.map((entry) => (
           <OverheatingLogCard
             key={entry.snapshotNum}
@@ -127,14 +152,15 @@ export function OverheatingLogScreen() {
             size="small"
             multiline
             icon={RefreshIcon}
-            onPress={() => void runProtectedCommandWithNotify(resetSignaling, 'Сигнализация снята')}
+            loading={session.isResettingSignaling}
+            onPress={() => session.resetSignaling()}
             style={styles.footerButton}
             accessibilityLabel="Съем сигнализации"
             testID="log-reset-signaling"
           />
           <ReportButton
             job={reportJob}
-            disabled={log.isJournalLoading}
+            journalStatus={log.status}
             style={styles.reportButton}
             testID="log-report"
           />

@@ -10,6 +10,7 @@ import {
   journalHeatmapMarks,
   versionHasDtPixMaps,
   type JournalEntry,
+  type SessionJournalState,
   type SnapSetpoints,
   type SnapshotData,
 } from '../../device-data';
@@ -21,23 +22,23 @@ export const LOG_PERIOD_OPTIONS = [
 ];
 
 export type OverheatingLogDeps = {
+  /** Reads the session's journal (the demo journal in a demo session) into `journal`. */
   readJournal: (revision: number, hasDtPixMaps: boolean) => Promise<JournalEntry[]>;
   downloadSnapshot: (snapshotNum: number) => Promise<SnapshotData>;
   saveJournal: (deviceKey: string, entries: JournalEntry[]) => Promise<void>;
   saveSnap: (deviceKey: string, snapshotNum: number, snapshot: SnapshotData) => Promise<void>;
-  demoJournal: () => JournalEntry[];
 };
 
 export type LogDevice = ({ revision?: number | null; versionPO?: string | null } & ArchiveKeyDevice) | null;
 
-export function useOverheatingLog(isDemo: boolean, device: LogDevice, deps: OverheatingLogDeps) {
-  const [entries, setEntries] = useState<JournalEntry[]>([]);
+/** The log screen's state over the session's journal, which it reads on opening and on "Повторить". */
+export function useOverheatingLog(isDemo: boolean, device: LogDevice, journal: SessionJournalState, deps: OverheatingLogDeps) {
   const [selected, setSelected] = useState<number | null>(null);
   const [period, setPeriod] = useState<string>('all');
   const [snapPixels, setSnapPixels] = useState<number[]>([]);
   const [snapSetpoints, setSnapSetpoints] = useState<SnapSetpoints>(emptySnapSetpoints);
   const [isLoading, setLoading] = useState(false);
-  const [isJournalLoading, setJournalLoading] = useState(!isDemo);
+  const [readCount, setReadCount] = useState(0);
   useKeepAwakeWhile(isLoading, 'zelmor-snapshot');
   const mounted = useRef(true);
   const depsRef = useRef(deps);
@@ -56,34 +57,23 @@ export function useOverheatingLog(isDemo: boolean, device: LogDevice, deps: Over
   const archiveKey = archiveKeyFor(isDemo, device);
 
   useEffect(() => {
-    // Only the newest load may fill the list: an older read finishing late must not replace it.
+    // Only the newest load may be kept in the archive: an older read finishing late is not.
     let isLatest = true;
-    // a device read starts here, and the screen must show at once that it runs
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    setJournalLoading(!isDemo);
-    if (isDemo) {
-      setEntries(depsRef.current.demoJournal());
-    } else {
-      depsRef.current
-        .readJournal(revision, versionHasDtPixMaps(versionPO))
-        .then((journal) => {
-          if (!isLatest) return;
-          setEntries(journal);
-          depsRef.current.saveJournal(archiveKey, journal).catch(() => undefined);
-        })
-        .catch(() => {
-          if (isLatest) setEntries([]);
-        })
-        .finally(() => {
-          if (isLatest) setJournalLoading(false);
-        });
-    }
+    depsRef.current
+      .readJournal(revision, versionHasDtPixMaps(versionPO))
+      .then((read) => {
+        if (isLatest && !isDemo) depsRef.current.saveJournal(archiveKey, read).catch(() => undefined);
+      })
+      .catch(() => undefined);
     return () => {
       isLatest = false;
     };
     // versionPO is read with the revision it belongs to
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [isDemo, revision, archiveKey]);
+  }, [isDemo, revision, archiveKey, readCount]);
+
+  /** "Повторить" after a failed read. */
+  const retry = useCallback(() => setReadCount((n) => n + 1), []);
 
   const openSnapshot = useCallback(
     async (snapshotNum: number) => {
@@ -106,13 +96,31 @@ export function useOverheatingLog(isDemo: boolean, device: LogDevice, deps: Over
     [archiveKey],
   );
 
+  // Until this visit's read has ended the list says nothing: no empty list that looks like "no events".
+  const isRead = journal.status === 'read';
+  const entries = useMemo(() => (isRead ? journal.entries : []), [isRead, journal.entries]);
   const shown = useMemo(() => filterJournalEntries(entries, period), [entries, period]);
-  const marks = useMemo(() => journalHeatmapMarks(entries), [entries]);
+  const marks = useMemo(() => journalHeatmapMarks(journal.entries), [journal.entries]);
   const selectedEntry = shown.find((entry) => entry.snapshotNum === selected) ?? null;
   const captions = useMemo(
     () => (selectedEntry ? formatSnapCaptions(selectedEntry, snapSetpoints, revision) : null),
     [selectedEntry, snapSetpoints, revision],
   );
 
-  return { entries, shown, marks, selected, selectedEntry, captions, period, setPeriod, snapPixels, isLoading, isJournalLoading, openSnapshot, archiveKey };
+  return {
+    status: journal.status,
+    entries,
+    shown,
+    marks,
+    selected,
+    selectedEntry,
+    captions,
+    period,
+    setPeriod,
+    snapPixels,
+    isLoading,
+    openSnapshot,
+    retry,
+    archiveKey,
+  };
 }

@@ -111,7 +111,8 @@ export function Button({
         {children}
       </View>
       {showLoader ? (
-        <View style={styles.loaderCover} pointerEvents="none">
+        // the button itself says it is busy (aria-busy): the ring is only drawn
+        <View style={styles.loaderCover} pointerEvents="none" aria-hidden importantForAccessibility="no-hide-descendants">
           <Loader size="small" color={tint} testID={testID ? `${testID}-loader` : 'button-loader'} />
         </View>
       ) : null}

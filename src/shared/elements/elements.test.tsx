@@ -27,7 +27,7 @@ describe('Button', () => {
     render(<Button testID="btn" title="Сброс" disabled={disabled} loading={loading} onPress={onPress} />);
     fireEvent.press(screen.getByTestId('btn'));
     expect(onPress).toHaveBeenCalledTimes(responds ? 1 : 0);
-    expect(screen.queryByTestId('btn-loader') !== null).toBe(loader);
+    expect(screen.queryByTestId('btn-loader', { includeHiddenElements: true }) !== null).toBe(loader);
     expect(screen.getByRole('button', { name: 'Сброс' })).toBeTruthy();
   });
 

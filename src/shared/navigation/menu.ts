@@ -5,6 +5,7 @@ export const MenuEnum = {
   ARCHIVE: 'archive',
   CONTACT: 'contact',
   ABOUT_APP: 'aboutApp',
+  SITES: 'sites',
 } as const;
 
 export type MenuKey = (typeof MenuEnum)[keyof typeof MenuEnum];
@@ -17,6 +18,7 @@ export const menu: readonly MenuEntry[] = [
   { key: MenuEnum.ARCHIVE, label: 'Архив' },
   { key: MenuEnum.CONTACT, label: 'Контакты' },
   { key: MenuEnum.ABOUT_APP, label: 'О приложении' },
+  { key: MenuEnum.SITES, label: 'Объекты' },
 ];
 
 /** The route each menu entry leads to. */
@@ -25,4 +27,5 @@ export const mapsHandler: Record<MenuKey, AppRoute> = {
   [MenuEnum.ARCHIVE]: AppRoutes.ARCHIVE,
   [MenuEnum.CONTACT]: AppRoutes.CONTACT,
   [MenuEnum.ABOUT_APP]: AppRoutes.ABOUT_APP,
+  [MenuEnum.SITES]: AppRoutes.SITES,
 };

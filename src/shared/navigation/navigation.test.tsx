@@ -23,7 +23,7 @@ function Screen({ route, withMenu }: { route: AppRoute; withMenu: boolean }) {
   );
 }
 
-const menuRoutes: AppRoute[] = [AppRoutes.SCAN, AppRoutes.ARCHIVE, AppRoutes.CONTACT, AppRoutes.ABOUT_APP];
+const menuRoutes: AppRoute[] = [AppRoutes.SCAN, AppRoutes.ARCHIVE, AppRoutes.CONTACT, AppRoutes.ABOUT_APP, AppRoutes.SITES];
 
 function TestApp({ onStateChange }: { onStateChange?: () => void }) {
   return (
@@ -104,11 +104,11 @@ describe('side menu', () => {
     expect(screen.queryByTestId('main-sidebar-drawer')).toBeNull();
   });
 
-  it('open, it covers the screen and shows the four entries with the current one bold', async () => {
+  it('open, it covers the screen and shows the five entries with the current one bold', async () => {
     render(<TestApp />);
     await openMenu();
     expect(layerStyle()).toMatchObject({ top: 0, left: 0, right: 0, bottom: 0 });
-    const labels = ['Подключение', 'Архив', 'Контакты', 'О приложении'];
+    const labels = ['Подключение', 'Архив', 'Контакты', 'О приложении', 'Объекты'];
     labels.forEach((label) => expect(screen.getByLabelText(label)).toBeTruthy());
     expect(screen.getByText('Подключение')).toHaveStyle({ fontFamily: 'OpenSans-Bold' });
     expect(screen.getByText('Архив')).not.toHaveStyle({ fontFamily: 'OpenSans-Bold' });
@@ -147,6 +147,7 @@ describe('side menu', () => {
     ['Архив', AppRoutes.ARCHIVE],
     ['Контакты', AppRoutes.CONTACT],
     ['О приложении', AppRoutes.ABOUT_APP],
+    ['Объекты', AppRoutes.SITES],
   ])('"%s" leads to %s', async (label, route) => {
     render(<TestApp />);
     await openMenu();

@@ -7,6 +7,7 @@ export const AppRoutes = {
   DEVICE: 'DEVICE',
   OVERHEATING_LOG: 'OVERHEATING_LOG',
   SETTINGS: 'SETTINGS',
+  SITES: 'SITES',
   SETTINGS_HISTORY: 'SETTINGS_HISTORY',
 } as const;
 
@@ -21,6 +22,7 @@ export type RootStackParamList = {
   DEVICE: { name: string };
   OVERHEATING_LOG: undefined;
   SETTINGS: undefined;
+  SITES: undefined;
   /** `deviceKey`: the archive key of the device whose visits are shown. */
   SETTINGS_HISTORY: { deviceKey: string };
 };

@@ -53,6 +53,8 @@ export function ChangeDiscreteOutputs({ settings, isNew455, isNew470, save }: Ch
             key={inverseField}
             testID={`setting-${inverseField}`}
             label={settingLabel(inverseField)}
+            // the output's name ends the label: on a narrow phone it wraps rather than being cut
+            numberOfLines={2}
             options={yesNoOptions}
             value={settings[inverseField]}
             onChange={(v) => save(settingRegister(inverseField), v, inverseField)}

@@ -77,7 +77,8 @@ export function ChangeIec101({ settings, save }: EditorProps) {
     <Card testID="settings-iec101">
       <CardTitle title="101 протокол" />
       {IEC_ROWS.map(({ label, field, options, oneLine }, i) => {
-        const common = { testID: `setting-${field}`, label, numberOfLines: oneLine ? 1 : 2, divider: i > 0 };
+        // two lines hold every label but on the narrowest phones, which get a third
+        const common = { testID: `setting-${field}`, label, numberOfLines: oneLine ? 1 : 3, divider: i > 0 };
         const row = options ? (
           <ChoiceRow key={field} {...common} options={options} value={settings[field]} onChange={(v) => save(settingRegister(field), v, field)} />
         ) : (

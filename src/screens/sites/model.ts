@@ -1,0 +1,32 @@
+// The site view's state: the device summaries, the sort and the search, in stores. The summaries
+// come from one source, `loadSiteDevicesFx`'s handler.
+import { combine, createEffect, createEvent, createStore, sample } from 'effector';
+
+import { removeArchiveDeviceFx } from '../../archive';
+import { listSiteDevices, siteGroups, SiteSortEnum, type SiteDevice, type SiteSort } from '../../sites';
+
+/** The screen was opened: the summaries are read again (from the index where it is current). */
+export const sitesOpened = createEvent();
+export const setSiteSort = createEvent<SiteSort>();
+export const setSiteQuery = createEvent<string>();
+
+export const loadSiteDevicesFx = createEffect((): Promise<SiteDevice[]> => listSiteDevices());
+
+// Dropped at each opening: the rows of an earlier one may name devices removed since.
+export const $siteDevices = createStore<readonly SiteDevice[]>([])
+  .reset(sitesOpened)
+  .on(loadSiteDevicesFx.doneData, (_, devices) => devices)
+  .on(removeArchiveDeviceFx.done, (devices, { params }) => devices.filter((device) => device.key !== params));
+
+/** Nothing read yet, or the last read failed: the screen says which. */
+export const $sitesState = createStore<'loading' | 'ready' | 'failed'>('loading')
+  .on(sitesOpened, () => 'loading')
+  .on(loadSiteDevicesFx.done, () => 'ready')
+  .on(loadSiteDevicesFx.fail, () => 'failed');
+
+export const $siteSort = createStore<SiteSort>(SiteSortEnum.VISIT).on(setSiteSort, (_, sort) => sort);
+export const $siteQuery = createStore('').on(setSiteQuery, (_, query) => query);
+
+export const $siteGroups = combine($siteDevices, $siteSort, $siteQuery, siteGroups);
+
+sample({ clock: sitesOpened, target: loadSiteDevicesFx });
