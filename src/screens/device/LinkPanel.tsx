@@ -8,7 +8,6 @@ import { $linkReport, linkReportRows, linkVerdictText, refreshLinkStats, resetLi
 import { Dialog } from '../../shared/controls/Dialog';
 import { useInterval } from '../../shared/controls/useInterval';
 import { Button, ButtonVariantEnum, Text } from '../../shared/elements';
-import { SignalIcon } from '../../shared/icons';
 import { makeStyles, TextVariantEnum, useTheme } from '../../shared/theme';
 
 export const LINK_PANEL_TITLE = 'Связь';
@@ -43,7 +42,6 @@ export function LinkButton({ onPress }: { onPress: () => void }) {
   return (
     <Button
       title={LINK_PANEL_TITLE}
-      icon={SignalIcon}
       variant={ButtonVariantEnum.SECONDARY}
       size="small"
       isFitContent
@@ -108,7 +106,8 @@ export function LinkPanel({ visible, onClose }: LinkPanelProps) {
 }
 
 const useStyles = makeStyles(() => ({
-  headerButton: { alignSelf: 'center', paddingHorizontal: 8 },
+  // text without an icon: on a 320-point phone the device's name keeps its room
+  headerButton: { alignSelf: 'center', paddingHorizontal: 6 },
   since: { marginTop: 4, marginBottom: 8 },
   rows: { maxHeight: 360 },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: 3, gap: 8 },
