@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { browserPerFile, byId, screenshot } from './browser';
+import { browserPerFile, byId, screenshot, waitInPage } from './browser';
 import { connectToDevice, openWatchedApp, setDeviceOnline } from './device';
 
 jest.setTimeout(180_000);
@@ -24,11 +24,11 @@ async function counters(page: Page) {
 }
 
 const waitForVerdict = (page: Page, verdict: string, timeout = 40_000) =>
-  page.waitForFunction(`document.querySelector('[data-testid="link-verdict"]')?.textContent === ${JSON.stringify(verdict)}`, undefined, { timeout });
+  waitInPage(page, `document.querySelector('[data-testid="link-verdict"]')?.textContent === ${JSON.stringify(verdict)}`, { timeout });
 
 /** Waits until the panel has read a counter above `than`: it reads them every second while open. */
 const waitForAbove = (page: Page, label: string, than: number, timeout = 20_000) =>
-  page.waitForFunction(`Number(document.querySelector('[data-testid="link-value-${label}"]')?.textContent) > ${than}`, undefined, { timeout });
+  waitInPage(page, `Number(document.querySelector('[data-testid="link-value-${label}"]')?.textContent) > ${than}`, { timeout });
 
 describe('the "Связь" panel on the device screen', () => {
   it('counts live while the simulated device answers, goes silent and answers again; "Сбросить" starts anew', async () => {
