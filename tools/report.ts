@@ -19,7 +19,16 @@ import {
   saveArchiveSnapshot,
 } from '../src/archive';
 import { downloadSnapshotMatrix, effectiveRevision, readJournalEntries, versionHasDtPixMaps } from '../src/device-data';
-import { configureDeviceLink, createWiredBle, DEFAULT_MODBUS_SLAVE, readDeviceInfo, readLiveMeasurements, readSettings, type RtuMaster } from '../src/device-link';
+import {
+  configureDeviceLink,
+  createWiredBle,
+  DEFAULT_MODBUS_SLAVE,
+  readDeviceInfo,
+  readLiveMeasurements,
+  readSettings,
+  type LinkStats,
+  type RtuMaster,
+} from '../src/device-link';
 import { archivedReportDevice, connectedReportDevice, makeReport, type ReportRequest, type SnapshotSource } from '../src/report';
 
 import { checkTeamServer, FAILURE_TEXTS, failureOf, readTeamDeviceRecord, readTeamJournal, serialOfKey, teamSnapshotReader } from '../src/team';
@@ -27,6 +36,7 @@ import { checkTeamServer, FAILURE_TEXTS, failureOf, readTeamDeviceRecord, readTe
 import { archiveFolderFiles } from './archiveFolder';
 import { SERIAL_OPTIONS, SERIAL_USAGE, UsageError, failureExit, parseLineChoice, parseSerialChoice, parseWhole, printable, processIo, splitOptions, type Io } from './args';
 import { openMaster } from './line';
+import { countLinkFromNow, linkStatsLines, STATS_FLAG } from './linkStats';
 import { readReportFonts } from './reportFonts';
 import { credentialsFromEnv, nodeTeamDatabases, openServer, serverAddress } from './teamDatabases';
 
@@ -44,7 +54,9 @@ ${SERIAL_USAGE}
                    and ZELMOR_ARCHIVE_PASSWORD)
   --out DIR        where the PDF and the CSV are written (made when missing)
   INSPECTOR        --inspector NAME and --inspector-org NAME: who inspected, named on the report
-                   above the signature line (left blank to fill in by hand when not given)`;
+                   above the signature line (left blank to fill in by hand when not given)
+  --stats          with a device: the link's counters over the run on stderr, as the report's
+                   last page gives them`;
 
 type Job = Omit<ReportRequest, 'fonts' | 'onProgress'>;
 
@@ -111,8 +123,13 @@ async function archiveJob(deviceKey: string): Promise<Job> {
 /** Runs the tool; resolves with the exit code. */
 export async function runReportCli(argv: readonly string[], io: Io = processIo): Promise<number> {
   let master: RtuMaster | null = null;
+  let linkStats: (() => LinkStats) | null = null;
   try {
-    const { options, positional } = splitOptions(argv, ['--tcp', ...SERIAL_OPTIONS, '--slave', '--timeout', '--archive', '--server', '--device', '--out', '--inspector', '--inspector-org']);
+    const { options, positional } = splitOptions(
+      argv,
+      ['--tcp', ...SERIAL_OPTIONS, '--slave', '--timeout', '--archive', '--server', '--device', '--out', '--inspector', '--inspector-org'],
+      [STATS_FLAG],
+    );
     if (positional.length > 0) throw new UsageError(`unexpected argument "${positional[0]}"`);
     const out = options.get('--out');
     if (!out) throw new UsageError('missing --out DIR');
@@ -126,6 +143,7 @@ export async function runReportCli(argv: readonly string[], io: Io = processIo):
       throw new UsageError('give --tcp HOST:PORT or --serial PATH, --archive DIR with --device KEY, or --server URL with --device KEY');
     }
     if (fromDevice && deviceKey !== undefined) throw new UsageError('--device names an archived device; a connected one is known by its serial');
+    if (!fromDevice && options.has(STATS_FLAG)) throw new UsageError(`${STATS_FLAG} goes with --tcp or --serial: an archived device has no link`);
     // Line settings without --serial are refused even for an archived device.
     const line = fromDevice ? parseLineChoice(options) : parseSerialChoice(options);
     if (archive !== undefined) configureArchive({ files: archiveFolderFiles(path.resolve(archive)) });
@@ -136,7 +154,9 @@ export async function runReportCli(argv: readonly string[], io: Io = processIo):
       const timeoutMs = options.has('--timeout') ? parseWhole(options.get('--timeout'), 'time-out', 10, 60000) : 1500;
       master = await openMaster(line, { slave, timeoutMs });
       configureDeviceLink({ ble: createWiredBle(master) });
-      job = await deviceJob({ archive: archive !== undefined });
+      const counted = countLinkFromNow();
+      linkStats = options.has(STATS_FLAG) ? counted : null;
+      job = { ...(await deviceJob({ archive: archive !== undefined })), readLink: async () => ({ stats: counted(), radio: null }) };
     } else if (server !== undefined) {
       job = await serverJob(server, deviceKey!);
     } else {
@@ -160,6 +180,7 @@ export async function runReportCli(argv: readonly string[], io: Io = processIo):
   } catch (error) {
     return failureExit(error, io, REPORT_USAGE);
   } finally {
+    if (linkStats) linkStatsLines(linkStats()).forEach((text) => io.err(text));
     configureDeviceLink({ ble: null });
     configureArchive({ files: null });
     master?.close();
