@@ -137,7 +137,7 @@ describe('the browser build locked down', () => {
 });
 
 describe('the browser build loading its screens on demand', () => {
-  it('draws the first screen without fetching the PDF engine', async () => {
+  it('draws the first screen without fetching the PDF engine, the database library or the team sync', async () => {
     const context = await browser().newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
     const page = await context.newPage();
     // The moment the welcome enters the page, noted by the page itself.
@@ -155,10 +155,12 @@ describe('the browser build loading its screens on demand', () => {
     )) as string[];
     await context.close();
     expect(scripts.length).toBeGreaterThan(0);
+    // strings that nothing else has: pdf-lib's writer and fontkit, PouchDB's HTTP adapter, the
+    // team archive's settings form
+    const markers = ['FlateDecode', 'registerFontkit', '_bulk_docs', 'USER_EMPTY'];
     for (const path of scripts) {
       const text = readFileSync(join(distDir(), path), 'utf8');
-      // strings of pdf-lib's writer and of fontkit that nothing else has
-      expect([path, text.includes('FlateDecode') || text.includes('registerFontkit')]).toEqual([path, false]);
+      expect([path, markers.filter((marker) => text.includes(marker))]).toEqual([path, []]);
     }
   });
 

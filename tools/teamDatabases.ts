@@ -5,7 +5,8 @@ import httpAdapter from 'pouchdb-adapter-http';
 import memoryAdapter from 'pouchdb-adapter-memory';
 import replication from 'pouchdb-replication';
 
-import { authorizedFetch, parseServerAddress, type ServerAddress, type TeamDatabase, type TeamDatabases } from '../src/team';
+import { authorizedFetch, type ServerAddress, type TeamDatabase, type TeamDatabases } from '../src/team';
+import { parseServerAddress } from '../src/team/addressTexts';
 import { UsageError } from './args';
 
 /** PouchDB for Node with every adapter the tools and tests use; plugins may be added only once per process. */

@@ -1,3 +1,5 @@
+import { createEffect, sample } from 'effector';
+
 import { configureArchive } from '../archive';
 import { configureDeviceLink, deviceLinkBle } from '../device-link';
 import { configureFirmware, loadFirmwareHintCountFx } from '../firmware';
@@ -10,11 +12,13 @@ import { reportOutput } from '../platform/report-output';
 import { loadTeamEngine, teamAllowedOrigins, teamSecrets } from '../platform/team';
 import { keepSplash } from '../platform/splash';
 import { configureReport } from '../report';
+import { visitRecorder } from '../service-record';
 import { configureTimeUnit, loadTimeInMinutesFx } from '../screens/settings/timeUnit';
 import { configureSession, reportLinkLost } from '../session';
 import { useSettingsWritePending } from '../session/ui';
-// the team archive's wiring and sync model only: its engine loads on first use
-import { configureTeam, loadTeamServerFx } from '../team/client';
+// the team archive's wiring and the server set only: the sync comes with its screen or a visit, the engine on first use
+import { configureTeam } from '../team/configure';
+import { loadTeamServerFx } from '../team/core';
 import { configureElements } from '../shared/elements';
 import { resetToScan } from '../shared/navigation';
 import { setupThemes } from '../shared/theme';
@@ -55,6 +59,10 @@ function wirePlatform(): void {
   configureReport({ output: reportOutput, preferences: keyValueStore });
   configureTeam({ loadEngine: loadTeamEngine, secrets: teamSecrets, preferences: keyValueStore, allowedOrigins: teamAllowedOrigins });
   loadTeamServerFx().catch(() => undefined);
+  // The sync after a visit lives in the team model, which comes in the server card's piece: loaded
+  // once a visit is recorded, long before the session that recorded it ends (a piece that did not
+  // arrive is asked for at the next visit).
+  sample({ clock: visitRecorder.recordVisitFx.done, target: createEffect(() => import('../team/ui').then(() => undefined)) });
 }
 
 // Hooks the shared kit may not import itself.

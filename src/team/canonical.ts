@@ -2,7 +2,7 @@
 // the server holds one document and no conflict.
 import { stringMd5 } from 'pouchdb-md5';
 
-import type { ServerAddress } from './server';
+import type { ServerAddress } from './address';
 
 /** JSON with every object's keys sorted, so equal content gives equal text. */
 export function canonicalJson(value: unknown): string {

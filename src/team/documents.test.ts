@@ -7,7 +7,6 @@ import {
   deviceDocOf,
   entryOfEvent,
   eventDocOf,
-  parseServerAddress,
   pixelsOfMatrix,
   profileDocOf,
   profileOfDoc,
@@ -21,6 +20,7 @@ import {
   type DeviceDoc,
   type EventDoc,
 } from './index';
+import { parseServerAddress } from './addressTexts';
 
 const SERIAL = 417;
 const T0 = Date.UTC(2024, 2, 5, 11, 7, 9, 123);

@@ -8,7 +8,9 @@ import { replicaName } from './canonical';
 import type { TeamDatabase, TeamDatabases } from './database';
 import { serialOfKey } from './documents';
 import { readTeamDeviceRecord, readTeamDevices, readTeamJournal, readTeamSnapshot, readTeamVisits, teamSnapshotReader, type TeamDeviceFacts } from './read';
-import { authorizedFetch, parseServerAddress, TeamFailureEnum, TeamSyncError } from './server';
+import { checkServerAddress } from './address';
+import { TeamFailureEnum, TeamSyncError } from './failures';
+import { authorizedFetch } from './server';
 import { syncTeamArchive, type TeamSyncProgress, type TeamSyncResult } from './sync';
 
 /** The server as the app keeps it: the database's address (already checked) and the user. */
@@ -18,7 +20,7 @@ export type TeamServerSettings = { url: string; user: string };
 const opened = new WeakMap<TeamDatabases, Map<string, TeamDatabase>>();
 
 function addressOf(server: TeamServerSettings) {
-  const address = parseServerAddress(server.url);
+  const address = checkServerAddress(server.url);
   if ('problem' in address) throw new TeamSyncError(TeamFailureEnum.LOCAL, 0, 0, address.problem);
   return address;
 }

@@ -50,20 +50,11 @@ export {
   type TeamDevice,
   type TeamDeviceFacts,
 } from './read';
-export {
-  ADDRESS_TEXTS,
-  authorizedFetch,
-  basicAuthorization,
-  FAILURE_TEXTS,
-  failureOf,
-  originAllowed,
-  parseServerAddress,
-  TeamFailureEnum,
-  TeamSyncError,
-  type ServerAddress,
-  type TeamFailure,
-  type TeamServer,
-} from './server';
+export { checkServerAddress, originAllowed, type AddressProblem, type ServerAddress } from './address';
+// the address texts (addressTexts.ts) are left out: the engine's piece takes this index, and a
+// module it shared with the settings form would come with the first screen
+export { FAILURE_TEXTS, TeamFailureEnum, TeamSyncError, type TeamFailure } from './failures';
+export { authorizedFetch, basicAuthorization, failureOf, type TeamServer } from './server';
 export {
   acceptsTeamDoc,
   checkTeamServer,
@@ -76,32 +67,7 @@ export {
   type TeamSyncProgress,
   type TeamSyncResult,
 } from './sync';
-export {
-  $teamPasswordKept,
-  $teamServer,
-  $teamSettingsProblem,
-  $teamSync,
-  $teamSyncRunning,
-  cancelTeamSync,
-  configureTeam,
-  forgetTeamServerFx,
-  loadTeamServerFx,
-  openTeamReaderFx,
-  saveTeamServerFx,
-  syncedText,
-  syncTeamArchiveRequested,
-  TEAM_SERVER_KEY,
-  TEAM_SYNC_RETRY_MS,
-  TEAM_TEXTS,
-  teamDeps,
-  teamSyncFx,
-  type TeamDeps,
-  type TeamEngineBundle,
-  type TeamPreferences,
-  type TeamSecrets,
-  type TeamServerForm,
-  type TeamSyncReason,
-  type TeamSyncState,
-} from './client';
+// the app's sync model and settings form are reached through client.ts, never through here: the
+// engine's piece takes this index, and a module both pieces held would come with the first screen
+export { configureTeam, teamDeps, type TeamDeps, type TeamEngineBundle, type TeamPreferences, type TeamSecrets } from './configure';
 export { openTeamReplica, runTeamSync, teamReader, type TeamReader, type TeamServerSettings } from './engine';
-export { SYNC_TEXTS, teamSyncLines } from './syncLines';

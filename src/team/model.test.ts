@@ -18,9 +18,9 @@ import {
   syncTeamArchiveRequested,
   TEAM_SERVER_KEY,
   teamSyncFx,
-  teamSyncLines,
   type TeamSecrets,
-} from './index';
+} from './client';
+import { teamSyncLines } from './syncLines';
 import { freePort, memoryTeamDatabases, startTeamServer, type TeamServerFixture } from './testing';
 
 let server: TeamServerFixture;

@@ -1,20 +1,17 @@
-// The team archive in the app: the server the user set, and the sync with its progress, its stop
-// and its result, in stores. A sync runs when asked and when a session that recorded a visit
-// ends; without a link to the server it waits and tries again. The engine (and the database
-// library with it) is loaded only when a sync or a reader first needs it.
+// The team archive's settings form and its sync: progress, stop and result, in stores. A sync
+// runs when asked and when a session that recorded a visit ends; without a link to the server it
+// waits and tries again. The engine (and the database library with it) is loaded only when a sync
+// first needs it; the server set and the reader live in `core.ts`.
 import { attach, createEffect, createEvent, createStore, sample, scopeBind } from 'effector';
 
-import { visitRecorder } from '../service-record';
 import { addNotificationToQueue, clearActiveConnectionType, errorNotification, infoNotification } from '../session';
 import { teamDeps } from './configure';
-import type { TeamReader, TeamServerSettings } from './engine';
-import { ADDRESS_TEXTS, FAILURE_TEXTS, originAllowed, parseServerAddress, TeamFailureEnum, TeamSyncError, type TeamFailure } from './server';
+import { originAllowed } from './address';
+import { ADDRESS_TEXTS, parseServerAddress } from './addressTexts';
+import { $teamPasswordKept, $teamServer, $teamVisitSinceSync, TEAM_SERVER_KEY, teamSyncSucceeded, type TeamServerLoaded, type TeamServerSettings } from './core';
+import { FAILURE_TEXTS, TeamFailureEnum, TeamSyncError, type TeamFailure } from './failures';
 import type { TeamSyncPhase, TeamSyncResult } from './sync';
 
-export type { TeamReader, TeamServerSettings };
-
-/** Where the address and the user are kept; the password lives in the secure store alone. */
-export const TEAM_SERVER_KEY = 'teamArchiveServer';
 /** How long a sync without a link to the server waits before it tries again. */
 export const TEAM_SYNC_RETRY_MS = 30_000;
 
@@ -37,35 +34,9 @@ export type TeamSyncState =
 
 class TeamSettingsError extends Error {}
 
-function parseSettings(text: string | null): TeamServerSettings | null {
-  if (!text) return null;
-  try {
-    const value = JSON.parse(text) as Partial<TeamServerSettings>;
-    if (typeof value.url !== 'string' || typeof value.user !== 'string') return null;
-    const address = parseServerAddress(value.url);
-    return 'problem' in address ? null : { url: address.databaseUrl, user: value.user };
-  } catch {
-    return null;
-  }
-}
-
-type Loaded = { server: TeamServerSettings | null; passwordKept: boolean };
-
-/** Reads the server once at start-up; an unreadable setting counts as none. */
-export const loadTeamServerFx = createEffect(async (): Promise<Loaded> => {
-  const { preferences, secrets } = teamDeps();
-  const server = parseSettings(await preferences.getItem(TEAM_SERVER_KEY).catch(() => null));
-  const passwordKept = server !== null && (await secrets.readPassword().catch(() => null)) !== null;
-  return { server, passwordKept };
-});
-
 export type TeamServerForm = { url: string; user: string; password: string };
 
-export const $teamServer = createStore<TeamServerSettings | null>(null);
-/** A password is kept for the server: an empty password field then keeps it. */
-export const $teamPasswordKept = createStore(false);
-
-const saveFx = createEffect(async ({ form, server, kept }: { form: TeamServerForm; server: TeamServerSettings | null; kept: boolean }): Promise<Loaded> => {
+const saveFx = createEffect(async ({ form, server, kept }: { form: TeamServerForm; server: TeamServerSettings | null; kept: boolean }): Promise<TeamServerLoaded> => {
   const { preferences, secrets, allowedOrigins } = teamDeps();
   const address = parseServerAddress(form.url);
   if ('problem' in address) throw new TeamSettingsError(address.problem);
@@ -111,11 +82,9 @@ export const forgetTeamServerFx = createEffect(async (): Promise<void> => {
 });
 
 $teamServer
-  .on(loadTeamServerFx.doneData, (_, loaded) => loaded.server)
   .on(saveFx.doneData, (_, saved) => saved.server)
   .reset(forgetTeamServerFx.done);
 $teamPasswordKept
-  .on(loadTeamServerFx.doneData, (_, loaded) => loaded.passwordKept)
   .on(saveFx.doneData, (_, saved) => saved.passwordKept)
   .reset(forgetTeamServerFx.done);
 
@@ -220,10 +189,10 @@ sample({
 sample({ clock: cancelTeamSync, target: abortTeamSyncFx });
 
 // After a visit: once the session that recorded it has ended, so the visit is whole.
-const $visitSinceSync = createStore(false)
-  .on(visitRecorder.recordVisitFx.done, () => true)
-  .reset(teamSyncFx.done);
-sample({ clock: clearActiveConnectionType, source: $visitSinceSync, filter: Boolean, fn: (): TeamSyncReason => 'visit', target: syncTeamArchiveRequested });
+sample({ clock: teamSyncFx.done, target: teamSyncSucceeded });
+
+$teamVisitSinceSync.reset(teamSyncFx.done);
+sample({ clock: clearActiveConnectionType, source: $teamVisitSinceSync, filter: Boolean, fn: (): TeamSyncReason => 'visit', target: syncTeamArchiveRequested });
 
 // A sync after a visit runs behind other screens: its end is told in a notification.
 sample({
@@ -237,11 +206,4 @@ sample({
   filter: ({ params, error }) => params.reason === 'visit' && !(error instanceof TeamSyncError && error.failure === TeamFailureEnum.CANCELLED),
   fn: ({ error }) => errorNotification(error instanceof TeamSyncError ? error.message : FAILURE_TEXTS.local),
   target: addNotificationToQueue,
-});
-
-/** The team's documents of the server set, for the site view and the archive screens; null without a server. */
-export const openTeamReaderFx = createEffect(async (server: TeamServerSettings | null): Promise<TeamReader | null> => {
-  if (server === null) return null;
-  const { engine, databases } = await loadEngine();
-  return engine.teamReader(engine.openTeamReplica(databases, server));
 });

@@ -6,7 +6,8 @@ import { canonicalJson } from './canonical';
 import type { ReplicationInfo, ReplicationRun, TeamDatabase } from './database';
 import { checkTeamDoc, idRange, TeamDocKindEnum, type DeviceDoc, type ServiceVisitDoc, type TeamDoc } from './documents';
 import { exportArchive } from './exportArchive';
-import { failureOf, TeamFailureEnum, TeamSyncError } from './server';
+import { TeamFailureEnum, TeamSyncError } from './failures';
+import { failureOf } from './server';
 
 export const TeamSyncPhaseEnum = { PREPARE: 'prepare', RECEIVE: 'receive', SEND: 'send' } as const;
 export type TeamSyncPhase = (typeof TeamSyncPhaseEnum)[keyof typeof TeamSyncPhaseEnum];

@@ -1,7 +1,7 @@
 // What the screen says of a sync, line by line: what happens, then what was confirmed. Only the
 // "Объекты" screen needs it, so it stays out of what start-up loads.
 import { syncedText, type TeamSyncState } from './model';
-import { FAILURE_TEXTS } from './server';
+import { FAILURE_TEXTS } from './failures';
 
 export const SYNC_TEXTS = {
   WAITING: 'Нет связи с сервером архива. Синхронизация ждёт связи и продолжится сама',

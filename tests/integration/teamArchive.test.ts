@@ -12,7 +12,7 @@ import { profileFromDevice, readVisits, saveProfile, saveVisit, visitHistory, ty
 import {
   authorizedFetch,
   listTeamProfiles,
-  parseServerAddress,
+  checkServerAddress,
   readTeamJournal,
   readTeamSnapshot,
   readTeamVisits,
@@ -34,7 +34,7 @@ let dbs: ReturnType<typeof memoryTeamDatabases>;
 
 beforeAll(async () => {
   server = await startTeamServer();
-  address = parseServerAddress(server.url) as ServerAddress;
+  address = checkServerAddress(server.url) as ServerAddress;
 }, 30_000);
 afterAll(() => server.stop());
 
@@ -44,7 +44,7 @@ beforeEach(async () => {
   const name = `zelmor${++database}`;
   await server.request('PUT', `/${name}`);
   await server.request('PUT', `/${name}/_security`, { admins: { names: [], roles: [] }, members: { names: [], roles: ['zelmor'] } });
-  address = parseServerAddress(`${server.origin}/${name}`) as ServerAddress;
+  address = checkServerAddress(`${server.origin}/${name}`) as ServerAddress;
   dbs = memoryTeamDatabases();
 });
 

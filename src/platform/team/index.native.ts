@@ -2,7 +2,7 @@ import { getRandomValues } from 'expo-crypto';
 import * as SecureStore from 'expo-secure-store';
 
 import type { TeamSecrets } from '../../team';
-import { loadOnce } from './pouch';
+import { loadOnce } from './loadOnce';
 
 // PouchDB names its replication sessions with random ids; Hermes has no crypto.getRandomValues.
 function provideRandomValues(): void {

@@ -1,5 +1,5 @@
 import type { TeamSecrets } from '../../team';
-import { loadOnce } from './pouch';
+import { loadOnce } from './loadOnce';
 
 // The engine and PouchDB (replicas in IndexedDB, the idb adapter) come as one piece, fetched by
 // the first sync or team read, never by the first screen.

@@ -18,15 +18,3 @@ export function pouchDatabases(PouchDB: Pouch, plugins: { local: unknown; http: 
     fetch: (url, init) => Db.fetch(url, init),
   };
 }
-
-/** Loads once; a failed load (a piece that did not arrive) is tried again next time. */
-export function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
-  let loading: Promise<T> | null = null;
-  return () => {
-    loading ??= load().catch((error: unknown) => {
-      loading = null;
-      throw error;
-    });
-    return loading;
-  };
-}

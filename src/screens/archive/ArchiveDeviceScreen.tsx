@@ -8,7 +8,7 @@ import { effectiveRevision, filterJournalEntries, journalHeatmapMarks, type Jour
 import { HeatmapReadout, HeatmapTouchLayer, OverheatingLogCard, RenderHeatmap, useHeatmapInspection } from '../../device-data/ui';
 import { archivedReportDevice } from '../../report';
 import { reportSettings, visitHistory } from '../../service-record';
-import { $teamServer, openTeamReaderFx, type TeamReader } from '../../team/client';
+import { $teamServer, openTeamReaderFx, type TeamReader } from '../../team/core';
 import { ReportButton, type ReportJob } from '../../report/ui';
 import { Dialog, SelectTabs } from '../../shared/controls';
 import { BottomShiftBlock, Button, ButtonVariantEnum, HeaderTitle, Text } from '../../shared/elements';

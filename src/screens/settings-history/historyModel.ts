@@ -3,7 +3,7 @@
 import { attach, createEffect, createEvent, createStore, sample } from 'effector';
 
 import { readVisits, visitHistory, type HistoryEntry } from '../../service-record';
-import { $teamServer, openTeamReaderFx, type TeamServerSettings } from '../../team/client';
+import { $teamServer, openTeamReaderFx, type TeamServerSettings } from '../../team/core';
 
 /** `team`: the visits of every engineer, from the team archive. */
 export type HistoryRequest = { deviceKey: string; team: boolean };

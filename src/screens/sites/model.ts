@@ -5,7 +5,7 @@ import { attach, combine, createEffect, createEvent, createStore, sample } from 
 
 import { removeArchiveDeviceFx } from '../../archive';
 import { listSiteDevices, listTeamSiteDevices, mergeSiteDevices, siteGroups, SiteSortEnum, type SiteDevice, type SiteSort } from '../../sites';
-import { $teamServer, openTeamReaderFx, teamSyncFx, type TeamServerSettings } from '../../team/client';
+import { $teamServer, openTeamReaderFx, teamSyncSucceeded, type TeamServerSettings } from '../../team/core';
 
 /** The screen was opened: the summaries are read again (from the index where it is current). */
 export const sitesOpened = createEvent();
@@ -43,4 +43,4 @@ export const $siteGroups = combine($siteDevices, $siteSort, $siteQuery, siteGrou
 
 sample({ clock: sitesOpened, target: loadSiteDevicesFx });
 // what a sync brought in shows at once
-sample({ clock: teamSyncFx.done, target: loadSiteDevicesFx });
+sample({ clock: teamSyncSucceeded, target: loadSiteDevicesFx });
