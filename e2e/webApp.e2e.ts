@@ -162,6 +162,36 @@ describe('the browser build loading its screens on demand', () => {
     }
   });
 
+  it('draws a static shell before any script, hidden from screen readers, and takes it away once the first screen is up', async () => {
+    const context = await browser().newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
+    const page = await context.newPage();
+    // What the page holds while the shell is up, noted by the page itself from its first node on.
+    await page.addInitScript(`(() => {
+      globalThis.__shell = { seen: false, hidden: [], focusable: 0, removed: false };
+      const observer = new MutationObserver(() => {
+        const shell = document.getElementById('app-shell');
+        if (shell) {
+          globalThis.__shell.seen = true;
+          globalThis.__shell.hidden.push(shell.getAttribute('aria-hidden'));
+          globalThis.__shell.focusable = Math.max(globalThis.__shell.focusable, shell.querySelectorAll('a, button, input, [tabindex]').length);
+        } else if (globalThis.__shell.seen) {
+          globalThis.__shell.removed = true;
+        }
+      });
+      observer.observe(document, { childList: true, subtree: true });
+    })()`);
+    await page.goto(`${baseUrl()}/`);
+    await page.getByText(WELCOME).first().waitFor();
+    await page.locator('#app-shell').waitFor({ state: 'detached', timeout: 10_000 });
+    const shell = (await page.evaluate('globalThis.__shell')) as { seen: boolean; hidden: string[]; focusable: number; removed: boolean };
+    expect(shell).toEqual({ seen: true, hidden: expect.arrayContaining(['true']), focusable: 0, removed: true });
+    expect(new Set(shell.hidden)).toEqual(new Set(['true']));
+    // The app's own header is the only one a screen reader meets, and the welcome is reachable by its text.
+    expect(await page.getByText('ZELMOR Mobile', { exact: true }).filter({ visible: true }).count()).toBe(1);
+    await page.getByText(WELCOME).first().click();
+    await context.close();
+  });
+
   it('says so when a screen cannot be fetched, and "Повторить" loads it once the network is back', async () => {
     // No worker, so nothing is cached: the network alone decides.
     const context = await browser().newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
