@@ -234,7 +234,7 @@ async function main() {
     ];
     const ratios: string[] = [];
     for (const condition of conditions) {
-      const figures = [];
+      const figures: { fcp: number; drawn: number }[] = [];
       for (let i = 0; i < apps.length; i++) {
         const loads: Load[] = [];
         for (let n = 0; n < run.runs; n++) loads.push(await load(browser, urls[i], apps[i].text, condition));
