@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { baseUrl, browserPerFile, inScreen, screenshot } from './browser';
+import { baseUrl, browserPerFile, inScreen, screenshot, waitInPage } from './browser';
 import { collectConsoleProblems, connectToDevice, DEVICE_NAME, openLog } from './device';
 
 jest.setTimeout(120_000);
@@ -44,7 +44,7 @@ async function readoutAgainstDevice(page: Page, expected: string): Promise<{ sho
     const shown = readout && readout.getAttribute('aria-label') === seen ? seen : null;
     return { shown, expected };
   })()`;
-  await page.waitForFunction(`(() => { const r = ${probe}; return r.shown === r.expected; })()`, undefined, { timeout: 15_000 }).catch(() => undefined);
+  await waitInPage(page, `(() => { const r = ${probe}; return r.shown === r.expected; })()`, { timeout: 15_000 }).catch(() => undefined);
   return page.evaluate(probe) as Promise<{ shown: string | null; expected: string | null }>;
 }
 

@@ -102,6 +102,11 @@ describe('inspection report in the browser', () => {
     expect(live.rows[blank + 1]).toEqual(['Настройка', 'Значение', 'Было', 'Посещение (ISO 8601)']);
     expect(live.rows[blank + 2].slice(0, 3)).toEqual(['Перегрев 1 ступень · Перегрев', '70 °C', '']);
     expect(live.text).toContain('Предыдущих посещений нет');
+    // the session's link counters close the report, its snapshot downloads among them
+    const lastPage = live.text.split('\f').filter((page) => page.trim() !== '').at(-1)!;
+    expect(lastPage).toContain('Связь с устройством');
+    expect(lastPage).toContain('Оценка: Связь устойчивая');
+    expect(Number(/Запросов: (\d+)/.exec(lastPage)?.[1])).toBeGreaterThan(count);
     await screenshot(page, 'report-log');
 
     await inScreen(page, 'OVERHEATING_LOG', 'header-back').click();
@@ -120,6 +125,7 @@ describe('inspection report in the browser', () => {
     expect(archived.text).not.toContain('Не загружено снимков');
     expect(occurrences(archived.text, 'min ')).toBe(count);
     expect(archived.rows).toEqual(live.rows);
+    expect(archived.text).not.toContain('Связь с устройством');
     await screenshot(page, 'report-archive-device');
   });
 

@@ -56,6 +56,8 @@ describe('modbus tool', () => {
     ['line settings without --serial', ['--tcp', '127.0.0.1:1', '--baud', '19200', 'live']],
     ['--repeat with another command', ['--tcp', '127.0.0.1:1', '--repeat', '2', 'live']],
     ['a repeat count of 0', ['--tcp', '127.0.0.1:1', 'read', '0', '1', '--repeat', '0']],
+    ['--stats with write', ['--tcp', '127.0.0.1:1', 'write', '820', '85', '--stats']],
+    ['--stats with a value', ['--tcp', '127.0.0.1:1', 'live', '--stats=yes']],
   ])('prints usage and exits 2 on %s', async (_name, argv) => {
     const result = await modbus(...argv);
     expect(result.code).toBe(2);
@@ -111,6 +113,33 @@ describe('modbus tool', () => {
     expect(entries).toHaveLength(20);
     expect(new Set(entries.map((e) => e.snapshotNum)).size).toBe(20);
     expect(entries.every((e) => e.stageIsMask)).toBe(true);
+  });
+
+  it.each([
+    ['live', 6],
+    ['journal', undefined],
+  ])('%s --stats keeps its JSON on stdout and gives the counters of every request on stderr', async (command, requests) => {
+    const result = await modbus('--tcp', tcp, command, '--stats');
+    expect(result.code).toBe(0);
+    expect(() => JSON.parse(result.out)).not.toThrow();
+    const [counts, trip, verdict] = result.err.split('\n');
+    const asked = Number(/^link: (\d+) requests, (\d+) replies, 0 failed; 0 time-outs, 0 CRC failures/.exec(counts)?.[1]);
+    if (requests !== undefined) expect(asked).toBe(requests);
+    else expect(asked).toBeGreaterThan(2);
+    expect(counts).toContain(`${asked} requests, ${asked} replies`);
+    expect(trip).toMatch(new RegExp(`over ${asked} replies$`));
+    expect(verdict).toBe('link: Связь устойчивая');
+  });
+
+  it('--stats after a failure tells of the silence: no good news from a device that never answered', async () => {
+    const result = await modbus('--tcp', tcp, '--slave', '9', '--timeout', '100', 'live', '--stats');
+    expect(result.code).toBe(1);
+    expect(result.err.split('\n')).toEqual([
+      'error: Modbus response timed out after 100 ms',
+      'link: 1 request, 0 replies, 1 failed; 1 time-out, 0 CRC failures, 0 stale and 0 trailing replies discarded, 0 retries',
+      'link: round trip — (no reply)',
+      'link: Нет ответа',
+    ]);
   });
 
   it.each([

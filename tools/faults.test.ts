@@ -11,6 +11,22 @@ describe('fault injection', () => {
     expect(formatFaultsReport(report).at(-1)).toMatch(/^faults: \d+ exchanges, \d+ failed as expected, 0 violations$/);
   });
 
+  it('finds the session counters as the lines count them: every request, reply, time-out and reply out of turn', async () => {
+    const report = await runFaults({ seed: 4, runs: 25, rate: 0.5 });
+    expect(report.violations).toEqual([]);
+    const { counted, injected, sent, unsent, lateDelivered } = report.counters;
+    const met = (...faults: string[]) => faults.reduce((sum, f) => sum + (injected.get(f as never) ?? 0), 0);
+    expect(counted).toMatchObject({
+      requests: sent + unsent,
+      timeouts: met('drop', 'truncate', 'corrupt-byte', 'corrupt-crc', 'late', 'silent'),
+      trailing: met('duplicate', 'garbage-after'),
+    });
+    expect(counted.stale).toBeGreaterThanOrEqual(lateDelivered);
+    expect(counted.timeouts).toBeGreaterThan(0);
+    expect(counted.badCrc).toBeGreaterThanOrEqual(met('corrupt-crc'));
+    expect(formatFaultsReport(report).join('\n')).toMatch(/^  counters: \d+ requests .*\n  round trip: mean [\d.]+ ms, 95th percentile \d+ ms/m);
+  });
+
   it('with replies heard out of turn, lets no wrong value through once a link is marked noisy', async () => {
     const report = await runFaults({ seed: 3, runs: 60, kinds: FAULT_KINDS_WITH_DUPLICATES, rate: 0.4 });
     expect(report.violations).toEqual([]);

@@ -14,7 +14,9 @@ import {
   RtuMaster,
   SETTINGS_FIELDS,
   createWiredBle,
+  getModbusRequestCounts,
   getModbusSchedulerState,
+  summarizeRoundTrips,
   pauseBackgroundModbus,
   readAccessLevel,
   readLiveMeasurements,
@@ -55,6 +57,12 @@ export const FAULT_KINDS_WITH_DUPLICATES: readonly LineFault[] = [...FAULT_KINDS
 
 const PASSING: readonly string[] = ['none', ...BENIGN_FAULTS, 'repeat'];
 const LOSING: readonly string[] = ['unsent', ...LOSING_FAULTS, 'very-late', 'wrong-shape'];
+/** The losing faults that leave the master waiting out its time-out ('close' ends the link instead). */
+const TIMING_OUT: readonly LineFault[] = ['drop', 'truncate', 'corrupt-byte', 'corrupt-crc', 'late', 'silent'];
+/** Faults after which the master looks for frames inside the reply's own bytes. */
+const MAY_HOLD_A_FRAME: readonly LineFault[] = ['corrupt-crc', 'corrupt-byte', 'truncate', 'split'];
+/** The faults that leave bytes after an accepted reply. */
+const TRAILING: readonly LineFault[] = ['duplicate', 'garbage-after'];
 
 export type FaultsOptions = {
   seed: number;
@@ -76,7 +84,11 @@ export type FaultsReport = {
   early: { wrong: number; answeredByStale: number; lostToStale: number; examples: string[] };
   /** Links marked noisy, and the out-of-turn events their masters counted. */
   links: { total: number; noisy: number; trailing: number; stale: number };
+  /** The session counters (scheduler and masters) against what the lines carried and injected. */
+  counters: { counted: CountedTotals; sent: number; unsent: number; lateDelivered: number; injected: Map<LineFault, number>; roundTrips: Map<number, number> };
 };
+
+type CountedTotals = { requests: number; replies: number; failed: number; timeouts: number; badCrc: number; stale: number; trailing: number };
 
 const PASSWORD = 1234;
 const SERIAL = 240517;
@@ -105,6 +117,8 @@ type Run = {
   /** Journal layout and stage form of the device's firmware. */
   revision: number;
   mask: boolean;
+  /** Calls of this run made after their link had closed. */
+  unsent: number;
 };
 
 const pick = <T>(random: () => number, list: readonly T[]): T => list[Math.floor(random() * list.length)];
@@ -119,14 +133,14 @@ function sameJournal(read: JournalEntry[], real: ReturnType<DeviceTruth['journal
 }
 
 /** The bridge over a fresh faulty line; every Modbus call is counted with the fault its frame met. */
-function faultyBridge(run: Run, rate: number, kinds: readonly LineFault[]): Link {
+function faultyBridge(run: Run, rate: number, kinds: readonly LineFault[], now: () => number): Link {
   const line = createFaultyLine(run.device, {
     linkDelayMs: LINK_DELAY_MS,
     responseTimeoutMs: RTU_RESPONSE_TIMEOUT_MS,
     random: run.random,
     faultFor: () => (run.random() < rate ? pick(run.random, kinds) : 'none'),
   });
-  const master = new RtuMaster(line, { responseTimeoutMs: RTU_RESPONSE_TIMEOUT_MS });
+  const master = new RtuMaster(line, { responseTimeoutMs: RTU_RESPONSE_TIMEOUT_MS, now });
   const ble = createWiredBle(master);
   const counted =
     <A extends unknown[]>(call: (...args: A) => Promise<string>) =>
@@ -348,12 +362,14 @@ async function oneRun(runSeed: number, options: Required<FaultsOptions>, clock: 
     violations,
     revision,
     mask: versionHasDtPixMaps(version),
+    unsent: 0,
     wrong(noisyAtStart, message) {
       if (outOfTurn && !noisyAtStart) early(message);
       else violations.push(noisyAtStart ? `${message} (link marked noisy)` : message);
     },
     count(kind, failed, noisyAtStart, error) {
       report.exchanges += 1;
+      if (kind === 'unsent') run.unsent += 1;
       const counts = report.byKind.get(kind) ?? { exchanges: 0, failed: 0 };
       counts.exchanges += 1;
       if (failed) counts.failed += 1;
@@ -375,7 +391,7 @@ async function oneRun(runSeed: number, options: Required<FaultsOptions>, clock: 
   };
   const links: Link[] = [];
   const connect = () => {
-    const next = faultyBridge(run, options.rate, options.kinds);
+    const next = faultyBridge(run, options.rate, options.kinds, clock.now);
     links.push(next);
     return next;
   };
@@ -440,8 +456,59 @@ async function oneRun(runSeed: number, options: Required<FaultsOptions>, clock: 
     report.links.trailing += health.trailing;
     report.links.stale += health.stale;
   }
+  violations.push(...compareCounters(run, links, outOfTurn, report.counters));
   configureArchive({ files: null });
   report.violations.push(...violations.map((v) => `run ${runSeed}: ${v}`));
+}
+
+/**
+ * The run's session counters, each counted once where it happens (the scheduler's requests and
+ * replies, the masters' time-outs, CRC failures and replies heard out of turn), against the lines'
+ * own count of what they carried and the faults they injected. Replies heard out of turn may answer
+ * a request that lost its own, or mix with the next reply, so with them only the counts no stale
+ * reply can change are held.
+ */
+function compareCounters(run: Run, links: readonly Link[], outOfTurn: boolean, totals: FaultsReport['counters']): string[] {
+  const scheduler = getModbusRequestCounts();
+  const counted: CountedTotals = { requests: scheduler.requests, replies: scheduler.replies, failed: scheduler.failed, timeouts: 0, badCrc: 0, stale: 0, trailing: 0 };
+  const injected = new Map<LineFault, number>();
+  let sent = 0;
+  let lateDelivered = 0;
+  for (const { master, line } of links) {
+    const health = master.linkHealth;
+    counted.timeouts += health.timeouts;
+    counted.badCrc += health.badCrc;
+    counted.stale += health.stale;
+    counted.trailing += health.trailing;
+    sent += line.sent;
+    lateDelivered += line.lateDelivered;
+    for (const [fault, n] of line.injected) injected.set(fault, (injected.get(fault) ?? 0) + n);
+    for (const [ms, n] of master.roundTripTimes) totals.roundTrips.set(ms, (totals.roundTrips.get(ms) ?? 0) + n);
+  }
+  for (const key of Object.keys(counted) as (keyof CountedTotals)[]) totals.counted[key] += counted[key];
+  for (const [fault, n] of injected) totals.injected.set(fault, (totals.injected.get(fault) ?? 0) + n);
+  totals.sent += sent;
+  totals.unsent += run.unsent;
+  totals.lateDelivered += lateDelivered;
+
+  const met = (faults: readonly string[]) => faults.reduce((sum, fault) => sum + (injected.get(fault as LineFault) ?? 0), 0);
+  const wrong: string[] = [];
+  const expect = (name: string, value: number, low: number, high = low) => {
+    if (value < low || value > high) wrong.push(`counted ${value} ${name}, the lines say ${low === high ? low : `${low} to ${high}`}`);
+  };
+  expect('requests', counted.requests, sent + run.unsent);
+  expect('replies and failures', counted.replies + counted.failed, counted.requests);
+  if (!outOfTurn) {
+    // a corrupted byte in the frame's head leaves no frame to check
+    expect('CRC failures', counted.badCrc, met(['corrupt-crc']), met(['corrupt-crc', 'corrupt-byte']));
+    expect('replies', counted.replies, met(PASSING));
+    expect('time-outs', counted.timeouts, met(TIMING_OUT));
+    // A late reply that came is heard in the drain after its time-out. Inside a reply broken or
+    // still arriving, bytes may by chance form a whole frame of ours that fits no request.
+    expect('stale replies', counted.stale, lateDelivered, lateDelivered + met(MAY_HOLD_A_FRAME));
+    expect('trailing replies', counted.trailing, met(TRAILING));
+  }
+  return wrong;
 }
 
 export async function runFaults(options: FaultsOptions): Promise<FaultsReport> {
@@ -453,6 +520,14 @@ export async function runFaults(options: FaultsOptions): Promise<FaultsReport> {
     violations: [],
     early: { wrong: 0, answeredByStale: 0, lostToStale: 0, examples: [] },
     links: { total: 0, noisy: 0, trailing: 0, stale: 0 },
+    counters: {
+      counted: { requests: 0, replies: 0, failed: 0, timeouts: 0, badCrc: 0, stale: 0, trailing: 0 },
+      sent: 0,
+      unsent: 0,
+      lateDelivered: 0,
+      injected: new Map(),
+      roundTrips: new Map(),
+    },
   };
   const unhandled = (reason: unknown) => report.violations.push(`unhandled rejection: ${errorMessage(reason)}`);
   process.on('unhandledRejection', unhandled);
@@ -475,6 +550,15 @@ export function formatFaultsReport(report: FaultsReport): string[] {
     .map(([kind, c]) => `  ${kind.padEnd(15)} ${String(c.exchanges).padStart(7)} exchanges, ${String(c.failed).padStart(6)} failed`);
   const { links, early } = report;
   lines.push(`  links: ${links.total}, marked noisy ${links.noisy}; bytes trailing a reply in ${links.trailing} exchanges, stale replies in ${links.stale}`);
+  const { counted, injected, sent, unsent, lateDelivered, roundTrips } = report.counters;
+  const met = (faults: readonly string[]) => faults.reduce((sum, fault) => sum + (injected.get(fault as LineFault) ?? 0), 0);
+  lines.push(
+    `  counters: ${counted.requests} requests (lines: ${sent} sent, ${unsent} unsent), ${counted.replies} replies (passing faults: ${met(PASSING)}), ` +
+      `${counted.timeouts} time-outs (${TIMING_OUT.join(', ')}: ${met(TIMING_OUT)}), ${counted.badCrc} CRC failures (corrupt-crc ${met(['corrupt-crc'])}, corrupt-byte ${met(['corrupt-byte'])}), ` +
+      `${counted.stale} stale (late ${met(['late'])}, ${lateDelivered} of them before their line closed), ${counted.trailing} trailing (${TRAILING.join(', ')}: ${met(TRAILING)})`,
+  );
+  const trip = summarizeRoundTrips(roundTrips);
+  if (trip) lines.push(`  round trip: mean ${trip.meanMs.toFixed(1)} ms, 95th percentile ${trip.p95Ms} ms, max ${trip.maxMs} ms over ${trip.count} replies (virtual time)`);
   if (report.byKind.has('repeat') || report.byKind.has('very-late') || report.byKind.has('wrong-shape')) {
     lines.push(
       `  before a link was marked noisy: ${early.wrong} wrong values, ${early.answeredByStale} lost exchanges answered by a stale reply, ${early.lostToStale} exchanges lost to one`,

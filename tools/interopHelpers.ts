@@ -129,18 +129,19 @@ StartTcpServer(context=context, address=("127.0.0.1", ${port}), framer=ModbusRtu
   return { port, stop: () => stopChild(child) };
 }
 
-export type PeerMode = 'bytes23' | 'raise-length' | 'short-writes' | 'refuse-block' | 'refuse-once';
+export type PeerMode = 'bytes23' | 'raise-length' | 'short-writes' | 'refuse-block' | 'refuse-once' | 'drop-every';
 
 /**
  * The Python peer of `rewritingPeer.py` between a master and the RTU-over-TCP device on
- * `upstreamPort`, rewriting the device's replies as `mode` says (`offset`: the refused block).
+ * `upstreamPort`, rewriting the device's replies as `mode` says (`offset`: the refused block, or
+ * which replies are dropped). `dropped` is the peer's own count of the replies it dropped.
  */
 export async function startRewritingPeer(
   python: string,
   upstreamPort: number,
   mode: PeerMode,
   offset = 0,
-): Promise<{ port: number; stop: () => Promise<void> }> {
+): Promise<{ port: number; dropped: () => number; stop: () => Promise<void> }> {
   const child = spawn(python, [path.join(__dirname, 'rewritingPeer.py'), String(upstreamPort), mode, String(offset)], {
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -160,5 +161,9 @@ export async function startRewritingPeer(
       reject(new Error(`rewriting peer exited with ${code}`));
     });
   });
-  return { port, stop: () => stopChild(child) };
+  let dropped = 0;
+  child.stdout!.on('data', (chunk: Buffer) => {
+    for (const match of chunk.toString().matchAll(/DROPPED (\d+)/g)) dropped = Number(match[1]);
+  });
+  return { port, dropped: () => dropped, stop: () => stopChild(child) };
 }

@@ -15,6 +15,7 @@ import {
   SETTINGS_FIELDS,
   writeAccessPassword,
   writeSetting,
+  type LinkStats,
   type NumericSettingKey,
 } from '../src/device-link';
 import { effectiveRevision, readJournalEntries, versionHasDtPixMaps } from '../src/device-data';
@@ -23,6 +24,7 @@ import { settingRefusal } from '../src/session';
 import { SERIAL_OPTIONS, SERIAL_USAGE, UsageError, errorMessage, failureExit, parseLineChoice, parseWhole, processIo, splitOptions, type Io } from './args';
 import { ACCESS_REFUSED, assertPackageFolder, runFirmwareUpdate } from './firmwareUpdate';
 import { openMaster } from './line';
+import { countLinkFromNow, linkStatsLines, STATS_FLAG, STATS_USAGE } from './linkStats';
 import { runSettingsCommand, SETTINGS_FLAGS, SETTINGS_OPTIONS, SETTINGS_USAGE, settingsRequest } from './settingsCommand';
 
 export const MODBUS_USAGE = `usage: npm run modbus -- (--tcp HOST:PORT | --serial PATH [line]) [--slave N] [--timeout MS] <command>
@@ -38,6 +40,8 @@ commands:
                        range the app shows, or the one the device holds
   live                 the live measurements as JSON
   journal              the overheat journal as JSON
+  read, live and journal take
+${STATS_USAGE}
   firmware DIR         the firmware update from a folder of packages (*.enc): the package the app
                        would offer the device, for the slot not in use; progress on stderr, the
                        result last; exits 1 when the update failed (Ctrl-C stops before the next block)
@@ -46,6 +50,7 @@ Writes and the update need access: set ZELMOR_PASSWORD to the device's four-digi
 out of the command line so it shows in no process list or shell history).`;
 
 const COMMAND_ARITY: Record<string, number> = { map: 0, read: 2, write: 2, live: 0, journal: 0, firmware: 1, settings: 0 };
+const WITH_STATS = ['read', 'live', 'journal'];
 
 /** Resolves with the exit code when it is not 0. */
 type Command = (args: string[], io: Io, repeat?: number) => Promise<number | void>;
@@ -133,12 +138,18 @@ export async function runModbusCli(
   env: Record<string, string | undefined> = process.env,
 ): Promise<number> {
   let master: RtuMaster | null = null;
+  let linkStats: (() => LinkStats) | null = null;
   try {
-    const { options, positional } = splitOptions(argv, ['--tcp', ...SERIAL_OPTIONS, '--slave', '--timeout', '--repeat', ...SETTINGS_OPTIONS], SETTINGS_FLAGS);
+    const { options, positional } = splitOptions(
+      argv,
+      ['--tcp', ...SERIAL_OPTIONS, '--slave', '--timeout', '--repeat', ...SETTINGS_OPTIONS],
+      [...SETTINGS_FLAGS, STATS_FLAG],
+    );
     const [command, ...args] = positional;
     if (command === undefined) throw new UsageError('missing command');
     if (!(command in COMMAND_ARITY)) throw new UsageError(`unknown command "${command}"`);
     if (args.length !== COMMAND_ARITY[command]) throw new UsageError(`${command} takes ${COMMAND_ARITY[command]} arguments`);
+    if (options.has(STATS_FLAG) && !WITH_STATS.includes(command)) throw new UsageError(`${STATS_FLAG} goes with ${WITH_STATS.join(', ')}`);
     if (command === 'map') {
       io.out(JSON.stringify(registerMapAsJson(), null, 2));
       return 0;
@@ -167,12 +178,15 @@ export async function runModbusCli(
 
     master = await openMaster(line, { slave, timeoutMs });
     configureDeviceLink({ ble: createWiredBle(master) });
+    if (options.has(STATS_FLAG)) linkStats = countLinkFromNow();
     if (password) await writeAccessPassword(password).catch(namingRefusedAccess);
     if (settings) return await runSettingsCommand(settings, io);
     return (await commands[command](args, io, repeat)) ?? 0;
   } catch (error) {
     return failureExit(error, io, MODBUS_USAGE);
   } finally {
+    // also after a failure: the counters tell why
+    if (linkStats) linkStatsLines(linkStats()).forEach((text) => io.err(text));
     configureDeviceLink({ ble: null });
     master?.close();
   }

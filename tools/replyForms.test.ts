@@ -50,10 +50,10 @@ async function through<T>(port: number, read: () => Promise<T>): Promise<T> {
   }
 }
 
-async function withPeer<T>(mode: PeerMode, exchange: (port: number) => Promise<T>, offset = 0): Promise<T> {
+async function withPeer<T>(mode: PeerMode, exchange: (port: number, dropped: () => number) => Promise<T>, offset = 0): Promise<T> {
   const peer = await startRewritingPeer(python!, server.port, mode, offset);
   try {
-    return await exchange(peer.port);
+    return await exchange(peer.port, peer.dropped);
   } finally {
     await peer.stop();
   }
@@ -133,5 +133,30 @@ withPython(`the firmware update from the command line through the peer${skipNote
     const code = await runModbusCli(['--tcp', `127.0.0.1:${server.port}`, 'firmware', packages], { out: (l) => out.push(l), err: (l) => err.push(l) }, {});
     expect({ code, out, err }).toEqual({ code: 1, out: [], err: ['error: access refused: wrong or missing ZELMOR_PASSWORD'] });
     expect(device.state.firmware).toEqual(before);
+  });
+});
+
+withPython(`the link's counters through a peer that drops every fifth reply${skipNote}`, () => {
+  it('read --repeat 20 --stats: 20 requests, 16 replies, 4 time-outs, as many as the peer dropped', async () => {
+    const result = await withPeer(
+      'drop-every',
+      async (port, dropped) => {
+        const out: string[] = [];
+        const err: string[] = [];
+        const io = { out: (l: string) => out.push(l), err: (l: string) => err.push(l) };
+        const code = await runModbusCli(['--tcp', `127.0.0.1:${port}`, '--timeout', '300', 'read', '816', '2', '--repeat', '20', '--stats'], io, {});
+        return { code, out, err, dropped: dropped() };
+      },
+      5,
+    );
+    expect(result.dropped).toBe(4);
+    expect(result.out.filter((line) => line.includes('error: Modbus response timed out')).map((line) => line.split(':')[0])).toEqual(['5', '10', '15', '20']);
+    expect(result.code).toBe(1);
+    expect(result.err).toEqual([
+      'error: 4 of 20 reads failed',
+      'link: 20 requests, 16 replies, 4 failed; 4 time-outs, 0 CRC failures, 0 stale and 0 trailing replies discarded, 0 retries',
+      expect.stringMatching(/^link: round trip mean \d+(\.\d)? ms, 95th percentile \d+ ms, max \d+ ms over 16 replies$/),
+      'link: Потери пакетов',
+    ]);
   });
 });

@@ -42,6 +42,7 @@ describe('report tool', () => {
     ['line settings for an archived device', ['--archive', 'a', '--device', '5', '--baud', '19200', '--out', 'x']],
     ['a stray argument', ['--tcp', '127.0.0.1:1', '--out', 'x', 'extra']],
     ['--inspector without a name', ['--tcp', '127.0.0.1:1', '--out', 'x', '--inspector']],
+    ['--stats for an archived device', ['--archive', 'a', '--device', '5', '--out', 'x', '--stats']],
   ])('prints usage and exits 2 on %s', async (_name, argv) => {
     const result = await report(...argv);
     expect(result.code).toBe(2);
@@ -97,6 +98,22 @@ describe('report tool', () => {
       expect(fromArchive.text).not.toContain(NO_SETPOINTS_TEXT);
       expect(fromArchive.text).toMatch(/^32 .* нет$/m);
       expect(fromArchive.rows).toEqual(fromDevice.rows);
+      // an archived device has no link: its report has no link section
+      expect(fromDevice.text).toContain('Связь с устройством');
+      expect(fromArchive.text).not.toContain('Связь с устройством');
+    });
+
+    it('--stats prints the counters the last page gives, every snapshot download among them', async () => {
+      const result = await report('--tcp', `127.0.0.1:${server.port}`, '--out', work, '--stats');
+      expect(result.code).toBe(0);
+      const requests = Number(/^link: (\d+) requests, \1 replies, 0 failed; 0 time-outs/m.exec(result.err)?.[1]);
+      // live values, identity, settings, the journal and six snapshots take far more than twenty
+      expect(requests).toBeGreaterThan(20);
+      expect(result.err).toMatch(/^link: Связь устойчивая$/m);
+      const lastPage = readReport(result.out).text.split('\f').filter((page) => page.trim() !== '').at(-1)!;
+      expect(lastPage).toContain(`Запросов: ${requests}`);
+      expect(lastPage).toContain(`Ответов: ${requests}`);
+      expect(lastPage).toContain('Оценка: Связь устойчивая');
     });
   });
 

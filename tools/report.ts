@@ -18,12 +18,22 @@ import {
   saveArchiveSnapshot,
 } from '../src/archive';
 import { downloadSnapshotMatrix, effectiveRevision, readJournalEntries, versionHasDtPixMaps } from '../src/device-data';
-import { configureDeviceLink, createWiredBle, DEFAULT_MODBUS_SLAVE, readDeviceInfo, readLiveMeasurements, readSettings, type RtuMaster } from '../src/device-link';
+import {
+  configureDeviceLink,
+  createWiredBle,
+  DEFAULT_MODBUS_SLAVE,
+  readDeviceInfo,
+  readLiveMeasurements,
+  readSettings,
+  type LinkStats,
+  type RtuMaster,
+} from '../src/device-link';
 import { archivedReportDevice, connectedReportDevice, makeReport, type ReportRequest, type SnapshotSource } from '../src/report';
 
 import { archiveFolderFiles } from './archiveFolder';
 import { SERIAL_OPTIONS, SERIAL_USAGE, UsageError, failureExit, parseLineChoice, parseSerialChoice, parseWhole, printable, processIo, splitOptions, type Io } from './args';
 import { openMaster } from './line';
+import { countLinkFromNow, linkStatsLines, STATS_FLAG } from './linkStats';
 import { readReportFonts } from './reportFonts';
 
 export const REPORT_USAGE = `usage: npm run report -- (--tcp HOST:PORT | --serial PATH [line]) [--slave N] [--timeout MS] [--archive DIR] [INSPECTOR] --out DIR
@@ -36,7 +46,9 @@ ${SERIAL_USAGE}
   --device KEY     the archived device: its folder name (serial number, "demo" or "unknown")
   --out DIR        where the PDF and the CSV are written (made when missing)
   INSPECTOR        --inspector NAME and --inspector-org NAME: who inspected, named on the report
-                   above the signature line (left blank to fill in by hand when not given)`;
+                   above the signature line (left blank to fill in by hand when not given)
+  --stats          with a device: the link's counters over the run on stderr, as the report's
+                   last page gives them`;
 
 type Job = Omit<ReportRequest, 'fonts' | 'onProgress'>;
 
@@ -84,8 +96,13 @@ async function archiveJob(deviceKey: string): Promise<Job> {
 /** Runs the tool; resolves with the exit code. */
 export async function runReportCli(argv: readonly string[], io: Io = processIo): Promise<number> {
   let master: RtuMaster | null = null;
+  let linkStats: (() => LinkStats) | null = null;
   try {
-    const { options, positional } = splitOptions(argv, ['--tcp', ...SERIAL_OPTIONS, '--slave', '--timeout', '--archive', '--device', '--out', '--inspector', '--inspector-org']);
+    const { options, positional } = splitOptions(
+      argv,
+      ['--tcp', ...SERIAL_OPTIONS, '--slave', '--timeout', '--archive', '--device', '--out', '--inspector', '--inspector-org'],
+      [STATS_FLAG],
+    );
     if (positional.length > 0) throw new UsageError(`unexpected argument "${positional[0]}"`);
     const out = options.get('--out');
     if (!out) throw new UsageError('missing --out DIR');
@@ -96,6 +113,7 @@ export async function runReportCli(argv: readonly string[], io: Io = processIo):
       throw new UsageError('give --tcp HOST:PORT or --serial PATH, or --archive DIR with --device KEY');
     }
     if (fromDevice && deviceKey !== undefined) throw new UsageError('--device names an archived device; a connected one is known by its serial');
+    if (!fromDevice && options.has(STATS_FLAG)) throw new UsageError(`${STATS_FLAG} goes with --tcp or --serial: an archived device has no link`);
     // Line settings without --serial are refused even for an archived device.
     const line = fromDevice ? parseLineChoice(options) : parseSerialChoice(options);
     if (archive !== undefined) configureArchive({ files: archiveFolderFiles(path.resolve(archive)) });
@@ -106,7 +124,9 @@ export async function runReportCli(argv: readonly string[], io: Io = processIo):
       const timeoutMs = options.has('--timeout') ? parseWhole(options.get('--timeout'), 'time-out', 10, 60000) : 1500;
       master = await openMaster(line, { slave, timeoutMs });
       configureDeviceLink({ ble: createWiredBle(master) });
-      job = await deviceJob({ archive: archive !== undefined });
+      const counted = countLinkFromNow();
+      linkStats = options.has(STATS_FLAG) ? counted : null;
+      job = { ...(await deviceJob({ archive: archive !== undefined })), readLink: async () => ({ stats: counted(), radio: null }) };
     } else {
       job = await archiveJob(deviceKey!);
     }
@@ -128,6 +148,7 @@ export async function runReportCli(argv: readonly string[], io: Io = processIo):
   } catch (error) {
     return failureExit(error, io, REPORT_USAGE);
   } finally {
+    if (linkStats) linkStatsLines(linkStats()).forEach((text) => io.err(text));
     configureDeviceLink({ ble: null });
     configureArchive({ files: null });
     master?.close();

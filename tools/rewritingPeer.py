@@ -9,6 +9,7 @@ It listens on a free loopback port and prints "PORT n" once it does. Modes:
   short-writes  file writes and closes answered in the short register-read form
   refuse-block  a file write at OFFSET answered with exception 4, every time
   refuse-once   the same, the first time only
+  drop-every    every OFFSET-th reply never reaches the master; prints "DROPPED n" for each
 Written on its own (CRC, framing), sharing nothing with the master under test.
 """
 import asyncio
@@ -71,6 +72,8 @@ class Peer:
         self.mode = mode
         self.offset = offset
         self.refused = False
+        self.replies = 0
+        self.dropped = 0
 
     def refusal(self, request):
         is_block = len(request) >= 12 and request[1] == USER_FUNCTION and request[2] == WRITE_SUBFUNCTION
@@ -119,6 +122,12 @@ class Peer:
                         await up_writer.drain()
                         reply = await self.read_reply(up_reader)
                         answer = reply and self.rewrite(request, reply)
+                    if answer and self.mode == "drop-every":
+                        self.replies += 1
+                        if self.replies % self.offset == 0:
+                            self.dropped += 1
+                            print(f"DROPPED {self.dropped}", flush=True)
+                            answer = None
                     if answer:
                         client_writer.write(answer)
                         await client_writer.drain()

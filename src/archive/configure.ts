@@ -18,6 +18,8 @@ export type ArchiveFiles = {
   move(from: string, to: string): Promise<void>;
   /** Removes a file, or a folder with everything in it; a missing path is fine. */
   remove(path: string): Promise<void>;
+  /** True where `writeText` replaces a file in one step and a failed write keeps nothing of itself. */
+  writesWhole?: boolean;
 };
 
 export const ARCHIVE_FULL_MESSAGE = 'Недостаточно места для архива';

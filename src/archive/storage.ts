@@ -14,6 +14,9 @@ export async function writeWhole(folder: string, name: string, text: string): Pr
   const files = archiveFiles();
   if (!(await files.exists(folder))) await files.makeDirectory(folder);
   const target = `${folder}/${name}`;
+  // No temporary file there: a full store could refuse the move after taking the temporary
+  // text, which the reader would then take for the file.
+  if (files.writesWhole) return files.writeText(target, text);
   const temp = target + TEMP_SUFFIX;
   try {
     await files.writeText(temp, text);

@@ -1,5 +1,6 @@
 // Contract of the Bluetooth bridge. The bridge lives outside the application: it owns the radio,
 // adds slave address and CRC to each request and hands back each response frame as hex text.
+import type { RoundTripTimes, RtuLinkHealth } from './rtu/master';
 import type { SerialLine } from './rtu/serialLine';
 
 /** "serial": the device's RS-485 port through a USB adapter, where the platform has serial ports. */
@@ -40,6 +41,12 @@ export type DiscoveredDevice = {
   serial?: SerialConnectSettings;
 };
 
+/** What the open link's RTU master has counted, and the round trip of each reply it took. */
+export type LinkHealthReport = RtuLinkHealth & { roundTrips: RoundTripTimes };
+
+/** The radio's own figures of the open link: a BLE link's signal and MTU, or whether the SPP connection stands. */
+export type RadioLink = { kind: 'ble'; rssi: number | null; mtu: number | null } | { kind: 'spp'; connected: boolean };
+
 export interface Ble {
   /** True when the permissions the bridge needs are granted. */
   requestPermissions(): Promise<boolean>;
@@ -64,6 +71,10 @@ export interface Ble {
   onLinkLost?(listener: () => void): () => void;
   /** Tells that a connect waits for the phone's pairing dialog. */
   onPairing?(listener: () => void): () => void;
+  /** The open link's counts; null while no link is open. */
+  linkHealth?(): LinkHealthReport | null;
+  /** The radio's figures of the open link, where the platform tells them; null without a link. */
+  radioLink?(): Promise<RadioLink | null>;
   /** Asked while a long exchange holds background traffic: a faster link, at a cost in power. */
   setTransferPriority?(high: boolean): void;
   /** Applies at once to all later requests; not awaited. */

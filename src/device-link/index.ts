@@ -106,6 +106,8 @@ export {
   type BleFinding,
   type ConnectionType,
   type DiscoveredDevice,
+  type LinkHealthReport,
+  type RadioLink,
   type SerialConnectSettings,
   type SerialPortAccess,
   type SerialPortChoice,
@@ -115,7 +117,10 @@ export { assertModbusWriteOk, getHoldingPayload, parseUint16Array, readFloat32Fr
 export {
   BACKGROUND_PAUSED,
   buildWriteRegistersData,
+  countModbusRetry,
+  getModbusRequestCounts,
   getModbusSchedulerState,
+  type ModbusRequestCounts,
   holdBackgroundModbus,
   isBackgroundModbusPaused,
   type ModbusScheduler,
@@ -179,7 +184,8 @@ export {
   WRITE_SINGLE_REGISTER,
 } from './rtu/frames';
 export { createListeners, type RtuTransport } from './rtu/transport';
-export { RTU_RESPONSE_TIMEOUT_MS, RtuMaster } from './rtu/master';
+export { type RoundTripTimes, RTU_RESPONSE_TIMEOUT_MS, type RtuLinkHealth, RtuMaster } from './rtu/master';
+export { type LinkCounts, type LinkStats, linkStatsBetween, readLinkCounts, type RoundTripSummary, summarizeRoundTrips } from './linkCounts';
 export { type RtuFrameHandler } from './rtu/slave';
 export { createMemoryTransport } from './rtu/memory';
 export { createWiredBle } from './rtu/wiredBle';

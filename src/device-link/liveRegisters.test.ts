@@ -31,7 +31,7 @@ import {
   TIME_BASE_ADDRESS,
   VERSION_PO_ADDRESS,
 } from './registerMap';
-import { buildWriteRegistersData, pauseBackgroundModbus, resetModbusScheduler } from './scheduler';
+import { buildWriteRegistersData, getModbusRequestCounts, pauseBackgroundModbus, resetModbusScheduler } from './scheduler';
 
 const K = TIME_BASE_ADDRESS - IDENTITY_ADDRESS;
 
@@ -273,6 +273,7 @@ describe('readAccessLevel', () => {
     await jest.advanceTimersByTimeAsync(1);
     expect(level).toBe(3);
     expect(fake.modbusCalls()).toEqual(Array(5).fill({ op: 'read', start: ACCESS_LEVEL_ADDRESS, count: 1 }));
+    expect(getModbusRequestCounts()).toEqual({ requests: 5, replies: 1, failed: 4, failedInARow: 0, retries: 4 });
   });
 
   it('recognises the busy test on plain objects with a code', async () => {
@@ -294,6 +295,7 @@ describe('readAccessLevel', () => {
     await jest.advanceTimersByTimeAsync(1000);
     await expect(result).resolves.toBeNull();
     expect(fake.modbusCalls()).toHaveLength(calls);
+    expect(getModbusRequestCounts()).toMatchObject({ requests: calls, failed: calls, failedInARow: calls, retries: calls - 1 });
   });
 
   it('returns none for a reply without a register', async () => {

@@ -22,7 +22,7 @@ import {
   TIME_BASE_ADDRESS,
   VERSION_PO_ADDRESS,
 } from './registerMap';
-import { readHoldingRegisters, writeHoldingRegister, writeHoldingRegisters } from './scheduler';
+import { countModbusRetry, readHoldingRegisters, writeHoldingRegister, writeHoldingRegisters } from './scheduler';
 
 export type ClockRecord = {
   /** HH:MM:SS of the device's wall time. */
@@ -234,6 +234,7 @@ export async function readAccessLevel(): Promise<number | null> {
     } catch (error) {
       if (attempt === ACCESS_LEVEL_ATTEMPTS || !isModbusBusyError(error)) return null;
       await sleep(ACCESS_LEVEL_RETRY_STEP_MS * attempt);
+      countModbusRetry();
     }
   }
   return null;

@@ -89,6 +89,30 @@ describe('request order', () => {
   });
 });
 
+describe('what the scheduler counts', () => {
+  it('counts each bridge call once by its outcome, the failures since the last reply, and no request refused while paused', async () => {
+    const { fake, s } = setup();
+    const outcomes = ['reply', 'fail', 'fail', 'reply', 'fail'];
+    fake.setResponder(() => {
+      if (outcomes.shift() === 'fail') throw new Error('Modbus response timed out after 1500 ms');
+      return '01 03 02 00 01 79 84';
+    });
+    const counts = [];
+    for (let i = 0; i < 5; i++) {
+      await s.readHoldingRegisters(i, 1).catch(() => undefined);
+      if (i === 2) counts.push(s.getCounts());
+    }
+    s.pauseBackgroundModbus();
+    await expect(s.readHoldingRegisters(9, 1)).rejects.toThrow('Modbus background paused');
+    s.countRetry();
+    counts.push(s.getCounts());
+    expect(counts).toEqual([
+      { requests: 3, replies: 1, failed: 2, failedInARow: 2, retries: 0 },
+      { requests: 5, replies: 2, failed: 3, failedInARow: 1, retries: 1 },
+    ]);
+  });
+});
+
 describe('pause and hold', () => {
   it('lets the running read finish, fails queued background reads, keeps queued urgent writes', async () => {
     const { fake, s } = setup();

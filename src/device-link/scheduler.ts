@@ -23,6 +23,20 @@ export type ModbusSchedulerState = {
   held: boolean;
 };
 
+/** What the scheduler counts of its bridge calls, since it was made. */
+export type ModbusRequestCounts = {
+  /** Bridge calls made. */
+  requests: number;
+  /** Calls answered with a response (an exception or the service error included). */
+  replies: number;
+  /** Calls that failed: no response came. */
+  failed: number;
+  /** Failed calls since the last reply. */
+  failedInARow: number;
+  /** Requests made again by the exchange that saw the first one fail. */
+  retries: number;
+};
+
 export type ModbusScheduler = ReturnType<typeof createModbusScheduler>;
 
 /** Data bytes of Write Multiple Registers: start, count, byte count, values (each high byte first). */
@@ -44,6 +58,7 @@ export function createModbusScheduler(bridge: () => Ble = deviceLinkBle) {
   let busy = false;
   let pauseCount = 0;
   let held = false;
+  const counts: ModbusRequestCounts = { requests: 0, replies: 0, failed: 0, failedInARow: 0, retries: 0 };
 
   const pickNext = (): void => {
     if (busy) return;
@@ -52,9 +67,18 @@ export function createModbusScheduler(bridge: () => Ble = deviceLinkBle) {
     if (index < 0) return;
     const [request] = queue.splice(index, 1);
     busy = true;
+    counts.requests += 1;
     new Promise<string>((resolve) => resolve(request.call(bridge()))).then(
-      (response) => finish(() => request.resolve(response)),
-      (error) => finish(() => request.reject(error)),
+      (response) => {
+        counts.replies += 1;
+        counts.failedInARow = 0;
+        finish(() => request.resolve(response));
+      },
+      (error) => {
+        counts.failed += 1;
+        counts.failedInARow += 1;
+        finish(() => request.reject(error));
+      },
     );
   };
 
@@ -188,6 +212,15 @@ export function createModbusScheduler(bridge: () => Ble = deviceLinkBle) {
     getState(): ModbusSchedulerState {
       return { busy, queued: queue.length, pauseCount, held };
     },
+
+    /** Called by an exchange that sends a failed request again, before it does. */
+    countRetry(): void {
+      counts.retries += 1;
+    },
+
+    getCounts(): ModbusRequestCounts {
+      return { ...counts };
+    },
   };
 }
 
@@ -222,6 +255,8 @@ export const isBackgroundModbusPaused = () => scheduler.isBackgroundModbusPaused
 export const waitForModbusIdle = () => scheduler.waitForModbusIdle();
 export const setModbusSlaveAddress = (address: number) => scheduler.setModbusSlaveAddress(address);
 export const getModbusSchedulerState = () => scheduler.getState();
+export const countModbusRetry = () => scheduler.countRetry();
+export const getModbusRequestCounts = () => scheduler.getCounts();
 
 export const registerCountForFloats = (n: number) => 2 * n;
 export const registerCountForInt64 = (n: number) => 4 * n;

@@ -4,6 +4,7 @@ import {
   BT_NAME,
   BT_NAME_REGS,
   closeDeviceFile,
+  countModbusRetry,
   errorText,
   FIRMWARE_BLOCK_BYTES,
   FIRMWARE_FAULT_ADDRESS,
@@ -66,6 +67,7 @@ async function readPackage(name: string): Promise<Uint8Array> {
 async function openFirmwareFile(): Promise<number> {
   let lastError: unknown;
   for (let attempt = 1; attempt <= FIRMWARE_WRITE_RETRIES; attempt++) {
+    if (attempt > 1) countModbusRetry();
     try {
       const opened = await openDeviceFile(FIRMWARE_REMOTE_PATH, FIRMWARE_OPEN_TYPE_WRITE);
       if (opened.data.length === 0) throw new Error(FIRMWARE_OPEN_FAILED);
@@ -82,6 +84,7 @@ async function openFirmwareFile(): Promise<number> {
 async function writeBlock(handle: number, offset: number, block: Uint8Array): Promise<void> {
   let lastError: unknown;
   for (let attempt = 1; attempt <= FIRMWARE_BLOCK_ATTEMPTS; attempt++) {
+    if (attempt > 1) countModbusRetry();
     try {
       // A refused block (an exception, or the service error) is not written: its data is not examined.
       getUserFunctionData(await writeDeviceFile(handle, offset, block));

@@ -1,6 +1,7 @@
+import type { ArchiveDeviceRecord } from '../archive';
 import { DEMO_DEVICE_NAME, effectiveRevision, versionHasDtPixMaps } from '../device-data';
 import type { DeviceSettings } from '../device-link';
-import type { ReportDevice, ReportSite, ReportStageSetpoints } from './types';
+import type { ReportDevice } from './types';
 
 export type ReportIdentity = {
   /** The name the app shows the device under: the Bluetooth name it was found by. */
@@ -12,19 +13,6 @@ export type ReportIdentity = {
   dateProduction?: string | null;
   dateWarranty?: string | null;
   settings?: DeviceSettings | null;
-};
-
-/** What the archive keeps of a device's last visit (its device record). */
-export type ArchivedIdentity = {
-  savedAt?: number;
-  name?: string;
-  serial?: number;
-  revision?: number;
-  versionPO?: string;
-  dateProduction?: string;
-  dateWarranty?: string;
-  texts?: ReportSite;
-  setpoints?: ReportStageSetpoints;
 };
 
 const known = (text: string | null | undefined) => (text && text.trim() !== '' && text !== '—' ? text.trim() : undefined);
@@ -61,7 +49,7 @@ export function connectedReportDevice(identity: ReportIdentity): ReportDevice {
 }
 
 /** An archived device, from what its folder keeps; with no record only the folder's key is known. */
-export function archivedReportDevice(deviceKey: string, record: ArchivedIdentity | null, isDemo = false): ReportDevice {
+export function archivedReportDevice(deviceKey: string, record: ArchiveDeviceRecord | null, isDemo = false): ReportDevice {
   const serial = serialText(record?.serial) ?? (/^\d+$/.test(deviceKey) ? deviceKey : undefined);
   const versionPO = known(record?.versionPO);
   return {

@@ -6,4 +6,4 @@ export { buildReportCsv } from './csv';
 export { DEMO_MARK, missingSnapshotsText, NO_SETPOINTS_TEXT, russianDateTime } from './format';
 export { gatherSnapshots, MAX_FAILED_DOWNLOADS_IN_A_ROW, ReportCancelled, type GatherOptions, type GatherProgress, type SnapshotSource } from './gather';
 export { buildReportFiles, makeReport, PDF_MIME, preloadReportPdf, type ReportRequest } from './report';
-export { archivedReportDevice, connectedReportDevice, type ArchivedIdentity, type ReportIdentity } from './device';
+export { archivedReportDevice, connectedReportDevice, type ReportIdentity } from './device';

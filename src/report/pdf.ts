@@ -18,6 +18,7 @@ import { DEMO_MARK, durationText, eventTimeRange, missingSnapshotsText, NO_SETPO
 import { ReportFace } from './pdfFace';
 import { GRID_KEY, HeatmapImages, SCALE_KEY } from './pdfHeatmap';
 import { BLACK, CONTENT_WIDTH, GREY, MARGIN, PAGE_HEIGHT, PAGE_WIDTH, PageWriter, WHITE, type Rgb } from './pdfPages';
+import { drawLinkSection } from './linkSection';
 import { drawSettingsSection } from './settingsSection';
 import type { ReportData, ReportDevice, ReportFonts, ReportInspector, ReportSnapshot } from './types';
 
@@ -278,7 +279,7 @@ function drawFooters(w: PageWriter, data: ReportData): void {
   });
 }
 
-/** The report as an A4 PDF: the first page, the journal table, then one section per kept snapshot. */
+/** The report as an A4 PDF: the first page, the journal table, the settings, one section per kept snapshot, the link's counters. */
 export async function buildReportPdf(data: ReportData, fonts: ReportFonts): Promise<Uint8Array> {
   const doc = await PDFDocument.create();
   doc.registerFontkit(fontkit);
@@ -303,6 +304,7 @@ export async function buildReportPdf(data: ReportData, fonts: ReportFonts): Prom
     w.line('Снимки', { size: 13, bold: true }, 8);
   }
   for (const entry of withSnapshot) drawSnapshotSection(w, images, entry, data.snapshots.get(entry.snapshotNum)!, data.revision);
+  if (data.link) drawLinkSection(w, data.link, data.madeAt);
   w.finishPage();
   drawFooters(w, data);
   return doc.save();

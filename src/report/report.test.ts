@@ -5,6 +5,7 @@ import { readReportFonts } from '../../tools/reportFonts';
 import { createDemoJournalEntries, createDemoLiveDevice, downloadSnapshotMatrix, PALETTE_RGB, type JournalEntry, type SnapshotData } from '../device-data';
 import { defaultDeviceSettings } from '../device-link';
 import { reportSettings, visitHistory } from '../service-record';
+import type { LinkReport } from '../session';
 import {
   archivedReportDevice,
   buildReportCsv,
@@ -12,6 +13,7 @@ import {
   connectedReportDevice,
   DEMO_MARK,
   gatherSnapshots,
+  makeReport,
   MAX_FAILED_DOWNLOADS_IN_A_ROW,
   NO_SETPOINTS_TEXT,
   ReportCancelled,
@@ -400,5 +402,64 @@ describe('report settings section', () => {
     const [pdf, csv] = await buildReportFiles('417', await demoData(() => null), fonts);
     expect(pdfText(pdf.bytes)).not.toContain('Все настройки');
     expect(new TextDecoder().decode(csv.bytes)).not.toContain('Настройка;');
+  });
+});
+
+describe('report link section', () => {
+  const link: LinkReport = {
+    stats: {
+      requests: 180,
+      replies: 176,
+      failed: 4,
+      failedInARow: 0,
+      retries: 1,
+      noisy: false,
+      trailing: 0,
+      stale: 2,
+      timeouts: 4,
+      badCrc: 1,
+      roundTrip: { count: 176, meanMs: 42.5, p95Ms: 88, maxMs: 310 },
+      since: MADE_AT - 600_000,
+      at: MADE_AT,
+    },
+    radio: { kind: 'ble', rssi: -71, mtu: 247 },
+  };
+
+  it('puts the session’s counters and the verdict on the last page, after the snapshots, in characters the fonts have', async () => {
+    const data = { ...(await demoData((_e, pixels) => ({ pixels, setpoints: null }))), link };
+    const [pdf] = await buildReportFiles('417', data, fonts);
+    const pages = pdfText(pdf.bytes).split('\f').filter((page) => page.trim() !== '');
+    expect(pages.length).toBeGreaterThan(2);
+    const last = pages.at(-1)!;
+    expect(pages.slice(0, -1).join('\n')).not.toContain('Связь с устройством');
+    expect(last).toContain(`Счётчики обмена с ${russianDateTime(MADE_AT - 600_000)} по ${russianDateTime(MADE_AT)}`);
+    expect(last).toContain('Оценка: Потери пакетов');
+    for (const line of ['Запросов: 180', 'Ответов: 176', 'Тайм-аутов: 4', 'Ошибок CRC: 1', 'Отброшено устаревших ответов: 2', 'Повторов запросов: 1', 'Время ответа: 95-й процентиль: 88 мс', 'Уровень сигнала (RSSI): -71 дБм', 'MTU: 247 байт']) {
+      expect(last).toContain(line);
+    }
+    expect(last).not.toContain('?');
+  });
+
+  it('reads the counters once the snapshots are downloaded, so their traffic is counted; without a link there is no section', async () => {
+    const order: string[] = [];
+    const entries = createDemoJournalEntries().slice(0, 2);
+    const request = {
+      deviceKey: 'demo',
+      device: demoDevice,
+      entries,
+      revision: 480,
+      fonts,
+      now: () => MADE_AT,
+      readSettings: async () => null,
+      source: {
+        readSaved: async () => ({ pixels: [], setpoints: null }),
+        download: async (n: number) => (order.push(`download ${n}`), downloadSnapshotMatrix(n, true)),
+      },
+    };
+    const { files } = await makeReport({ ...request, readLink: async () => (order.push('counters'), link) });
+    expect(order).toEqual([...entries.map((e) => `download ${e.snapshotNum}`), 'counters']);
+    expect(pdfText(files[0].bytes)).toContain('Связь с устройством');
+    const without = await makeReport(request);
+    expect(pdfText(without.files[0].bytes)).not.toContain('Связь с устройством');
   });
 });

@@ -1,5 +1,6 @@
 import type { JournalEntry } from '../device-data';
 import { reportSettingsFor, type ReportSettings } from '../service-record';
+import type { LinkReport } from '../session';
 import { buildReportCsv } from './csv';
 import { reportFileBase } from './format';
 import { gatherSnapshots, type GatherOptions, type SnapshotSource } from './gather';
@@ -52,6 +53,8 @@ export type ReportRequest = GatherOptions & {
   now?: () => number;
   /** The settings section; by default read from the device's visits. */
   readSettings?: (deviceKey: string) => Promise<ReportSettings | null>;
+  /** The link's counters of the session, read once the snapshots are in; none without a device. */
+  readLink?: () => Promise<LinkReport | null>;
 };
 
 /** Gathers the snapshots, then makes both files: the one path of the app and the command line. */
@@ -65,13 +68,16 @@ export async function makeReport({
   fonts,
   now = Date.now,
   readSettings = reportSettingsFor,
+  readLink,
   ...options
 }: ReportRequest) {
   const snapshots = await gatherSnapshots(entries, source, options);
   const withSnapshot = entries.filter((e) => snapshots.has(e.snapshotNum)).length;
   const missingSnapshots = entries.length - withSnapshot;
   const settings = await readSettings(deviceKey);
-  const data: ReportData = { device, inspector, entries, snapshots, missingSnapshots, revision, madeAt: now(), settings };
+  // the downloads just made are part of the session's traffic
+  const link = (await readLink?.().catch(() => null)) ?? null;
+  const data: ReportData = { device, inspector, entries, snapshots, missingSnapshots, revision, madeAt: now(), settings, link };
   const files = await buildReportFiles(deviceKey, data, fonts);
   return { files, entryCount: entries.length, snapshotCount: withSnapshot, missingSnapshots };
 }

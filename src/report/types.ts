@@ -1,6 +1,7 @@
 import type { JournalEntry, SnapSetpoints } from '../device-data';
 import type { DeviceSettings } from '../device-link';
 import type { ReportSettings } from '../service-record';
+import type { LinkReport } from '../session';
 
 /** The object texts the device holds; an empty text is one the device does not carry. */
 export type ReportSite = Pick<DeviceSettings, 'orgName' | 'objName' | 'caseName' | 'comment'>;
@@ -65,6 +66,8 @@ export type ReportData = {
   madeAt: number;
   /** The latest visit's settings and their changes; absent when no visit is kept. */
   settings?: ReportSettings | null;
+  /** The link's counters of the session, on the last page; absent without a device connected. */
+  link?: LinkReport | null;
 };
 
 /** Font files (TrueType bytes) with Cyrillic; the caller loads them from wherever it keeps them. */

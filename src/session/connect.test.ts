@@ -2,12 +2,14 @@ import {
   DEFAULT_MODBUS_SLAVE,
   getModbusSchedulerState,
   holdBackgroundModbus,
+  readHoldingRegisters,
   resetModbusScheduler,
   type Ble,
   type DiscoveredDevice,
 } from '../device-link';
 import { createFakeBle } from '../device-link/testing';
 import { createConnectController, PAIRING_MESSAGE } from './connect';
+import { readLinkReportFx } from './linkStats';
 import { $globalNotifications, removeNotificationFromQueue } from './notifications';
 import {
   $activeConnectionType,
@@ -79,6 +81,15 @@ describe('connecting', () => {
     expect(getModbusSchedulerState().held).toBe(false);
     expect(t.fake.calls).toContainEqual({ op: 'slave', address: DEFAULT_MODBUS_SLAVE });
     expect(t.connecting).toEqual([true, false]);
+  });
+
+  it('starts the link counters anew: nothing asked before the connect counts in the session', async () => {
+    const t = setup();
+    t.fake.setResponder(() => '01 03 02 00 01 79 84');
+    await readHoldingRegisters(0, 1);
+    await t.controller.onConnectDevice(SPP);
+    await readHoldingRegisters(0, 1);
+    expect((await readLinkReportFx()).stats).toMatchObject({ requests: 1, replies: 1 });
   });
 
   it('a wired entry opens its line and keeps its own Modbus address; the session end returns to the default', async () => {

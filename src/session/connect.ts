@@ -1,5 +1,6 @@
 import { DEFAULT_MODBUS_SLAVE, releaseBackgroundModbus, setModbusSlaveAddress, type Ble, type DiscoveredDevice } from '../device-link';
 import { CONNECT_FAILED_MESSAGE, getErrorMessage, permissionRefusedNotification } from './discovery';
+import { resetLinkStats } from './linkStats';
 import { addNotificationToQueue, errorNotification, infoNotification } from './notifications';
 import {
   disconnectActiveDevice,
@@ -49,6 +50,7 @@ export function createConnectController(deps: ConnectDeps) {
         return;
       }
       const inUse = await ble.getConnectedConnectionType();
+      resetLinkStats();
       releaseBackgroundModbus();
       // On a wired line the device answers at the address it was set to; over Bluetooth at the default.
       setModbusSlaveAddress(inUse === 'serial' && entry.serial ? entry.serial.modbusAddress : DEFAULT_MODBUS_SLAVE);

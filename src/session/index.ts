@@ -36,6 +36,23 @@ export {
   WRONG_PASSWORD_MESSAGE,
 } from './access';
 export { reportLinkLost } from './linkLoss';
+export {
+  $linkReport,
+  LINK_LOSSES,
+  LINK_NO_REPLY,
+  LINK_NOT_ASKED,
+  LINK_STEADY,
+  LINK_WAITING,
+  type LinkReport,
+  linkReportRows,
+  linkVerdict,
+  linkVerdictText,
+  type LinkVerdict,
+  NO_REPLY_AFTER,
+  readLinkReportFx,
+  refreshLinkStats,
+  resetLinkStats,
+} from './linkStats';
 export { shownText } from './shownText';
 export {
   nextOverlayVisible,

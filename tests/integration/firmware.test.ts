@@ -5,6 +5,7 @@ import {
   FIRMWARE_OPEN_SUBFUNCTION,
   FIRMWARE_USER_FUNCTION,
   FIRMWARE_WRITE_SUBFUNCTION,
+  getModbusRequestCounts,
   getModbusSchedulerState,
   readLiveMeasurements,
   withCrc,
@@ -111,6 +112,7 @@ describe('firmware transfer', () => {
     expect((await run()).outcome).toBe('done');
     expect(Date.now() - started).toBeGreaterThanOrEqual(2 * 300 - 20);
     expect(userRequests(rig, FIRMWARE_OPEN_SUBFUNCTION)).toHaveLength(3);
+    expect(getModbusRequestCounts().retries).toBe(2);
   });
 
   it('gives up after three refused opens with the fault-code message', async () => {
@@ -131,6 +133,9 @@ describe('firmware transfer', () => {
     expect((await run()).outcome).toBe('done');
     expect(userRequests(rig, FIRMWARE_WRITE_SUBFUNCTION)).toHaveLength(7);
     expect(Array.from(rig.device.state.firmware!.bytes)).toEqual(Array.from(SLOT1));
+    // the two blocks sent again, each after a time-out the link counted
+    expect(getModbusRequestCounts().retries).toBe(2);
+    expect(rig.master.linkHealth.timeouts).toBe(2);
   });
 
   it('fails the update with the fault code when the device refuses every attempt at a block', async () => {

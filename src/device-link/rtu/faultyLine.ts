@@ -47,6 +47,10 @@ export type FaultyLine = RtuTransport & {
   /** Requests sent so far, and the fault each one met. */
   readonly sent: number;
   readonly lastFault: LineFault;
+  /** How many requests met each fault ('none' included). */
+  readonly injected: ReadonlyMap<LineFault, number>;
+  /** Late replies delivered: a line closed before one was due drops it. */
+  readonly lateDelivered: number;
   /** False once a 'close' fault (or the master) has closed the line. */
   readonly isOpen: boolean;
 };
@@ -56,6 +60,8 @@ export function createFaultyLine(device: RtuFrameHandler, options: FaultyLineOpt
   let open = true;
   let sent = 0;
   let lastFault: LineFault = 'none';
+  const injected = new Map<LineFault, number>();
+  let lateDelivered = 0;
   const data = createListeners<[Uint8Array]>();
   const closed = createListeners<[Error | undefined]>();
 
@@ -85,7 +91,10 @@ export function createFaultyLine(device: RtuFrameHandler, options: FaultyLineOpt
       case 'delay':
         return at(between(back, Math.floor(0.8 * responseTimeoutMs) - linkDelayMs), () => data.emit(reply));
       case 'late':
-        return at(between(responseTimeoutMs + 1, 2 * responseTimeoutMs - linkDelayMs - 1), () => data.emit(reply));
+        return at(between(responseTimeoutMs + 1, 2 * responseTimeoutMs - linkDelayMs - 1), () => {
+          lateDelivered += 1;
+          data.emit(reply);
+        });
       case 'truncate': {
         // A cut that happens to end in a good CRC is a forged reply to any master (a frame the quiet
         // line ends is taken on its CRC): the line never makes one, 'forge' stands for those.
@@ -147,12 +156,19 @@ export function createFaultyLine(device: RtuFrameHandler, options: FaultyLineOpt
     get isOpen() {
       return open;
     },
+    get injected() {
+      return new Map(injected);
+    },
+    get lateDelivered() {
+      return lateDelivered;
+    },
     send(frame: Uint8Array): void {
       if (!open) throw new Error('link is closed');
       const request = frame.slice();
       const fault = options.faultFor(request);
       sent += 1;
       lastFault = fault;
+      injected.set(fault, (injected.get(fault) ?? 0) + 1);
       if (fault === 'drop') return;
       at(linkDelayMs, () => {
         let answer: Uint8Array | null;

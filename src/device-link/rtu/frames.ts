@@ -113,6 +113,12 @@ export type HuntOptions = {
   validate?: (frame: Uint8Array) => boolean;
   /** The line has gone quiet: a frame of unknown shape may end at the end of the buffer. */
   atSilence?: boolean;
+  /**
+   * Told of an accepted frame whose announced length has come whole (a frame the quiet line may end:
+   * once it is quiet) and whose CRC holds at none of the lengths it may have. Bytes inside a frame
+   * still arriving are not looked at for this: a frame's data may hold what looks like a frame.
+   */
+  onBadCrc?: (frame: Uint8Array) => void;
 };
 
 /**
@@ -121,13 +127,22 @@ export type HuntOptions = {
  */
 export const RTU_MAX_REQUEST_FRAME = 9 + 255;
 
+/** Whether every length `shape` allows, the whole rest at silence among them, fails the CRC once the first has come. */
+function hasBadCrc(rest: Uint8Array, shape: FrameShape, atSilence: boolean, maxLength: number): boolean {
+  const announced = shape.lengths[0];
+  if (announced === undefined || announced < 4 || announced > maxLength || rest.length < announced) return false;
+  if (shape.endsAtSilence && !atSilence) return false;
+  const lengths = shape.endsAtSilence ? [...shape.lengths, Math.min(rest.length, maxLength)] : shape.lengths;
+  return !lengths.some((length) => length >= 4 && length <= rest.length && hasValidCrc(rest.subarray(0, length)));
+}
+
 /**
  * Looks for the first frame in `buf` whose CRC checks and that the options accept, skipping stray
  * bytes. A frame still arriving does not hide a complete one further on. A frame whose length its
  * function and byte count tell is taken only at that length; silence ends frames whose shape allows it.
  */
 export function huntFrame(buf: Uint8Array, options: HuntOptions): HuntResult {
-  const { role, accepts, validate, atSilence = false } = options;
+  const { role, accepts, validate, atSilence = false, onBadCrc } = options;
   const maxLength = role === 'request' ? RTU_MAX_REQUEST_FRAME : RTU_MAX_FRAME;
   const fits = (frame: Uint8Array) => hasValidCrc(frame) && (!validate || validate(frame));
   let firstWaiting = -1;
@@ -155,6 +170,7 @@ export function huntFrame(buf: Uint8Array, options: HuntOptions): HuntResult {
     if (shape.endsAtSilence && atSilence && rest.length >= 4 && rest.length <= maxLength && fits(rest)) {
       return { kind: 'frame', start, length: rest.length };
     }
+    if (onBadCrc && firstWaiting < 0 && hasBadCrc(rest, shape, atSilence, maxLength)) onBadCrc(rest.subarray(0, shape.lengths[0]));
     if (waiting && firstWaiting < 0) firstWaiting = start;
   }
   return { kind: 'partial', start: firstWaiting < 0 ? buf.length : firstWaiting };

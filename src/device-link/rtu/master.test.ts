@@ -95,7 +95,7 @@ describe('replies that do not fit their request', () => {
     line.push(withCrc(wrong));
     line.push(withCrc(right));
     await expect(result).resolves.toBe(bytesToHex(withCrc(right)));
-    expect(master.linkHealth).toEqual({ noisy: true, trailing: 0, stale: 1 });
+    expect(master.linkHealth).toEqual({ noisy: true, trailing: 0, stale: 1, timeouts: 0, badCrc: 0 });
   });
 
   it('never takes a read body longer than its byte count, even after the line goes quiet', async () => {
@@ -213,7 +213,7 @@ describe('replies heard out of turn', () => {
   it('marks the link noisy when bytes trail a reply, lets other late replies land, then sends only after a quiet guard', async () => {
     const { line, master } = setup();
     await answerTwice(line, master, 1);
-    expect(master.linkHealth).toEqual({ noisy: true, trailing: 1, stale: 0 });
+    expect(master.linkHealth).toEqual({ noisy: true, trailing: 1, stale: 0, timeouts: 0, badCrc: 0 });
 
     // Once: three time-outs of quiet, for replies to requests that a stale reply answered.
     const next = master.readModbusRegisters(0, 1);
@@ -256,7 +256,7 @@ describe('replies heard out of turn', () => {
     await expect(second).resolves.toBe(bytesToHex(readReply(1)));
     expect(master.linkHealth.noisy).toBe(false);
     line.push(readReply(2)); // the real answer, with nothing waiting for it
-    expect(master.linkHealth).toEqual({ noisy: true, trailing: 1, stale: 0 });
+    expect(master.linkHealth).toEqual({ noisy: true, trailing: 1, stale: 0, timeouts: 0, badCrc: 0 });
   });
 
   it('after a time-out drains until the line has been quiet for a time-out, without marking a late reply noisy', async () => {
@@ -276,7 +276,7 @@ describe('replies heard out of turn', () => {
     line.push('01 03 02 00 07 f9 86');
     await jest.advanceTimersByTimeAsync(0);
     expect(answer).toBe('01 03 02 00 07 f9 86');
-    expect(master.linkHealth).toEqual({ noisy: false, trailing: 0, stale: 1 });
+    expect(master.linkHealth).toEqual({ noisy: false, trailing: 0, stale: 1, timeouts: 1, badCrc: 0 });
   });
 
   it('ends the drain after four time-outs however the line chatters', async () => {
@@ -316,7 +316,7 @@ describe('replies heard out of turn', () => {
     expect(line.sent).toHaveLength(1);
     line.push(readReply(3));
     await expect(first).resolves.toBe(bytesToHex(readReply(3)));
-    expect(master.linkHealth).toEqual({ noisy: false, trailing: 0, stale: 1 });
+    expect(master.linkHealth).toEqual({ noisy: false, trailing: 0, stale: 1, timeouts: 0, badCrc: 0 });
   });
 });
 
@@ -418,4 +418,66 @@ describe('over the in-memory line', () => {
     master.setModbusSlaveAddress(9);
     await expect(master.readModbusRegisters(0, 1)).rejects.toThrow('timed out');
   }, 5000);
+});
+
+describe('what the link counts', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  const TIMEOUT_MS = 1000;
+  const read = (m: RtuMaster) => m.readModbusRegisters(0, 3);
+  const userFunction = (m: RtuMaster) => m.sendModbusUserFunction(0x41, '05 01 00');
+  const broken = (body: number[]) => {
+    const frame = withCrc(body);
+    frame[frame.length - 1] ^= 0x5a;
+    return frame;
+  };
+  // Its data holds our address and function followed by a zero count: five bytes that look like a
+  // whole (bad) frame while the real one is still arriving.
+  const lookalike = withCrc([1, 3, 6, 0x01, 0x03, 0x00, 0xaa, 0xbb, 0x00]);
+
+  it.each<[string, (m: RtuMaster) => Promise<string>, Uint8Array[], boolean, { timeouts: number; badCrc: number }]>([
+    ['a read reply with a broken CRC', read, [broken([1, 3, 6, 0, 1, 0, 2, 0, 3])], false, { timeouts: 1, badCrc: 1 }],
+    ['a broken copy before the good reply', read, [broken([1, 3, 6, 0, 1, 0, 2, 0, 3]), withCrc([1, 3, 6, 0, 1, 0, 2, 0, 3])], true, { timeouts: 0, badCrc: 1 }],
+    ['an exception reply with a broken CRC', read, [broken([1, 0x83, 2])], false, { timeouts: 1, badCrc: 1 }],
+    ['a read reply cut short', read, [withCrc([1, 3, 6, 0, 1, 0, 2, 0, 3]).subarray(0, 7)], false, { timeouts: 1, badCrc: 0 }],
+    ['another slave’s reply with a broken CRC', read, [broken([2, 3, 6, 0, 1, 0, 2, 0, 3])], false, { timeouts: 1, badCrc: 0 }],
+    ['a good reply in pieces whose data looks like a frame', read, [lookalike.subarray(0, 8), lookalike.subarray(8)], true, { timeouts: 0, badCrc: 0 }],
+    ['a user-function reply with a broken CRC, ended by the quiet line', userFunction, [broken([1, 0x41, 5, 1, 3, 0, 7, 0x2a])], false, { timeouts: 1, badCrc: 1 }],
+    ['a user-function reply whose length byte is below the data carried', userFunction, [withCrc([1, 0x41, 5, 1, 1, 0, 7, 0x2a])], true, { timeouts: 0, badCrc: 0 }],
+    ['a user-function reply cut short, which cannot be told from a broken one', userFunction, [withCrc([1, 0x41, 5, 1, 3, 0, 7, 0x2a]).subarray(0, 7)], false, { timeouts: 1, badCrc: 0 }],
+  ])('%s', async (_name, call, chunks, answered, counted) => {
+    const line = createHandTransport();
+    const master = new RtuMaster(line.transport, { responseTimeoutMs: TIMEOUT_MS, silenceMs: 30 });
+    const outcome = call(master).then(
+      () => 'answered',
+      (error: Error) => error.message,
+    );
+    for (const chunk of chunks) {
+      line.push(chunk);
+      await jest.advanceTimersByTimeAsync(5);
+    }
+    await jest.advanceTimersByTimeAsync(TIMEOUT_MS);
+    expect(await outcome).toBe(answered ? 'answered' : `Modbus response timed out after ${TIMEOUT_MS} ms`);
+    expect(master.linkHealth).toMatchObject(counted);
+  });
+
+  it('times each reply taken from the frame sent, and no exchange that failed', async () => {
+    const line = createHandTransport();
+    const master = new RtuMaster(line.transport, { responseTimeoutMs: TIMEOUT_MS });
+    for (const ms of [20, 35, 20]) {
+      const reply = master.readModbusRegisters(0, 1);
+      await jest.advanceTimersByTimeAsync(ms);
+      line.push('01 03 02 00 2a 39 9b');
+      await reply;
+    }
+    const silent = expect(master.readModbusRegisters(0, 1)).rejects.toThrow('timed out');
+    await jest.advanceTimersByTimeAsync(TIMEOUT_MS);
+    await silent;
+    expect([...master.roundTripTimes]).toEqual([
+      [20, 2],
+      [35, 1],
+    ]);
+    expect(master.linkHealth.timeouts).toBe(1);
+  });
 });

@@ -34,25 +34,43 @@ export type RtuMasterOptions = {
   responseTimeoutMs?: number;
   silenceMs?: number;
   noisyGuardMs?: number;
+  /** The clock round trips are timed by. */
+  now?: () => number;
 };
 
 /**
- * Bytes heard out of turn. RTU replies carry no transaction id, so these are the only signs that a
- * reply may have answered the wrong request.
+ * What the link notices about itself. The first two are bytes heard out of turn: RTU replies carry
+ * no transaction id, so these are the only signs that a reply may have answered the wrong request.
  */
 export type RtuLinkEvent =
   /** Bytes after an accepted reply: a repeated reply, or the real one behind a stale reply taken. */
   | 'trailing'
   /** A reply heard with no request waiting for it (late), or a whole frame of ours that fits no request. */
-  | 'stale';
+  | 'stale'
+  /** No reply that fits came within the response time-out. */
+  | 'timeout'
+  /** A reply of ours came whole with a CRC that does not hold. */
+  | 'badCrc';
 
 export type RtuLinkHealth = {
   /** Set for the rest of the link's life once a reply may have answered the wrong request. */
   noisy: boolean;
-  /** Counted once per exchange in which they were heard. */
+  /** Each counted once per exchange in which it happened. */
   trailing: number;
   stale: number;
+  timeouts: number;
+  badCrc: number;
 };
+
+const COUNTED: Record<RtuLinkEvent, Exclude<keyof RtuLinkHealth, 'noisy'>> = {
+  trailing: 'trailing',
+  stale: 'stale',
+  timeout: 'timeouts',
+  badCrc: 'badCrc',
+};
+
+/** Round-trip times of the replies taken: how many took each whole number of milliseconds. */
+export type RoundTripTimes = ReadonlyMap<number, number>;
 
 type Pending = {
   request: Uint8Array;
@@ -61,6 +79,8 @@ type Pending = {
   reject: (error: Error) => void;
   timer: ReturnType<typeof setTimeout>;
   silenceTimer?: ReturnType<typeof setTimeout>;
+  /** When the frame was handed to the line. */
+  sentAt: number;
 };
 
 /** A wait for the line to stay quiet, restarted by every byte heard, ending at a bound whatever comes. */
@@ -76,6 +96,7 @@ export class RtuMaster {
   private readonly timeoutMs: number;
   private readonly silenceMs: number;
   private readonly guardMs: number;
+  private readonly now: () => number;
   private buffer = new Uint8Array(0);
   private pending: Pending | null = null;
   /** A request waiting for the line to drain or to go quiet before it is sent. */
@@ -86,7 +107,8 @@ export class RtuMaster {
   private heardRecently: QuietWait | null = null;
   /** How the last exchange ended: bytes after a reply trail it, bytes after a failure are stale. */
   private lastOutcome: 'reply' | 'failed' | null = null;
-  private readonly health: RtuLinkHealth = { noisy: false, trailing: 0, stale: 0 };
+  private readonly health: RtuLinkHealth = { noisy: false, trailing: 0, stale: 0, timeouts: 0, badCrc: 0 };
+  private readonly roundTrips = new Map<number, number>();
   private readonly notedThisExchange = new Set<RtuLinkEvent>();
   private closed: Error | null = null;
   private readonly detach: (() => void)[];
@@ -99,6 +121,7 @@ export class RtuMaster {
     this.timeoutMs = options.responseTimeoutMs ?? RTU_RESPONSE_TIMEOUT_MS;
     this.silenceMs = options.silenceMs ?? RTU_SILENCE_MS;
     this.guardMs = options.noisyGuardMs ?? RTU_NOISY_GUARD_MS;
+    this.now = options.now ?? Date.now;
     this.detach = [
       transport.onData((chunk) => this.receive(chunk)),
       transport.onClose((reason) => this.linkClosed(reason)),
@@ -113,9 +136,14 @@ export class RtuMaster {
     return this.closed !== null;
   }
 
-  /** The noisy-link flag and the out-of-turn events counted so far. */
+  /** The noisy-link flag and the events counted so far. */
   get linkHealth(): Readonly<RtuLinkHealth> {
     return { ...this.health };
+  }
+
+  /** The round-trip time of every reply taken so far, from the frame sent to the reply whole. */
+  get roundTripTimes(): RoundTripTimes {
+    return new Map(this.roundTrips);
   }
 
   setModbusSlaveAddress(address: number): void {
@@ -188,12 +216,13 @@ export class RtuMaster {
       this.lastOutcome = null;
       const timer = setTimeout(() => {
         const timedOut = this.settle('failed');
+        this.note('timeout', false);
         // A reply still on its way must not answer the next request; a noisy link, which has shown
         // replies coming late, waits longer for them.
         this.startDrain((this.health.noisy ? 2 : 1) * this.timeoutMs);
         timedOut?.reject(new Error(`Modbus response timed out after ${this.timeoutMs} ms`));
       }, this.timeoutMs);
-      const pending: Pending = { request, validate, resolve, reject, timer };
+      const pending: Pending = { request, validate, resolve, reject, timer, sentAt: this.now() };
       this.pending = pending;
       let sent: void | Promise<void>;
       try {
@@ -260,7 +289,7 @@ export class RtuMaster {
     previous?.end();
   }
 
-  /** The one place where the link's health changes: counted once an exchange, and the link marked noisy. */
+  /** The one place where the link's health changes: each event counted once an exchange, and the link marked noisy. */
   private note(event: RtuLinkEvent, marksNoisy = true): void {
     if (marksNoisy && !this.health.noisy) {
       this.health.noisy = true;
@@ -270,7 +299,7 @@ export class RtuMaster {
     }
     if (this.notedThisExchange.has(event)) return;
     this.notedThisExchange.add(event);
-    this.health[event] += 1;
+    this.health[COUNTED[event]] += 1;
   }
 
   /** Every byte heard restarts the drain's quiet and, on a noisy link, the guard before the next request. */
@@ -322,11 +351,16 @@ export class RtuMaster {
       accepts: (address, functionByte) => address === slave || (address === SERVICE_ERROR_HEAD[0] && functionByte === SERVICE_ERROR_HEAD[1]),
       validate: pending.validate,
       atSilence,
+      onBadCrc: (frame) => {
+        if (isServiceErrorFrame(frame) || (frame[1] & ~EXCEPTION_BIT) === pending.request[1]) this.note('badCrc', false);
+      },
     });
     if (found.kind === 'frame') {
       const end = found.start + found.length;
       const trailing = end < this.buffer.length;
       const hex = bytesToHex(this.buffer.subarray(found.start, end));
+      const ms = Math.max(0, Math.round(this.now() - pending.sentAt));
+      this.roundTrips.set(ms, (this.roundTrips.get(ms) ?? 0) + 1);
       this.settle('reply')?.resolve(hex);
       if (trailing) this.note('trailing');
       return;

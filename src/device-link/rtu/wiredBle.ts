@@ -15,6 +15,7 @@ export function createWiredBle(master: RtuMaster, connectionType: ConnectionType
     connectToDevice: async () => !master.isClosed,
     getConnectedConnectionType: async () => connectionType,
     disconnect: () => master.close(),
+    linkHealth: () => ({ ...master.linkHealth, roundTrips: master.roundTripTimes }),
     setModbusSlaveAddress: (address) => master.setModbusSlaveAddress(address),
     readModbusRegisters: (start, count) => master.readModbusRegisters(start, count),
     writeModbusRegister: (register, value) => master.writeModbusRegister(register, value),

@@ -23,7 +23,9 @@ type Listener<T extends unknown[]> = ((...args: T) => void) | null;
  * of a good one), and removing a monitor calls its listener once more with a cancellation
  * (BleManager.js, _handleMonitorCharacteristic).
  */
-function fakeManager(init: { services?: Record<string, GattCharacteristic[]>; mtu?: number | Error; states?: string[]; notifyRefused?: boolean } = {}) {
+function fakeManager(
+  init: { services?: Record<string, GattCharacteristic[]>; mtu?: number | Error; rssi?: number | Error; states?: string[]; notifyRefused?: boolean } = {},
+) {
   const services = init.services ?? { [FFE0]: [ch('0000ffe1-0000-1000-8000-00805f9b34fb', 'WwN')] };
   const f = {
     writes: [] as { char: string; withResponse: boolean; bytes: number[] }[],
@@ -63,6 +65,10 @@ function fakeManager(init: { services?: Record<string, GattCharacteristic[]>; mt
     requestMTUForDevice: async (_id, mtu) => {
       if (init.mtu instanceof Error) throw init.mtu;
       return { mtu: Math.min(mtu, init.mtu ?? mtu) };
+    },
+    readRSSIForDevice: async () => {
+      if (init.rssi instanceof Error) throw init.rssi;
+      return { rssi: init.rssi ?? -61 };
     },
     monitorCharacteristicForDevice: (_id, _s, char, listener) => {
       f.monitored = char;
@@ -130,6 +136,15 @@ describe('serial link over GATT', () => {
     expect(f.writes.map((w) => w.bytes.length)).toEqual(chunks);
     expect(f.writes.flatMap((w) => w.bytes)).toEqual([...frame(chunks.reduce((a, b) => a + b))]);
     expect(f.cancelled).toEqual([]);
+  });
+
+  it.each<[string, { mtu?: number | Error; rssi?: number | Error }, unknown]>([
+    ['MTU granted, RSSI read', { mtu: 185, rssi: -72 }, { kind: 'ble', mtu: 185, rssi: -72 }],
+    ['MTU refused (the ATT default), RSSI refused', { mtu: new Error('MTU change failed'), rssi: new Error('not connected') }, { kind: 'ble', mtu: 23, rssi: null }],
+  ])('tells the link’s figures: %s', async (_case, init, figures) => {
+    const { manager } = fakeManager(init);
+    const link = await createBleRadio(() => manager).connect('AA');
+    await expect(link.radioInfo?.()).resolves.toEqual(figures);
   });
 
   it.each([

@@ -24,6 +24,7 @@ export interface GattManager {
   servicesForDevice(id: string): Promise<{ uuid: string }[]>;
   characteristicsForDevice(id: string, service: string): Promise<GattCharacteristic[]>;
   requestMTUForDevice(id: string, mtu: number): Promise<{ mtu: number }>;
+  readRSSIForDevice(id: string): Promise<{ rssi: number | null }>;
   monitorCharacteristicForDevice(id: string, service: string, characteristic: string, listener: (error: LibraryError, c: { value: string | null } | null) => void): Subscription;
   onDeviceDisconnected(id: string, listener: (error: LibraryError, device: unknown) => void): Subscription;
   writeCharacteristicWithResponseForDevice(id: string, service: string, characteristic: string, base64: string): Promise<unknown>;
@@ -102,7 +103,7 @@ export function createBleRadio(manager: () => GattManager, options: BleRadioOpti
       serial = serialOver(m, id, channel, drop, options.connectionPriority === true);
       // A refused MTU request leaves the link at what the connection has.
       const mtu = await m.requestMTUForDevice(id, WANTED_MTU).then((d) => d.mtu, () => connected.mtu);
-      serial.setChunk(Math.max(DEFAULT_MTU - 3, (mtu || DEFAULT_MTU) - 3));
+      serial.setMtu(Math.max(DEFAULT_MTU, mtu || DEFAULT_MTU));
       await new Promise((resolve) => setTimeout(resolve, NOTIFY_SETTLE_MS));
       const reason = drop.reason();
       if (reason) throw reason;
@@ -183,7 +184,8 @@ function watchDrop(m: GattManager, id: string): DropWatch {
 
 type GattSerial = {
   link: SerialLink;
-  setChunk(bytes: number): void;
+  /** Frames then go in pieces of the MTU less the ATT header. */
+  setMtu(mtu: number): void;
   /** The library's report that notifications could not be switched on, if it came. */
   notifyFailure(): Error | null;
   /** Setup is over: a failure of the notifications from now on ends the link. */
@@ -193,6 +195,7 @@ type GattSerial = {
 
 function serialOver(m: GattManager, id: string, channel: SerialChannel, drop: DropWatch, connectionPriority: boolean): GattSerial {
   const data = createListeners<[Uint8Array]>();
+  let mtu = DEFAULT_MTU;
   let chunk = DEFAULT_MTU - 3;
   let monitoring = true;
   let notifyError: Error | null = null;
@@ -238,6 +241,7 @@ function serialOver(m: GattManager, id: string, channel: SerialChannel, drop: Dr
     setHighPriority: connectionPriority
       ? (high) => void m.requestConnectionPriorityForDevice(id, high ? PRIORITY_HIGH : PRIORITY_BALANCED).catch(() => undefined)
       : undefined,
+    radioInfo: async () => ({ kind: 'ble', mtu, rssi: await m.readRSSIForDevice(id).then((d) => d.rssi ?? null, () => null) }),
     close: async () => {
       release();
       await m.cancelDeviceConnection(id).catch(() => undefined);
@@ -245,7 +249,10 @@ function serialOver(m: GattManager, id: string, channel: SerialChannel, drop: Dr
   };
   return {
     link,
-    setChunk: (bytes) => void (chunk = bytes),
+    setMtu: (negotiated) => {
+      mtu = negotiated;
+      chunk = negotiated - 3;
+    },
     notifyFailure: () => notifyError,
     settled: () => void (connectedForGood = true),
     release,

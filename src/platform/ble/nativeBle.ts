@@ -1,6 +1,6 @@
 // The phone's bridge: BLE and classic SPP radios behind small interfaces (so the logic is testable
 // without the native modules), RTU framing over whichever serial link is open.
-import { createListeners, type Ble, type BleFinding, type ConnectionType, type RtuTransport } from '../../device-link';
+import { createListeners, type Ble, type BleFinding, type ConnectionType, type RadioLink, type RtuTransport } from '../../device-link';
 
 import { createRtuLinkSlot } from './rtuLink';
 
@@ -25,6 +25,8 @@ export interface SerialLink {
   checkConnection?(): Promise<void>;
   /** A faster, costlier link while a long exchange runs. */
   setHighPriority?(high: boolean): void;
+  /** The radio's figures of this link, read anew. */
+  radioInfo?(): Promise<RadioLink>;
 }
 
 export type RadioFinding = { id: string; name?: string | null; rssi?: number | null };
@@ -101,7 +103,7 @@ function linkTransport(link: SerialLink, onLost: () => void): RtuTransport {
 
 const closeQuietly = (link: SerialLink) => void Promise.resolve(link.close()).catch(() => undefined);
 
-type PhoneBle = Ble & Required<Pick<Ble, 'onLinkLost' | 'onPairing' | 'permissionsRefusedForGood' | 'setTransferPriority'>>;
+type PhoneBle = Ble & Required<Pick<Ble, 'onLinkLost' | 'onPairing' | 'permissionsRefusedForGood' | 'setTransferPriority' | 'radioLink'>>;
 
 const withTimeout = <T>(work: Promise<T>, ms: number): Promise<T | null> => {
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -267,6 +269,11 @@ export function createNativeBle(options: NativeBleOptions): PhoneBle {
     setTransferPriority(high) {
       highPriority = high;
       serial?.setHighPriority?.(high);
+    },
+    async radioLink() {
+      const open = serial;
+      if (!open?.radioInfo) return null;
+      return open.radioInfo().catch(() => null);
     },
     ...link.modbus,
   } satisfies PhoneBle;

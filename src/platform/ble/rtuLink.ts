@@ -4,7 +4,8 @@ import { DEFAULT_MODBUS_SLAVE, RtuMaster, checkSlaveAddress, type Ble, type Conn
 
 export const NOT_CONNECTED_MESSAGE = 'Device disconnected';
 
-type ModbusCalls = Pick<Ble, 'setModbusSlaveAddress' | 'readModbusRegisters' | 'writeModbusRegister' | 'sendModbusUserFunction'>;
+type ModbusCalls = Pick<Ble, 'setModbusSlaveAddress' | 'readModbusRegisters' | 'writeModbusRegister' | 'sendModbusUserFunction'> &
+  Required<Pick<Ble, 'linkHealth'>>;
 
 export function createRtuLinkSlot(responseTimeoutMs?: number) {
   let slave: number = DEFAULT_MODBUS_SLAVE;
@@ -23,6 +24,8 @@ export function createRtuLinkSlot(responseTimeoutMs?: number) {
     readModbusRegisters: async (start, count) => master().readModbusRegisters(start, count),
     writeModbusRegister: async (register, value) => master().writeModbusRegister(register, value),
     sendModbusUserFunction: async (fn, data) => master().sendModbusUserFunction(fn, data),
+    // a link that dropped keeps its counts until the next one opens
+    linkHealth: () => (link ? { ...link.master.linkHealth, roundTrips: link.master.roundTripTimes } : null),
   };
 
   return {

@@ -271,6 +271,18 @@ describe('classic link drops the library does not report', () => {
     expect(await s.bridge.getConnectedConnectionType()).toBe('none');
   });
 
+  it('the link panel’s question about the SPP connection is the same check: a link found gone is reported lost', async () => {
+    const s = sppBridge();
+    await s.bridge.connectToDevice(PAIRED, 'spp');
+    await expect(s.bridge.radioLink()).resolves.toEqual({ kind: 'spp', connected: true });
+    s.pause();
+    s.dropLink(PAIRED);
+    await expect(s.bridge.radioLink()).resolves.toEqual({ kind: 'spp', connected: false });
+    expect(s.lost).toHaveBeenCalledTimes(1);
+    s.bridge.disconnect();
+    await expect(s.bridge.radioLink()).resolves.toBeNull();
+  });
+
   it('a disconnect of its own is not a lost link, and a later foreground check asks nothing', async () => {
     const s = sppBridge();
     const asked = jest.spyOn(s.library, 'isDeviceConnected');

@@ -115,6 +115,14 @@ export function createSppRadio(classic: () => ClassicModule): SppRadio {
       const gone = classic().onDeviceDisconnected((event) => {
         if (event.device.address === address) drop();
       });
+      const checkConnection = async () => {
+        if (!open) return;
+        try {
+          if (!(await classic().isDeviceConnected(address))) drop();
+        } catch (error) {
+          if (isLinkGoneRefusal(error)) drop(error as Error);
+        }
+      };
       return {
         async write(bytes) {
           let written: boolean;
@@ -129,13 +137,11 @@ export function createSppRadio(classic: () => ClassicModule): SppRadio {
         },
         onData: (listener) => data.add(listener),
         onClose: (listener) => closed.add(listener),
-        async checkConnection() {
-          if (!open) return;
-          try {
-            if (!(await classic().isDeviceConnected(address))) drop();
-          } catch (error) {
-            if (isLinkGoneRefusal(error)) drop(error as Error);
-          }
+        checkConnection,
+        // Asking is the check itself: a link found gone ends as a drop does.
+        radioInfo: async () => {
+          await checkConnection();
+          return { kind: 'spp', connected: open };
         },
         close: async () => {
           release();

@@ -239,5 +239,7 @@ export function withSerialPorts(radio: Ble, wired: WebSerialBridge): Ble & Requi
     readModbusRegisters: (start, count) => calls().readModbusRegisters(start, count),
     writeModbusRegister: (register, value) => calls().writeModbusRegister(register, value),
     sendModbusUserFunction: (fn, data) => calls().sendModbusUserFunction(fn, data),
+    linkHealth: () => (wiredActive ? wired.modbus.linkHealth() : (radio.linkHealth?.() ?? null)),
+    radioLink: async () => (wiredActive ? null : (radio.radioLink?.() ?? null)),
   };
 }

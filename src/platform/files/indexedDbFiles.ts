@@ -193,6 +193,7 @@ export function createIndexedDbFiles(options: IndexedDbFilesOptions = {}) {
 
   const files = {
     documentsPath: options.documentsPath ?? '/documents',
+    writesWhole: true,
     exists: (path) => guard(() => transact('readonly', async (tx) => (await tx.objectStore('nodes').count(normalize(path))) > 0)),
     makeDirectory: (path) =>
       guard(() =>

@@ -98,10 +98,14 @@ describe('browser file store', () => {
   describe('when the storage is full', () => {
     const put = FakeObjectStore.prototype.put;
     let full = false;
+    // records the store still takes before it is full; null for no limit
+    let room: number | null = null;
     beforeEach(() => {
       full = false;
+      room = null;
       // The text goes in first; refusing the file's record after it shows that the transaction keeps neither.
       jest.spyOn(FakeObjectStore.prototype, 'put').mockImplementation(function (this: IDBObjectStore, ...args: Parameters<IDBObjectStore['put']>) {
+        if (this.name === 'nodes' && room !== null && room-- <= 0) full = true;
         if (full && this.name === 'nodes') throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
         return put.apply(this, args);
       });
@@ -131,6 +135,20 @@ describe('browser file store', () => {
       full = false;
       await expect(files.readText('/documents/zelmor-archive/77/x.json')).rejects.toThrow('File does not exist');
       expect((await files.list('/documents/zelmor-archive/77')).map((e) => e.name).sort()).toEqual(['snap-0001.json', 'snap-0002.json']);
+    });
+
+    it.each([0, 1, 2, 3, 4, 6])('says a snapshot was saved exactly when it reads back, filling up after %i records', async (records) => {
+      configureArchive({ files: adapter() });
+      await saveArchiveSnap('77', 1, [1, 1]);
+      room = records;
+      const saved = await saveArchiveSnap('77', 2, [2, 2]).then(
+        () => true,
+        (error: Error) => (expect(error.message).toBe(ARCHIVE_FULL_MESSAGE), false),
+      );
+      room = null;
+      full = false;
+      expect(await readArchiveSnap('77', 2)).toEqual(saved ? [2, 2] : []);
+      expect(await readArchiveSnap('77', 1)).toEqual([1, 1]);
     });
   });
 });

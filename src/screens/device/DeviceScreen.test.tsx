@@ -11,6 +11,7 @@ import {
   $liveDevice,
   configureSession,
   disconnectActiveDevice,
+  resetLinkStats,
   setActiveConnectionType,
   setDemoSession,
   setLiveDevice,
@@ -89,6 +90,37 @@ describe('device screen', () => {
     fireEvent.press(await screen.findByText('Да'));
     await waitFor(() => expect(currentRoute()).toBe('SCAN'));
     expect($liveDevice.getState()).toBeNull();
+  });
+
+  it('"Связь" in the header shows the session’s counters of a silent device, "Сбросить" starts them anew, a back closes it', async () => {
+    const fake = silentBridge();
+    startSession(false);
+    act(() => resetLinkStats());
+    await openDevice();
+    fireEvent.press(screen.getByRole('button', { name: 'Связь' }));
+    // the poll's first read has failed: no reply ever came
+    await waitFor(() => expect(screen.getByTestId('link-verdict')).toHaveTextContent('Нет ответа'));
+    const asked = fake.modbusCalls().length;
+    expect(asked).toBeGreaterThan(0);
+    expect(screen.getByTestId('link-value-Запросов')).toHaveTextContent(String(asked));
+    expect(screen.getByTestId('link-value-Ответов')).toHaveTextContent('0');
+    expect(screen.getByTestId('link-value-Время ответа: среднее')).toHaveTextContent('—');
+
+    fireEvent.press(screen.getByRole('button', { name: 'Сбросить' }));
+    await waitFor(() => expect(screen.getByTestId('link-verdict')).toHaveTextContent('Запросов ещё не было'));
+    expect(screen.getByTestId('link-value-Запросов')).toHaveTextContent('0');
+
+    act(() => navigationRef.goBack());
+    await waitFor(() => expect(screen.queryByTestId('link-verdict')).toBeNull());
+    expect(screen.queryByText('Вы уверены, что хотите выйти из устройства?')).toBeNull();
+    expect(currentRoute()).toBe('DEVICE');
+  });
+
+  it('offers no "Связь" in a demo session: there is no link', async () => {
+    silentBridge();
+    startSession(true);
+    await openDevice();
+    expect(screen.queryByRole('button', { name: 'Связь' })).toBeNull();
   });
 
   it('a command that finds the device silent reports it and returns to the scan screen without asking', async () => {

@@ -10,6 +10,7 @@ import { BottomShiftBlock, HeaderTitle } from '../../shared/elements';
 import { AppRoutes, consumeSkipDeviceLeaveConfirm, type RootStackParamList } from '../../shared/navigation';
 import { makeStyles } from '../../shared/theme';
 import { Device, type DialogBack } from './Device';
+import { LinkButton, LinkPanel, useLinkPanel } from './LinkPanel';
 import { useDeviceLeave } from './useDeviceLeave';
 
 const leaveDeps = { consumeSkipLeaveConfirm: consumeSkipDeviceLeaveConfirm, disconnect: () => disconnectActiveDevice() };
@@ -20,7 +21,10 @@ export function DeviceScreen() {
   const route = useRoute<RouteProp<RootStackParamList, 'DEVICE'>>();
   const isDemo = useUnit($isDemoSession);
   const dialogBackRef: DialogBack = useRef<(() => boolean) | null>(null);
-  const deps = useMemo(() => ({ ...leaveDeps, dialogTakesBack: () => dialogBackRef.current?.() ?? false }), []);
+  const link = useLinkPanel();
+  const { takeBack } = link;
+  // an open link panel takes the back action: it closes and the session goes on
+  const deps = useMemo(() => ({ ...leaveDeps, dialogTakesBack: () => takeBack() || (dialogBackRef.current?.() ?? false) }), [takeBack]);
   const leave = useDeviceLeave(navigation.dispatch, deps);
   // Covers the back button, the back gesture, the system back and a reset of the stack.
   usePreventRemove(!leave.isLeaveAllowed, ({ data }) => leave.onLeaveAttempt(data.action));
@@ -33,6 +37,7 @@ export function DeviceScreen() {
         isTopGrey
         onBack={() => navigation.goBack()}
         onRightBtn={() => navigation.navigate(AppRoutes.CONTACT, { isHiddenMenu: true })}
+        actions={isDemo ? null : <LinkButton onPress={link.open} />}
       />
       <ScrollView contentContainerStyle={styles.content} testID="device-content">
         <Device dialogBackRef={dialogBackRef} />
@@ -49,6 +54,7 @@ export function DeviceScreen() {
         onConfirm={leave.confirmLeave}
         testID="device-leave-dialog"
       />
+      <LinkPanel visible={link.visible} onClose={link.close} />
     </View>
   );
 }

@@ -16,7 +16,7 @@ import {
 } from '../../device-data/ui';
 import { connectedReportDevice } from '../../report';
 import { ReportButton, type ReportJob } from '../../report/ui';
-import { $isDemoSession, $liveDevice, addNotificationToQueue, errorNotification } from '../../session';
+import { $isDemoSession, $liveDevice, addNotificationToQueue, errorNotification, readLinkReportFx } from '../../session';
 import { Select } from '../../shared/controls';
 import { BottomShiftBlock, Button, HeaderTitle, LoaderContainer, Text } from '../../shared/elements';
 import { RefreshIcon } from '../../shared/icons';
@@ -90,6 +90,8 @@ export function OverheatingLogScreen() {
       download: (n) => downloadSnapshotMatrixFx(n),
       save: (n, snapshot) => saveSnap(log.archiveKey, n, snapshot),
     },
+    // a demo session has no link to count
+    readLink: isDemo ? undefined : () => readLinkReportFx(),
   });
 
   return (

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -15,6 +16,8 @@ export type HeaderTitleProps = {
   onRightBtn?: () => void;
   IconRight?: IconComponent;
   rightBtnAccessibilityLabel?: string;
+  /** A screen's own buttons, before the close and right buttons. */
+  actions?: ReactNode;
   busy?: boolean;
   /** Show the loader while a settings write is pending. */
   settingsBusy?: boolean;
@@ -34,6 +37,7 @@ export function HeaderTitle({
   onRightBtn,
   IconRight = QuestionIcon,
   rightBtnAccessibilityLabel = 'Поддержка',
+  actions,
   busy = false,
   settingsBusy = false,
   settingsPending,
@@ -67,6 +71,7 @@ export function HeaderTitle({
           {title}
         </Text>
         {showLoader ? <Loader size="small" testID={`${testID}-loader`} style={styles.loader} /> : null}
+        {actions}
         {onClose ? (
           <RoundButton testID={`${testID}-close`} icon={CloseIcon} color={iconColor} onPress={onClose} label="Закрыть" />
         ) : null}
