@@ -7,7 +7,7 @@ import { join, relative } from 'node:path';
 
 import { chromium, type Browser } from 'playwright-core';
 
-import { findChromium } from '../e2e/browser';
+import { drawnMarkScript, findChromium } from '../e2e/browser';
 import { parseWhole, splitOptions } from '../tools/args';
 
 const root = join(__dirname, '..');
@@ -141,27 +141,12 @@ async function load(browser: Browser, url: string, text: string, condition: Cond
     await cdp.send('Network.enable');
     await cdp.send('Network.emulateNetworkConditions', condition.link);
   }
-  // Noted by the page itself: each frame asks whether the text's element is the one on top at its
-  // centre (not under the shell or a loading cover), and the paint observer gives the first paint.
-  await page.addInitScript(`(() => {
-    const path = ${JSON.stringify(`//*[text()='${text}']`)};
-    const frame = () => {
-      const found = document.evaluate(path, document, null, XPathResult.FIRST_ORDERED_NODE_TYPE, null).singleNodeValue;
-      if (found) {
-        const box = found.getBoundingClientRect();
-        const top = box.width > 0 ? document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2) : null;
-        if (top && (top === found || found.contains(top))) {
-          globalThis.__drawnAt = performance.now();
-          return;
-        }
-      }
-      requestAnimationFrame(frame);
-    };
-    requestAnimationFrame(frame);
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) if (entry.name === 'first-contentful-paint') globalThis.__fcp = entry.startTime;
-    }).observe({ type: 'paint', buffered: true });
-  })()`);
+  // Noted by the page itself: the frame in which the text is first drawn uncovered, and the paint
+  // observer's first paint.
+  await page.addInitScript(drawnMarkScript(text));
+  await page.addInitScript(`new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) if (entry.name === 'first-contentful-paint') globalThis.__fcp = entry.startTime;
+  }).observe({ type: 'paint', buffered: true })`);
   await page.goto(url);
   // A function, not text: the page's policy refuses text evaluated afresh on each poll.
   await page.waitForFunction(() => {

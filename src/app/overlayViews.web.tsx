@@ -1,7 +1,7 @@
 import { useUnit } from 'effector-react';
 import { useEffect, type ComponentType } from 'react';
 
-import { $isRepeatAuthorization, $isShowAuthorization } from '../session';
+import { $isShowAuthorization } from '../session';
 import { GlobalNotification, useSettingsWriteOverlayVisible } from '../session/ui';
 import { $promptInput } from '../shared/controls/promptInput';
 import { loadOnDemand, useOnDemand } from './onDemand';
@@ -32,7 +32,7 @@ export const PromtInput = later(
 );
 export const Authorization = later(
   (chunk) => chunk.Authorization,
-  () => useUnit([$isShowAuthorization, $isRepeatAuthorization]).some(Boolean),
+  () => useUnit($isShowAuthorization),
 );
 // The hint is for iOS only: the browser never shows it.
 export const FirmwareHintDialog = null;
