@@ -1,5 +1,7 @@
-import type { Ble } from '../../device-link';
+import type { Ble, LinkHealthReport } from '../../device-link';
 import { createDeferredBle } from './deferredBle';
+
+const HEALTH: LinkHealthReport = { noisy: false, trailing: 0, stale: 1, timeouts: 2, badCrc: 0, roundTrips: new Map([[1, 40]]) };
 
 // A bridge that writes down what it is asked, in order, and can drop its link.
 function fakeBridge(withPorts = true) {
@@ -15,6 +17,8 @@ function fakeBridge(withPorts = true) {
     getConnectedConnectionType: async () => 'ble',
     disconnect: () => void calls.push('disconnect'),
     onLinkLost: (listener) => ((dropLink = listener), () => {}),
+    linkHealth: () => HEALTH,
+    radioLink: async () => ({ kind: 'ble', rssi: -61, mtu: 185 }),
     setModbusSlaveAddress: (address) => void calls.push(`address ${address}`),
     readModbusRegisters: async (start, count) => (calls.push(`read ${start} ${count}`), '01 03 00'),
     writeModbusRegister: async () => '01 06',
@@ -33,6 +37,10 @@ describe('a bridge made on first use', () => {
     const lost = jest.fn();
     ble.onLinkLost?.(lost);
     expect(load).not.toHaveBeenCalled();
+    // No bridge yet, so no link to count: nothing is fetched for that.
+    expect(ble.linkHealth?.()).toBeNull();
+    expect(await ble.radioLink?.()).toBeNull();
+    expect(load).not.toHaveBeenCalled();
 
     const connected = ble.connectToDevice('A', 'ble');
     void ble.setModbusSlaveAddress(7);
@@ -47,6 +55,10 @@ describe('a bridge made on first use', () => {
     expect(real.calls.at(-1)).toBe('address 9');
     await ble.preload();
     expect(load).toHaveBeenCalledTimes(1);
+
+    // The open link's counts and radio figures are the bridge's own.
+    expect(ble.linkHealth?.()).toEqual(HEALTH);
+    expect(await ble.radioLink?.()).toEqual({ kind: 'ble', rssi: -61, mtu: 185 });
 
     // A listener given before the bridge was there hears its lost link.
     real.dropLink();

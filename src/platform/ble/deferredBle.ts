@@ -66,8 +66,11 @@ export function createDeferredBle(load: () => Promise<Ble>, { hasSerialPorts }: 
       : {}),
     onLinkLost: (listener) => lost.add(listener),
     onPairing: (listener) => pairing.add(listener),
-    // Asked only while a link is open, so the bridge is there; without one there is nothing to speed up.
+    // Asked only while a link is open, so the bridge is there; without one there is nothing to speed
+    // up and no link to count.
     setTransferPriority: (high) => real?.setTransferPriority?.(high),
+    linkHealth: () => real?.linkHealth?.() ?? null,
+    radioLink: async () => (real?.radioLink ? real.radioLink() : null),
     setModbusSlaveAddress: (address) => call((made) => made.setModbusSlaveAddress(address)),
     readModbusRegisters: (start, count) => call((made) => made.readModbusRegisters(start, count)),
     writeModbusRegister: (register, value) => call((made) => made.writeModbusRegister(register, value)),

@@ -3,7 +3,13 @@
 import type { SimulatorControl } from './simulatedBle';
 import { createDeferredBle } from './deferredBle';
 
-const loadBridge = () => import('./webBridge');
+export const BRIDGE_LOAD_FAILED_MESSAGE = 'Не удалось загрузить связь с устройствами';
+
+// A chunk lost on the way (no network, nothing cached yet) is said in the app's words; the next use asks again.
+const loadBridge = () =>
+  import('./webBridge').catch(() => {
+    throw new Error(BRIDGE_LOAD_FAILED_MESSAGE);
+  });
 
 const browser = (globalThis as { navigator?: { serial?: unknown } }).navigator;
 

@@ -1,5 +1,5 @@
-// The browser's bridge, fetched on first use (index.web.ts). Where the browser has Web Bluetooth, the search opens its device chooser and a
-// chosen device is reached as on a phone; elsewhere, and with `?simulator` in the page address, the
+// The browser's bridge, a chunk fetched on its first use (index.web.ts). Where the browser has Web
+// Bluetooth, the search opens its device chooser and a chosen device is reached as on a phone; elsewhere, and with `?simulator` in the page address, the
 // search finds simulated ZELMOR devices. Where it has Web Serial, its wired ports too.
 // `?linkDelay=MS` sets the simulated per-frame link delay (0 makes browser tests fast).
 import type { Ble } from '../../device-link';
