@@ -43,11 +43,9 @@ export function createDeferredBle(load: () => Promise<Ble>, { hasSerialPorts }: 
       return apply(made.serialPorts);
     });
 
-  return {
-    preload: () => bridge().then(
-      () => undefined,
-      () => undefined,
-    ),
+  // Every call of the contract but the phone-only ones is passed on: a new one fails to compile
+  // here until it is.
+  const forwarded = {
     requestPermissions: () => call((made) => made.requestPermissions()),
     getBluetoothStatus: () => call((made) => made.getBluetoothStatus()),
     startScanning: () => call((made) => made.startScanning()),
@@ -56,14 +54,6 @@ export function createDeferredBle(load: () => Promise<Ble>, { hasSerialPorts }: 
     connectToDevice: (deviceId, connectionType, serial) => call((made) => made.connectToDevice(deviceId, connectionType, serial)),
     getConnectedConnectionType: () => call((made) => made.getConnectedConnectionType()),
     disconnect: () => call((made) => made.disconnect()),
-    ...(hasSerialPorts
-      ? {
-          serialPorts: {
-            remembered: () => ports((access) => access.remembered()),
-            choosePort: () => ports((access) => access.choosePort()),
-          },
-        }
-      : {}),
     onLinkLost: (listener) => lost.add(listener),
     onPairing: (listener) => pairing.add(listener),
     // Asked only while a link is open, so the bridge is there; without one there is nothing to speed
@@ -75,5 +65,21 @@ export function createDeferredBle(load: () => Promise<Ble>, { hasSerialPorts }: 
     readModbusRegisters: (start, count) => call((made) => made.readModbusRegisters(start, count)),
     writeModbusRegister: (register, value) => call((made) => made.writeModbusRegister(register, value)),
     sendModbusUserFunction: (functionCode, data) => call((made) => made.sendModbusUserFunction(functionCode, data)),
+  } satisfies Required<Omit<Ble, 'permissionsRefusedForGood' | 'openAppSettings' | 'serialPorts'>>;
+
+  return {
+    ...forwarded,
+    preload: () => bridge().then(
+      () => undefined,
+      () => undefined,
+    ),
+    ...(hasSerialPorts
+      ? {
+          serialPorts: {
+            remembered: () => ports((access) => access.remembered()),
+            choosePort: () => ports((access) => access.choosePort()),
+          },
+        }
+      : {}),
   };
 }
