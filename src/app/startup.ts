@@ -8,7 +8,8 @@ import { firmwarePackages } from '../platform/firmware-packages';
 import { keyValueStore } from '../platform/kv';
 import { reportOutput } from '../platform/report-output';
 import { keepSplash } from '../platform/splash';
-import { configureReport } from '../report';
+// Only the report's wiring: the report itself loads with the screens on demand in the browser build.
+import { configureReport } from '../report/configure';
 import { configureTimeUnit, loadTimeInMinutesFx } from '../screens/settings/timeUnit';
 import { configureSession, reportLinkLost } from '../session';
 import { useSettingsWritePending } from '../session/ui';
