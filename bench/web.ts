@@ -7,7 +7,7 @@ import { join, relative } from 'node:path';
 
 import { chromium, type Browser } from 'playwright-core';
 
-import { findChromium } from '../e2e/browser';
+import { drawnMarkScript, findChromium } from '../e2e/browser';
 import { parseWhole, splitOptions } from '../tools/args';
 
 const root = join(__dirname, '..');
@@ -125,9 +125,13 @@ function largestModules(dist: string, count: number): { name: string; bytes: num
 }
 
 type Condition = { name: string; cpu: number; link?: typeof SLOW_LINK };
-type Load = { fcp: number; text: number; scripts: string[] };
+type Load = { fcp: number; drawn: number; scripts: string[] };
 
-/** One cold load in a fresh context: the scripts fetched until `text` is in the page, and the paint times. */
+/**
+ * One cold load in a fresh context: the scripts fetched until `text` is drawn, the first contentful
+ * paint (whatever the page paints first: the app's static shell) and the frame in which `text`
+ * itself is drawn uncovered, i.e. the app's own first screen is up and answers taps.
+ */
 async function load(browser: Browser, url: string, text: string, condition: Condition): Promise<Load> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
   const page = await context.newPage();
@@ -137,33 +141,29 @@ async function load(browser: Browser, url: string, text: string, condition: Cond
     await cdp.send('Network.enable');
     await cdp.send('Network.emulateNetworkConditions', condition.link);
   }
-  // The moment the text enters the page and the first contentful paint, noted by the page itself.
-  await page.addInitScript(`(() => {
-    const wanted = ${JSON.stringify(text)};
-    const seen = () => { if (document.body && document.body.textContent.includes(wanted)) { globalThis.__textAt = performance.now(); observer.disconnect(); } };
-    const observer = new MutationObserver(seen);
-    observer.observe(document, { childList: true, subtree: true, characterData: true });
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) if (entry.name === 'first-contentful-paint') globalThis.__fcp = entry.startTime;
-    }).observe({ type: 'paint', buffered: true });
-  })()`);
+  // Noted by the page itself: the frame in which the text is first drawn uncovered, and the paint
+  // observer's first paint.
+  await page.addInitScript(drawnMarkScript(text));
+  await page.addInitScript(`new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) if (entry.name === 'first-contentful-paint') globalThis.__fcp = entry.startTime;
+  }).observe({ type: 'paint', buffered: true })`);
   await page.goto(url);
   // A function, not text: the page's policy refuses text evaluated afresh on each poll.
   await page.waitForFunction(() => {
-    const marks = globalThis as { __textAt?: number; __fcp?: number };
-    return marks.__textAt !== undefined && marks.__fcp !== undefined;
+    const marks = globalThis as { __drawnAt?: number; __fcp?: number };
+    return marks.__drawnAt !== undefined && marks.__fcp !== undefined;
   }, undefined, { timeout: 120_000, polling: 50 });
-  const { fcp, textAt, scripts } = await page.evaluate(() => {
-    const marks = globalThis as unknown as { __textAt: number; __fcp: number };
-    // The scripts the browser started fetching before the text was in the page.
+  const { fcp, drawn, scripts } = await page.evaluate(() => {
+    const marks = globalThis as unknown as { __drawnAt: number; __fcp: number };
+    // The scripts the browser started fetching before the text was drawn.
     const fetched = performance
       .getEntriesByType('resource')
-      .filter((e) => (e as PerformanceResourceTiming).initiatorType === 'script' && e.startTime <= marks.__textAt)
+      .filter((e) => (e as PerformanceResourceTiming).initiatorType === 'script' && e.startTime <= marks.__drawnAt)
       .map((e) => new URL(e.name).pathname);
-    return { fcp: marks.__fcp, textAt: marks.__textAt, scripts: fetched };
+    return { fcp: marks.__fcp, drawn: marks.__drawnAt, scripts: fetched };
   });
   await context.close();
-  return { fcp, text: textAt, scripts };
+  return { fcp, drawn, scripts };
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -219,18 +219,19 @@ async function main() {
     ];
     const ratios: string[] = [];
     for (const condition of conditions) {
-      const figures = [];
+      const figures: { fcp: number; drawn: number }[] = [];
       for (let i = 0; i < apps.length; i++) {
         const loads: Load[] = [];
         for (let n = 0; n < run.runs; n++) loads.push(await load(browser, urls[i], apps[i].text, condition));
-        figures.push({ fcp: median(loads.map((l) => l.fcp)), text: median(loads.map((l) => l.text)) });
+        figures.push({ fcp: median(loads.map((l) => l.fcp)), drawn: median(loads.map((l) => l.drawn)) });
       }
       const ms = (v: number) => `${Math.round(v)} ms`;
       row(`first contentful paint, ${condition.name}`, ms(figures[0].fcp), ms(figures[1].fcp));
-      row(`  text shown, ${condition.name}`, ms(figures[0].text), ms(figures[1].text));
-      ratios.push(`${condition.name}: ${(figures[0].fcp / figures[1].fcp).toFixed(2)}×`);
+      row(`  first screen drawn, ${condition.name}`, ms(figures[0].drawn), ms(figures[1].drawn));
+      const ratio = (key: 'fcp' | 'drawn') => `${(figures[0][key] / figures[1][key]).toFixed(2)}×`;
+      ratios.push(`${condition.name}: paint ${ratio('fcp')}, drawn ${ratio('drawn')}`);
     }
-    console.log(`paint ratio (app / plain, median of ${run.runs}): ${ratios.join(', ')}`);
+    console.log(`app / plain (median of ${run.runs}): ${ratios.join('; ')}`);
 
     console.log('\nfirst-screen scripts of the app:');
     for (const path of firstLoads[0].scripts) console.log(`  ${path}  ${kib(sizeOf(apps[0].dist, path))} gzip`);

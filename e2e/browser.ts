@@ -99,3 +99,27 @@ export async function watchForText(page: Page, text: string): Promise<() => Prom
   })()`);
   return () => page.evaluate(`globalThis.${key}`) as Promise<boolean>;
 }
+
+/**
+ * An init script: the page notes in `__drawnAt` the frame in which `text` is first drawn uncovered
+ * (its element is the one on top at its centre, not under the static shell or a loading cover),
+ * i.e. the app's first screen is up and answers taps.
+ */
+export function drawnMarkScript(text: string): string {
+  return `(() => {
+    const path = ${JSON.stringify(`//*[text()='${text}']`)};
+    const frame = () => {
+      const found = document.evaluate(path, document, null, XPathResult.FIRST_ORDERED_NODE_TYPE, null).singleNodeValue;
+      if (found) {
+        const box = found.getBoundingClientRect();
+        const top = box.width > 0 ? document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2) : null;
+        if (top && (top === found || found.contains(top))) {
+          globalThis.__drawnAt = performance.now();
+          return;
+        }
+      }
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  })()`;
+}

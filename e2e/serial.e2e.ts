@@ -1,9 +1,9 @@
 import type { Page } from 'playwright-core';
 
 import { createSimulatedDevice } from '../src/simulator';
-import { browserPerFile, byId, screenshot, textOf, waitForChange } from './browser';
+import { baseUrl, browserPerFile, byId, screenshot, textOf, waitForChange } from './browser';
 import { leaveDevice, openFirstSnapshot, writeSetpoint } from './device';
-import { FAKE_WEB_SERIAL, openWithFake, SERIAL_CHANNEL } from './fakePorts';
+import { FAKE_WEB_SERIAL, openWithFake, SERIAL_CHANNEL, wireToDevice } from './fakePorts';
 
 jest.setTimeout(180_000);
 
@@ -83,5 +83,31 @@ describe('the device on its RS-485 port through Web Serial', () => {
     await page.getByText('Нет связи с устройством', { exact: true }).first().waitFor({ timeout: 20_000 });
     await byId(page, 'screen-DEVICE').waitFor({ state: 'detached', timeout: 20_000 });
     await page.context().close();
+  });
+
+  it('says so when the line dialog or the bridge cannot be fetched, and the next tap brings them once the network is back', async () => {
+    // No worker, so nothing is cached: the network alone decides.
+    const context = await browser().newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
+    const page = await context.newPage();
+    await page.addInitScript(FAKE_WEB_SERIAL);
+    await wireToDevice(page, SERIAL_CHANNEL, createSimulatedDevice({ slave: SLAVE, serial: 20250117 }));
+    // The page's own scripts arrive; every chunk fetched later (the idle preload too) is lost.
+    const firstScreen = [...(await (await fetch(`${baseUrl()}/`)).text()).matchAll(/<script src="([^"]+)"/g)].map((m) => m[1]);
+    const chunks = (url: URL) => url.pathname.endsWith('.js') && !firstScreen.includes(url.pathname);
+    await page.route(chunks, (route) => route.abort());
+    await page.goto(`${baseUrl()}/?linkDelay=0`);
+
+    await page.getByRole('button', { name: 'Поиск', exact: true }).click();
+    await page.getByText('Не удалось загрузить связь с устройствами').first().waitFor();
+    // Notifications take their turns.
+    await byId(page, 'scan-serial').click();
+    await page.getByText('Не удалось загрузить окно USB / RS-485').first().waitFor({ timeout: 20_000 });
+    expect(await dialog(page).count()).toBe(0);
+
+    await page.unroute(chunks);
+    await byId(page, 'scan-serial').click();
+    await dialog(page).waitFor();
+    expect(await textOf(page, 'serial-port')).toBe('USB 0403:6001');
+    await context.close();
   });
 });

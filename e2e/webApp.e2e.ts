@@ -6,7 +6,7 @@ import { join } from 'node:path';
 
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 
-import { baseUrl, browserPerFile, byId, findChromium, inScreen } from './browser';
+import { baseUrl, browserPerFile, byId, drawnMarkScript, findChromium, inScreen, waitInPage } from './browser';
 import { collectConsoleProblems, connectToDevice, LEAVE_QUESTION, openLog } from './device';
 
 jest.setTimeout(240_000);
@@ -137,31 +137,56 @@ describe('the browser build locked down', () => {
 });
 
 describe('the browser build loading its screens on demand', () => {
-  it('draws the first screen without fetching the PDF engine, the database library or the team sync', async () => {
+  it('draws the first screen without fetching the PDF engine, the other screens, the bridge or the team archive', async () => {
     const context = await browser().newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
     const page = await context.newPage();
-    // The moment the welcome enters the page, noted by the page itself.
-    await page.addInitScript(`(() => {
-      const observer = new MutationObserver(() => {
-        if (document.body && document.body.textContent.includes(${JSON.stringify(WELCOME)})) { globalThis.__welcomeAt = performance.now(); observer.disconnect(); }
-      });
-      observer.observe(document, { childList: true, subtree: true, characterData: true });
-    })()`);
+    // The frame in which the welcome is first drawn uncovered, noted by the page itself.
+    await page.addInitScript(drawnMarkScript(WELCOME));
     await page.goto(`${baseUrl()}/`);
-    await page.getByText(WELCOME).first().waitFor();
+    await waitInPage(page, 'globalThis.__drawnAt !== undefined');
     // The scripts asked for until then; the idle preload starts later.
     const scripts = (await page.evaluate(
-      `performance.getEntriesByType('resource').filter((e) => e.initiatorType === 'script' && e.startTime <= globalThis.__welcomeAt).map((e) => new URL(e.name).pathname)`,
+      `performance.getEntriesByType('resource').filter((e) => e.initiatorType === 'script' && e.startTime <= globalThis.__drawnAt).map((e) => new URL(e.name).pathname)`,
     )) as string[];
     await context.close();
     expect(scripts.length).toBeGreaterThan(0);
-    // strings that nothing else has: pdf-lib's writer and fontkit, PouchDB's HTTP adapter, the
-    // team archive's settings form
-    const markers = ['FlateDecode', 'registerFontkit', '_bulk_docs', 'USER_EMPTY'];
+    // strings that only pdf-lib's writer and fontkit, the session overlays, the browser's Bluetooth
+    // bridge, PouchDB's HTTP adapter and the team archive's settings form hold
+    const markers = ['FlateDecode', 'registerFontkit', 'settings-write-overlay', 'requestDevice', '_bulk_docs', 'USER_EMPTY'];
     for (const path of scripts) {
       const text = readFileSync(join(distDir(), path), 'utf8');
       expect([path, markers.filter((marker) => text.includes(marker))]).toEqual([path, []]);
     }
+  });
+
+  it('draws a static shell before any script, hidden from screen readers, and takes it away once the first screen is up', async () => {
+    const context = await browser().newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
+    const page = await context.newPage();
+    // What the page holds while the shell is up, noted by the page itself from its first node on.
+    await page.addInitScript(`(() => {
+      globalThis.__shell = { seen: false, hidden: [], focusable: 0, removed: false };
+      const observer = new MutationObserver(() => {
+        const shell = document.getElementById('app-shell');
+        if (shell) {
+          globalThis.__shell.seen = true;
+          globalThis.__shell.hidden.push(shell.getAttribute('aria-hidden'));
+          globalThis.__shell.focusable = Math.max(globalThis.__shell.focusable, shell.querySelectorAll('a, button, input, [tabindex]').length);
+        } else if (globalThis.__shell.seen) {
+          globalThis.__shell.removed = true;
+        }
+      });
+      observer.observe(document, { childList: true, subtree: true });
+    })()`);
+    await page.goto(`${baseUrl()}/`);
+    await page.getByText(WELCOME).first().waitFor();
+    await page.locator('#app-shell').waitFor({ state: 'detached', timeout: 10_000 });
+    const shell = (await page.evaluate('globalThis.__shell')) as { seen: boolean; hidden: string[]; focusable: number; removed: boolean };
+    expect(shell).toEqual({ seen: true, hidden: expect.arrayContaining(['true']), focusable: 0, removed: true });
+    expect(new Set(shell.hidden)).toEqual(new Set(['true']));
+    // The app's own header is the only one a screen reader meets, and the welcome is reachable by its text.
+    expect(await page.getByText('ZELMOR Mobile', { exact: true }).filter({ visible: true }).count()).toBe(1);
+    await page.getByText(WELCOME).first().click();
+    await context.close();
   });
 
   it('says so when a screen cannot be fetched, and "Повторить" loads it once the network is back', async () => {

@@ -1,9 +1,14 @@
 import { lazy, Suspense } from 'react';
 
+import { simulatorControl } from '../platform/ble/index.web';
+
 // Shown only with `?simulator` in the address, so nobody takes it for a feature of a real device;
 // its code is fetched only then.
 const isWanted = typeof window !== 'undefined' && new URLSearchParams(window.location.search).has('simulator');
-const PanelView = lazy(() => import('./SimulatorPanelView').then((m) => ({ default: m.SimulatorPanelView })));
+const PanelView = lazy(async () => {
+  const [{ SimulatorPanelView }, sim] = await Promise.all([import('./SimulatorPanelView'), simulatorControl()]);
+  return { default: () => <SimulatorPanelView sim={sim} /> };
+});
 
 /** The simulator panel of the browser build; phones talk to real devices and have none. */
 export function SimulatorPanel() {

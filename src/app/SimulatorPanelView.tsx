@@ -1,24 +1,14 @@
 import { useState } from 'react';
 import { Pressable, View } from 'react-native';
 
-import { SIMULATED_RADIO, type SimulatorControl } from '../platform/ble/simulatedBle';
+import type { SimulatorControl } from '../platform/ble/simulatedBle';
 import { Text } from '../shared/elements';
 import { makeStyles, TextVariantEnum, useTheme } from '../shared/theme';
 
 // The browser build's panel, a chunk of its own: only `?simulator` asks for it (SimulatorPanel.web.tsx).
-const devices = SIMULATED_RADIO.filter((entry) => entry.serial !== undefined).map((entry) => entry.name);
-
-function control(): SimulatorControl | undefined {
-  return (globalThis as { __zelmorSimulator?: SimulatorControl }).__zelmorSimulator;
-}
 
 /** Lets a tester silence a simulated device to try a lost link. */
-export function SimulatorPanelView() {
-  const sim = control();
-  return sim ? <Panel sim={sim} /> : null;
-}
-
-function Panel({ sim }: { sim: SimulatorControl }) {
+export function SimulatorPanelView({ sim }: { sim: SimulatorControl }) {
   const styles = useStyles();
   const theme = useTheme();
   const [isOpen, setOpen] = useState(false);
@@ -38,7 +28,7 @@ function Panel({ sim }: { sim: SimulatorControl }) {
       <Text variant={TextVariantEnum.BODY_3} color={theme.Colors.YELLOW}>
         Симулятор (только в браузере)
       </Text>
-      {devices.map((name) => {
+      {sim.devices().map((name) => {
         const online = sim.isOnline(name);
         const label = `${name}: ${online ? 'отвечает' : 'молчит'}`;
         return (

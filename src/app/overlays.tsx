@@ -1,8 +1,6 @@
 import type { ComponentType } from 'react';
 
-import { FirmwareHintDialog } from '../firmware/ui';
-import { Authorization, GlobalNotification, SettingsWriteOverlay } from '../session/ui';
-import { PromtInput } from '../shared/controls';
+import { Authorization, FirmwareHintDialog, GlobalNotification, PromtInput, SettingsWriteOverlay } from './overlayViews';
 
 type OverlaySlot = { name: string; Component: ComponentType | null };
 

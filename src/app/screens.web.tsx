@@ -3,22 +3,13 @@ import { View } from 'react-native';
 
 import { Button, LoaderContainer, Text } from '../shared/elements';
 import { makeStyles, TextVariantEnum, useTheme } from '../shared/theme';
+import { loadOnDemand } from './onDemand';
 
 export { ScanScreen } from '../screens/scan';
 
-// Every screen but the first is a chunk of its own, fetched when it is first opened or when the
-// app is idle (`preloadScreens`), so the first screen only waits for what it draws.
-const loaders = {
-  about: () => import('../screens/about'),
-  archive: () => import('../screens/archive'),
-  contacts: () => import('../screens/contacts'),
-  device: () => import('../screens/device'),
-  log: () => import('../screens/overheating-log'),
-  settings: () => import('../screens/settings'),
-  settingsHistory: () => import('../screens/settings-history'),
-  sites: () => import('../screens/sites'),
-};
-
+// Every screen but the first comes in one chunk (`screens/onDemand`), fetched when a screen is
+// first opened or when the app is idle (`preloadScreens`), so the first screen only waits for what
+// it draws.
 export const LOAD_FAILED_TEXT = 'Не удалось загрузить экран';
 
 type Props = Record<string, unknown>;
@@ -75,19 +66,23 @@ function lazyScreen(load: () => Promise<ComponentType<Props>>): ComponentType<Pr
   };
 }
 
-export const AboutAppScreen = lazyScreen(() => loaders.about().then((m) => m.AboutAppScreen));
-export const ArchiveScreen = lazyScreen(() => loaders.archive().then((m) => m.ArchiveScreen));
-export const ArchiveDeviceScreen = lazyScreen(() => loaders.archive().then((m) => m.ArchiveDeviceScreen));
-export const ContactScreen = lazyScreen(() => loaders.contacts().then((m) => m.ContactScreen));
-export const DeviceScreen = lazyScreen(() => loaders.device().then((m) => m.DeviceScreen));
-export const OverheatingLogScreen = lazyScreen(() => loaders.log().then((m) => m.OverheatingLogScreen));
-export const SettingsScreen = lazyScreen(() => loaders.settings().then((m) => m.SettingsScreen));
-export const SettingsHistoryScreen = lazyScreen(() => loaders.settingsHistory().then((m) => m.SettingsHistoryScreen));
-export const SitesScreen = lazyScreen(() => loaders.sites().then((m) => m.SitesScreen));
+export const AboutAppScreen = lazyScreen(() => loadOnDemand().then((m) => m.AboutAppScreen));
+export const ArchiveScreen = lazyScreen(() => loadOnDemand().then((m) => m.ArchiveScreen));
+export const ArchiveDeviceScreen = lazyScreen(() => loadOnDemand().then((m) => m.ArchiveDeviceScreen));
+export const ContactScreen = lazyScreen(() => loadOnDemand().then((m) => m.ContactScreen));
+export const DeviceScreen = lazyScreen(() => loadOnDemand().then((m) => m.DeviceScreen));
+export const OverheatingLogScreen = lazyScreen(() => loadOnDemand().then((m) => m.OverheatingLogScreen));
+export const SettingsScreen = lazyScreen(() => loadOnDemand().then((m) => m.SettingsScreen));
+export const SettingsHistoryScreen = lazyScreen(() => loadOnDemand().then((m) => m.SettingsHistoryScreen));
+export const SitesScreen = lazyScreen(() => loadOnDemand().then((m) => m.SitesScreen));
 
-/** Fetches every screen's chunk ahead of its first use; a failure is left for that screen to show. */
+/**
+ * Fetches the screens' chunk and then the PDF engine ahead of their first use; a failure is left
+ * for the screen or the report to show.
+ */
 export async function preloadScreens(): Promise<void> {
-  await Promise.all(Object.values(loaders).map((load) => load().catch(() => undefined)));
+  const screens = await loadOnDemand().catch(() => null);
+  await screens?.preloadReportPdf();
 }
 
 const useStyles = makeStyles((theme) => ({

@@ -11,7 +11,8 @@ import { keyValueStore } from '../platform/kv';
 import { reportOutput } from '../platform/report-output';
 import { loadTeamEngine, teamAllowedOrigins, teamSecrets } from '../platform/team';
 import { keepSplash } from '../platform/splash';
-import { configureReport } from '../report';
+// Only the report's wiring: the report itself loads with the screens on demand in the browser build.
+import { configureReport } from '../report/configure';
 import { visitRecorder } from '../service-record';
 import { configureTimeUnit, loadTimeInMinutesFx } from '../screens/settings/timeUnit';
 import { configureSession, reportLinkLost } from '../session';

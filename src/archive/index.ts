@@ -10,7 +10,7 @@ export {
   type ArchiveFiles,
 } from './configure';
 export { ARCHIVE_FOLDER, archiveKeyFor, DEMO_ARCHIVE_KEY, deviceFolderName, snapFileName, snapSetpointsFileName, type ArchiveKeyDevice } from './folders';
-export { JOURNAL_FILE, readArchiveJournal, saveArchiveJournal } from './journalFile';
+export { JOURNAL_FILE, readArchiveJournal, readArchiveJournalIfKept, saveArchiveJournal } from './journalFile';
 export { archiveRoot, listArchiveDevices, readArchiveSnap, readJson, saveArchiveSnap, writeWhole, type ArchiveDevice } from './storage';
 export { readArchiveSnapshot, saveArchiveSnapshot, type ArchiveSnapshot } from './snapshotFile';
 export {

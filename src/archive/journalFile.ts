@@ -47,9 +47,14 @@ export async function saveArchiveJournal(deviceKey: string, entries: readonly Jo
   await writeWhole(deviceFolder(deviceKey), JOURNAL_FILE, text);
 }
 
+/** The saved journal, a malformed entry dropped; null when no readable journal file is kept. */
+export async function readArchiveJournalIfKept(deviceKey: string): Promise<JournalEntry[] | null> {
+  const parsed = await readJson(`${deviceFolder(deviceKey)}/${JOURNAL_FILE}`);
+  if (!Array.isArray(parsed)) return null;
+  return parsed.map(toEntry).filter((e): e is JournalEntry => e !== null);
+}
+
 /** The saved journal; a missing or malformed file reads as an empty list, a malformed entry is dropped. */
 export async function readArchiveJournal(deviceKey: string): Promise<JournalEntry[]> {
-  const parsed = await readJson(`${deviceFolder(deviceKey)}/${JOURNAL_FILE}`);
-  if (!Array.isArray(parsed)) return [];
-  return parsed.map(toEntry).filter((e): e is JournalEntry => e !== null);
+  return (await readArchiveJournalIfKept(deviceKey)) ?? [];
 }

@@ -9,7 +9,7 @@ import {
   deviceFolderName,
   listArchiveDevices,
   readArchiveDeviceRecord,
-  readArchiveJournal,
+  readArchiveJournalIfKept,
   readJson,
   writeWhole,
   type ArchiveDevice,
@@ -71,7 +71,7 @@ const isCurrent = (entry: IndexEntry | undefined, folder: Folder): entry is Inde
 async function readEntry(folder: Folder, now: () => number): Promise<IndexEntry> {
   const readAt = now();
   const key = folder.serial;
-  const [journal, record, visit] = await Promise.all([readArchiveJournal(key), readArchiveDeviceRecord(key), readLatestVisit(key)]);
+  const [journal, record, visit] = await Promise.all([readArchiveJournalIfKept(key), readArchiveDeviceRecord(key), readLatestVisit(key)]);
   return {
     stamp: { archive: folder.updatedAt, visits: folder.visits },
     readAt,

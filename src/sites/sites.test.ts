@@ -96,6 +96,9 @@ describe('the site index', () => {
     const first = await listSiteDevices({ now: later });
     expect(first.map((d) => d.key).sort()).toEqual(['101', '102', '103']);
     expect(first.find((d) => d.key === '101')).toMatchObject({ name: 'Шкаф 1', orgName: 'Энерго', maxTemp: 70, lastVisitAt: 111 });
+    expect(first.find((d) => d.key === '102')).toMatchObject({ journalKept: true, activeCount: 1 });
+    // only a snapshot kept: the counts are unknown, not zero
+    expect(first.find((d) => d.key === '103')).toMatchObject({ journalKept: false, activeCount: 0, maxTemp: null });
     expect(fs.fileTexts.has('/docs/zelmor-sites/index.json')).toBe(true);
     expect((await listArchiveDevices()).map((d) => d.serial).sort()).toEqual(['101', '102', '103', 'demo']);
 

@@ -19,6 +19,8 @@ export type SiteDevice = SiteTexts & {
   btName: string;
   /** Milliseconds since 1970; 0 when unknown. */
   lastVisitAt: number;
+  /** False when no readable journal is kept: the counts below are then unknown, not zero. */
+  journalKept: boolean;
   /** The highest temperature of the journal's events in °C; null without one. */
   maxTemp: number | null;
   activeCount: number;
@@ -39,11 +41,12 @@ const alarmOf = (entries: readonly JournalEntry[]) => (entries.some((e) => isAla
 
 /**
  * The summary of one device from its journal, its device record and its latest visit: the texts
- * of whichever of the two is newer, the folder's change time when neither says when.
+ * of whichever of the two is newer, the folder's change time when neither says when. `kept` is
+ * null when the device has no readable journal.
  */
 export function summarizeDevice(
   key: string,
-  journal: readonly JournalEntry[],
+  kept: readonly JournalEntry[] | null,
   facts: DeviceFacts,
   folderUpdatedAt: number,
   visit: VisitFacts | null = null,
@@ -51,6 +54,7 @@ export function summarizeDevice(
   const visitIsNewer = visit !== null && (facts.texts === undefined || visit.at > (facts.savedAt ?? 0));
   const texts = (visitIsNewer ? visit : facts.texts) ?? NO_TEXTS;
   const btName = (facts.name ?? visit?.name)?.trim() ?? '';
+  const journal = kept ?? [];
   const active = journal.filter((e) => e.isActive);
   const nonReset = journal.filter((e) => e.isNonReset);
   // Revisions below 450 report no temperature (0): no figure rather than a false 0 °C.
@@ -64,6 +68,7 @@ export function summarizeDevice(
     caseName: texts.caseName,
     comment: texts.comment,
     lastVisitAt: Math.max(facts.savedAt ?? 0, visit?.at ?? 0) || folderUpdatedAt,
+    journalKept: kept !== null,
     maxTemp: hottest > 0 ? hottest : null,
     activeCount: active.length,
     nonResetCount: nonReset.length,
@@ -83,6 +88,7 @@ export function toSiteDevice(value: unknown): SiteDevice | null {
   const texts = ['key', 'name', 'btName', 'orgName', 'objName', 'caseName', 'comment'] as const;
   if (!texts.every((k) => isText(v[k]))) return null;
   if (!(typeof v.lastVisitAt === 'number' && Number.isFinite(v.lastVisitAt))) return null;
+  if (typeof v.journalKept !== 'boolean') return null;
   if (!(v.maxTemp === null || (typeof v.maxTemp === 'number' && Number.isFinite(v.maxTemp)))) return null;
   if (!isCount(v.activeCount) || !isCount(v.nonResetCount) || !isStage(v.activeStage) || !isStage(v.nonResetStage)) return null;
   return {
@@ -94,6 +100,7 @@ export function toSiteDevice(value: unknown): SiteDevice | null {
     caseName: v.caseName as string,
     comment: v.comment as string,
     lastVisitAt: v.lastVisitAt,
+    journalKept: v.journalKept,
     maxTemp: v.maxTemp as number | null,
     activeCount: v.activeCount,
     nonResetCount: v.nonResetCount,

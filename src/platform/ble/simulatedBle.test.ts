@@ -112,6 +112,8 @@ describe('the simulator control', () => {
     control.setOnline(twoWay.heard[1].deviceId, true);
     expect(await ble.readModbusRegisters(0, 1)).toMatch(/^01 03 /);
     expect(control.isOnline(second.name)).toBe(true);
+    // the stranger speaks no Modbus: nothing to switch
+    expect(control.devices()).toEqual([twoWay.name, second.name]);
   });
 
   it.each([

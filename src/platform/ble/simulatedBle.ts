@@ -130,6 +130,8 @@ export type SwitchableDevice = {
  * answers none, so the app sees only time-outs on the line.
  */
 export type SimulatorControl = {
+  /** The simulated ZELMOR devices by their names, in the order of the radio list. */
+  devices(): string[];
   /** `nameOrId`: the advertised name, a device identifier of either transport, or the radio key. */
   setOnline(nameOrId: string, online: boolean): void;
   isOnline(nameOrId: string): boolean;
@@ -154,6 +156,7 @@ export function createSimulatorControl(
     return deviceOf(entry);
   };
   return {
+    devices: () => radio.filter((entry) => entry.serial !== undefined).map((entry) => entry.name),
     setOnline(nameOrId, online) {
       if (typeof online !== 'boolean') throw new TypeError('online must be true or false');
       find(nameOrId).setOnline(online);

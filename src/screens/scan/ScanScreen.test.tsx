@@ -35,6 +35,9 @@ const failingArchive: ArchiveFiles = {
   exists: async () => Promise.reject(new Error('storage unavailable')),
 };
 
+// The line dialog comes with the screens loaded on demand: loaded once here, so the waits below are
+// the screen's own and not the first transform of every screen under a busy machine.
+beforeAll(() => import('../onDemand'), 60_000);
 beforeEach(() => {
   resetModbusScheduler(createFakeBle().ble);
 });

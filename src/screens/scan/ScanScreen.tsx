@@ -1,17 +1,24 @@
 import { useFocusEffect, useNavigation, type NavigationProp } from '@react-navigation/native';
-import { useCallback, useState } from 'react';
+import { useCallback, useState, type ComponentType } from 'react';
 import { View } from 'react-native';
 
 import { listArchiveDevices } from '../../archive';
-import { createDemoLiveDevice } from '../../device-data';
+import { createDemoLiveDevice } from '../../device-data/demo';
+import { addNotificationToQueue, errorNotification } from '../../session';
 import { useConnectDevice, useScanDevices, useSerialPorts } from '../../session/ui';
 import { HeaderTitle, LoaderContainer } from '../../shared/elements';
 import { AppRoutes, MainSidebar, type RootStackParamList } from '../../shared/navigation';
 import { makeStyles } from '../../shared/theme';
 import { DEMO_SCAN_ENTRY } from './demoEntry';
 import { ScannDevices } from './ScannDevices';
-import { SerialLineDialog } from './SerialLineDialog';
+import type { SerialLineDialogProps } from './SerialLineDialog';
 import { useSerialConnect } from './useSerialConnect';
+
+export const SERIAL_DIALOG_LOAD_FAILED_MESSAGE = 'Не удалось загрузить окно USB / RS-485';
+
+// The line dialog is wanted only after a tap on "USB / RS-485": it comes with the screens loaded
+// on demand, and each try asks again after a failure.
+const loadSerialLineDialog = () => import('../onDemand').then((m) => m.SerialLineDialog);
 
 export function ScanScreen() {
   const styles = useStyles();
@@ -22,6 +29,18 @@ export function ScanScreen() {
   const serial = useSerialConnect(serialPorts, onConnectDevice);
   const [hasArchive, setHasArchive] = useState(false);
   const [isLaidOut, setLaidOut] = useState(false);
+  const [LineDialog, setLineDialog] = useState<ComponentType<SerialLineDialogProps> | null>(null);
+
+  // The port chooser opens at once, while the tap still counts as the user's; the dialog meanwhile.
+  const openSerial = () => {
+    if (!LineDialog) {
+      loadSerialLineDialog().then(
+        (Dialog) => setLineDialog(() => Dialog),
+        () => addNotificationToQueue(errorNotification(SERIAL_DIALOG_LOAD_FAILED_MESSAGE)),
+      );
+    }
+    serial.open();
+  };
 
   useFocusEffect(
     useCallback(() => {
@@ -53,11 +72,11 @@ export function ScanScreen() {
           onDemo={() => void onConnectDevice(DEMO_SCAN_ENTRY)}
           hasArchive={hasArchive}
           onOpenArchive={() => navigation.navigate(AppRoutes.ARCHIVE)}
-          onSerial={serialPorts ? serial.open : undefined}
+          onSerial={serialPorts ? openSerial : undefined}
         />
       </View>
-      {serialPorts ? (
-        <SerialLineDialog
+      {serialPorts && LineDialog ? (
+        <LineDialog
           port={serial.port}
           settings={serial.settings}
           onChange={serial.setSettings}

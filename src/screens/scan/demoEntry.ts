@@ -1,4 +1,4 @@
-import { DEMO_DEVICE_NAME } from '../../device-data';
+import { DEMO_DEVICE_NAME } from '../../device-data/demo';
 
 /** The scan screen's demo entry: connecting to it starts a session with the simulated device. */
 export const DEMO_SCAN_ENTRY = {

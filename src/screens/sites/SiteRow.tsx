@@ -37,6 +37,8 @@ type SiteRowProps = { device: SiteDevice; onPress: (device: SiteDevice) => void 
 
 function Row({ device, onPress }: SiteRowProps) {
   const styles = useStyles();
+  // no journal kept: no count, rather than a zero that reads as all clear
+  const unknown = device.journalKept ? undefined : '—';
   return (
     <Card onPress={() => onPress(device)} accessibilityLabel={device.name} testID={`site-device-${device.key}`} style={styles.card}>
       <View style={styles.line}>
@@ -51,9 +53,9 @@ function Row({ device, onPress }: SiteRowProps) {
         <Text variant={TextVariantEnum.BODY_3} numberOfLines={1} style={styles.temp} testID="site-device-temp">
           {temperatureText(device.maxTemp)}
         </Text>
-        <CountBadge count={device.activeCount} stage={device.activeStage} isActive testID="site-device-active" />
+        <CountBadge count={device.activeCount} stage={device.activeStage} isActive text={unknown} testID="site-device-active" />
         <View style={styles.gap} />
-        <CountBadge count={device.nonResetCount} stage={device.nonResetStage} isActive={false} testID="site-device-non-reset" />
+        <CountBadge count={device.nonResetCount} stage={device.nonResetStage} isActive={false} text={unknown} testID="site-device-non-reset" />
       </View>
     </Card>
   );

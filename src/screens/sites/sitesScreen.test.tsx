@@ -99,7 +99,9 @@ describe('site view', () => {
     await deviceRecord('101', { name: 'ZELMOR-0101', savedAt: 2000, texts: { orgName: 'Энерго', objName: 'ПС-1', caseName: 'Шкаф ввода', comment: '' } });
     await saveArchiveJournal('102', []);
     await deviceRecord('102', { name: 'ZELMOR-0102', savedAt: 1000, texts: { orgName: 'Энерго', objName: 'ПС-1', caseName: '', comment: 'у лестницы' } });
-    await saveArchiveJournal('103', []);
+    // a journal cut short: nothing is known of its events
+    await saveArchiveJournal('103', [entry(1, { isActive: true })]);
+    fs.fileTexts.set('/docs/zelmor-archive/103/journal.json', '[{"id":1');
 
     renderSites();
     await screen.findByTestId('site-device-101');
@@ -112,6 +114,14 @@ describe('site view', () => {
     // one of the not-reset events is a second ΔT stage: the alarm's red
     expect(row.getByTestId('site-device-non-reset')).toHaveStyle({ backgroundColor: '#FF0000', borderWidth: 2 });
     expect(within(screen.getByTestId('site-device-102')).getByText('ZELMOR-0102')).toBeTruthy();
+    for (const [key, count] of [
+      ['102', '0'],
+      ['103', '—'],
+    ]) {
+      const badges = within(screen.getByTestId(`site-device-${key}`));
+      expect(badges.getByTestId('site-device-active')).toHaveTextContent(count);
+      expect(badges.getByTestId('site-device-non-reset')).toHaveTextContent(count);
+    }
 
     fireEvent.changeText(screen.getByLabelText('Поиск'), 'лестницы');
     expect(rowKeys()).toEqual(['102']);
