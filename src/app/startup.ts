@@ -1,5 +1,3 @@
-import { createEffect, sample } from 'effector';
-
 import { configureArchive } from '../archive';
 import { configureDeviceLink, deviceLinkBle } from '../device-link';
 import { configureFirmware, loadFirmwareHintCountFx } from '../firmware';
@@ -13,11 +11,10 @@ import { loadTeamEngine, teamAllowedOrigins, teamSecrets } from '../platform/tea
 import { keepSplash } from '../platform/splash';
 // Only the report's wiring: the report itself loads with the screens on demand in the browser build.
 import { configureReport } from '../report/configure';
-import { visitRecorder } from '../service-record';
 import { configureTimeUnit, loadTimeInMinutesFx } from '../screens/settings/timeUnit';
 import { configureSession, reportLinkLost } from '../session';
 import { useSettingsWritePending } from '../session/ui';
-// the team archive's wiring and the server set only: the sync comes with its screen or a visit, the engine on first use
+// the team archive's wiring and the server set only: the sync comes with the screens, the engine on first use
 import { configureTeam } from '../team/configure';
 import { loadTeamServerFx } from '../team/core';
 import { configureElements } from '../shared/elements';
@@ -60,10 +57,6 @@ function wirePlatform(): void {
   configureReport({ output: reportOutput, preferences: keyValueStore });
   configureTeam({ loadEngine: loadTeamEngine, secrets: teamSecrets, preferences: keyValueStore, allowedOrigins: teamAllowedOrigins });
   loadTeamServerFx().catch(() => undefined);
-  // The sync after a visit lives in the team model, which comes in the server card's piece: loaded
-  // once a visit is recorded, long before the session that recorded it ends (a piece that did not
-  // arrive is asked for at the next visit).
-  sample({ clock: visitRecorder.recordVisitFx.done, target: createEffect(() => import('../team/ui').then(() => undefined)) });
 }
 
 // Hooks the shared kit may not import itself.

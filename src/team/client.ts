@@ -1,8 +1,8 @@
 // The team archive as the app sees it: the wiring, the server set, the sync and a reader of the
 // team's documents. Light on purpose: the engine and the database library load on first use
 // (`loadEngine`), so the browser build's first screen carries neither. The server card (`team/ui`)
-// imports this; start-up and the screens take `core.ts` alone and load the card as a piece of its
-// own, so the sync and the settings form stay out of the first screen too. The command line, the tests and the engine's piece take the
+// imports this; start-up and the other screens take `core.ts` alone, so the sync and the settings
+// form stay out of the first screen too. The command line, the tests and the engine's piece take the
 // folder's index, which holds everything.
 export type { TeamDatabase } from './database';
 export type { TeamDeviceFacts } from './read';

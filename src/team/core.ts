@@ -1,11 +1,9 @@
 // What the app needs of the team archive from its start: the server set, a reader of the team's
-// documents for the archive screens, and whether a visit was recorded since the last sync. The sync
-// and the settings form, with their texts, live in `model.ts`: it comes with the "Объекты" screen,
-// or start-up loads it once a visit is recorded, in the piece of the server card
-// (`team/ui`); the browser build's first screen carries neither.
+// documents for the archive screens. The sync and the settings form, with their texts, live in
+// `model.ts`, which comes with the screens (in the browser build, with the other screens on
+// demand, as the visit recorder it listens to does); the first screen carries neither.
 import { createEffect, createEvent, createStore } from 'effector';
 
-import { visitRecorder } from '../service-record';
 import { checkServerAddress } from './address';
 import { teamDeps } from './configure';
 import type { TeamReader, TeamServerSettings } from './engine';
@@ -40,9 +38,6 @@ export const loadTeamServerFx = createEffect(async (): Promise<TeamServerLoaded>
 export const $teamServer = createStore<TeamServerSettings | null>(null).on(loadTeamServerFx.doneData, (_, loaded) => loaded.server);
 /** A password is kept for the server: an empty password field then keeps it. */
 export const $teamPasswordKept = createStore(false).on(loadTeamServerFx.doneData, (_, loaded) => loaded.passwordKept);
-
-/** A visit was recorded since the last sync that ended well (the model resets it). */
-export const $teamVisitSinceSync = createStore(false).on(visitRecorder.recordVisitFx.done, () => true);
 
 /** A sync ended well: what it brought in may be shown (the model fires it). */
 export const teamSyncSucceeded = createEvent();

@@ -4,11 +4,12 @@
 // first needs it; the server set and the reader live in `core.ts`.
 import { attach, createEffect, createEvent, createStore, sample, scopeBind } from 'effector';
 
+import { visitRecorder } from '../service-record';
 import { addNotificationToQueue, clearActiveConnectionType, errorNotification, infoNotification } from '../session';
 import { teamDeps } from './configure';
 import { originAllowed } from './address';
 import { ADDRESS_TEXTS, parseServerAddress } from './addressTexts';
-import { $teamPasswordKept, $teamServer, $teamVisitSinceSync, TEAM_SERVER_KEY, teamSyncSucceeded, type TeamServerLoaded, type TeamServerSettings } from './core';
+import { $teamPasswordKept, $teamServer, TEAM_SERVER_KEY, teamSyncSucceeded, type TeamServerLoaded, type TeamServerSettings } from './core';
 import { FAILURE_TEXTS, TeamFailureEnum, TeamSyncError, type TeamFailure } from './failures';
 import type { TeamSyncPhase, TeamSyncResult } from './sync';
 
@@ -191,8 +192,10 @@ sample({ clock: cancelTeamSync, target: abortTeamSyncFx });
 // After a visit: once the session that recorded it has ended, so the visit is whole.
 sample({ clock: teamSyncFx.done, target: teamSyncSucceeded });
 
-$teamVisitSinceSync.reset(teamSyncFx.done);
-sample({ clock: clearActiveConnectionType, source: $teamVisitSinceSync, filter: Boolean, fn: (): TeamSyncReason => 'visit', target: syncTeamArchiveRequested });
+const $visitSinceSync = createStore(false)
+  .on(visitRecorder.recordVisitFx.done, () => true)
+  .reset(teamSyncFx.done);
+sample({ clock: clearActiveConnectionType, source: $visitSinceSync, filter: Boolean, fn: (): TeamSyncReason => 'visit', target: syncTeamArchiveRequested });
 
 // A sync after a visit runs behind other screens: its end is told in a notification.
 sample({

@@ -1,19 +1,16 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useUnit } from 'effector-react';
-import { lazy, Suspense, useCallback, useEffect, useMemo } from 'react';
+import { useCallback, useEffect, useMemo } from 'react';
 import { SectionList, View } from 'react-native';
 
 import { SITE_SORTS, type SiteDevice, type SiteSort } from '../../sites';
+import { TeamServerCard } from '../../team/ui';
 import { Input, SelectTabs } from '../../shared/controls';
 import { BottomShiftBlock, HeaderTitle, LoaderContainer, Text } from '../../shared/elements';
 import { AppRoutes, type RootStackParamList } from '../../shared/navigation';
 import { makeStyles, TextVariantEnum, useTheme } from '../../shared/theme';
 import { $siteDevices, $siteGroups, $siteQuery, $siteSort, $sitesState, setSiteQuery, setSiteSort, sitesOpened } from './model';
 import { CountBadge, SiteRow } from './SiteRow';
-
-// A piece of its own with the team archive's sync and settings form, which start-up also loads once
-// a visit is recorded: shared with this screen's piece, it would come with the first screen.
-const TeamServerCard = lazy(() => import('../../team/ui').then((m) => ({ default: m.TeamServerCard })));
 
 export const NO_SITES_TEXT = 'Нет устройств в архиве. Объекты появляются после просмотра журнала онлайн.';
 export const NOTHING_FOUND_TEXT = 'Ничего не найдено';
@@ -46,9 +43,7 @@ export function SitesScreen() {
   const emptyText = state === 'failed' ? SITES_FAILED_TEXT : devices.length === 0 ? NO_SITES_TEXT : NOTHING_FOUND_TEXT;
   const top = (
     <View style={styles.top}>
-      <Suspense fallback={null}>
-        <TeamServerCard />
-      </Suspense>
+      <TeamServerCard />
       <Input label="Поиск" placeholder="Название, объект, шкаф…" value={query} onChangeText={onQuery} autoCapitalize="none" style={styles.search} testID="sites-search" />
       <View style={styles.sort}>
         <SelectTabs title="Сортировка" list={SITE_SORTS} select={sort} onSelect={(brief) => onSort(brief as SiteSort)} testID="sites-sort" />
