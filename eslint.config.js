@@ -11,8 +11,9 @@ const uiFree = [
 
 // Logic folders form one chain: each may import only the folders listed after it.
 const logicBelow = {
-  report: ['sites', 'service-record', 'archive', 'device-data', 'session', 'device-link'],
-  sites: ['service-record', 'archive', 'device-data', 'session', 'device-link'],
+  report: ['sites', 'team', 'service-record', 'archive', 'device-data', 'session', 'device-link'],
+  sites: ['team', 'service-record', 'archive', 'device-data', 'session', 'device-link'],
+  team: ['service-record', 'archive', 'device-data', 'session', 'device-link'],
   'service-record': ['archive', 'device-data', 'session', 'device-link'],
   archive: ['device-data', 'session', 'device-link'],
   'device-data': ['session', 'device-link'],
@@ -54,8 +55,23 @@ module.exports = defineConfig([
     },
   ]),
   {
-    files: ['src/{device-link,session,device-data,archive,service-record,sites,firmware,report}/**/*.{ts,tsx}'],
+    files: ['src/{device-link,session,device-data,archive,service-record,team,sites,firmware,report}/**/*.{ts,tsx}'],
     rules: { 'import/no-cycle': 'error' },
+  },
+  {
+    // The team archive's index carries its engine and the database library: the app reaches them
+    // through team/client, which loads them on first use, so the first screen carries neither.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: {
+      'import/no-restricted-paths': ['error', {
+        zones: [{
+          target: ['./src/app', './src/screens', './src/sites', './src/shared', './src/team/ui'],
+          from: './src/team/index.ts',
+          message: 'Import team/client: the team index loads the engine and PouchDB with the first screen.',
+        }],
+      }],
+    },
   },
   {
     // Test support (fakes, canned replies) sits behind each folder's testing entry.

@@ -1,5 +1,5 @@
 // Three suites: logic in plain Node, components under jest-expo, browser flows in headless Chromium.
-const logicFolders = '(device-link|session|device-data|archive|service-record|sites|firmware|report|simulator|platform|tools)';
+const logicFolders = '(device-link|session|device-data|archive|service-record|team|sites|firmware|report|simulator|platform|tools)';
 
 module.exports = {
   projects: [

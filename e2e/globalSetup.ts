@@ -7,6 +7,9 @@ export default async function globalSetup(): Promise<void> {
   // E2E_DIST lets several people build and test side by side.
   const dist = process.env.E2E_DIST ?? join(root, 'e2e-dist');
   process.env.E2E_DIST_DIR = dist;
+  // The team archive's test servers run on loopback at ports picked by each test: the test build's
+  // policy lets the page reach loopback at any port, and no other server.
+  process.env.ZELMOR_ARCHIVE_SERVER ??= 'http://127.0.0.1:*';
   if (!process.env.E2E_SKIP_BUILD) {
     const { buildWeb } = await import(join(root, 'scripts', 'build-web.mjs'));
     await buildWeb(dist);

@@ -137,7 +137,7 @@ describe('the browser build locked down', () => {
 });
 
 describe('the browser build loading its screens on demand', () => {
-  it('draws the first screen without fetching the PDF engine, the other screens or the bridge', async () => {
+  it('draws the first screen without fetching the PDF engine, the other screens, the bridge or the team archive', async () => {
     const context = await browser().newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
     const page = await context.newPage();
     // The frame in which the welcome is first drawn uncovered, noted by the page itself.
@@ -150,12 +150,12 @@ describe('the browser build loading its screens on demand', () => {
     )) as string[];
     await context.close();
     expect(scripts.length).toBeGreaterThan(0);
+    // strings that only pdf-lib's writer and fontkit, the session overlays, the browser's Bluetooth
+    // bridge, PouchDB's HTTP adapter and the team archive's settings form hold
+    const markers = ['FlateDecode', 'registerFontkit', 'settings-write-overlay', 'requestDevice', '_bulk_docs', 'USER_EMPTY'];
     for (const path of scripts) {
       const text = readFileSync(join(distDir(), path), 'utf8');
-      // strings that only pdf-lib's writer and fontkit, the session overlays and the browser's
-      // Bluetooth bridge hold
-      const later = ['FlateDecode', 'registerFontkit', 'settings-write-overlay', 'requestDevice'].filter((mark) => text.includes(mark));
-      expect([path, later]).toEqual([path, []]);
+      expect([path, markers.filter((marker) => text.includes(marker))]).toEqual([path, []]);
     }
   });
 

@@ -1,6 +1,7 @@
 // Bundles the command-line tools into one entry, `build/cli/zelmor.mjs` (the `zelmor` command),
 // with each tool in a chunk of its own that is read only when asked for. serialport stays outside:
 // its native binding is found from its own package folder, so the bundle runs inside the checkout.
+// So does leveldown, the native store of the team archive's replica.
 import { chmodSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -22,7 +23,7 @@ export async function buildCli(outdir = CLI_OUT) {
     splitting: true,
     outdir,
     outExtension: { '.js': '.mjs' },
-    external: ['serialport', '@serialport/*'],
+    external: ['serialport', '@serialport/*', 'leveldown'],
     // Bundled CommonJS packages call require(); an ES module has none of its own.
     banner: { js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);" },
     minify: true,

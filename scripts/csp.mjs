@@ -1,12 +1,37 @@
 // The browser build's security policy: one definition for the page's meta tag (written by
 // scripts/build-web.mjs) and the headers of scripts/serve.mjs.
 
+const LOOPBACK = /^(127(\.\d{1,3}){3}|localhost|\[::1\])$/i;
+
 /**
- * Where the page may connect besides its own origin. Empty today: the simulated devices, Web Serial
- * and Web Bluetooth need no network. A server the user configures later (https or loopback) joins
- * here, the one place the policy is widened.
+ * The team archive's servers from ZELMOR_ARCHIVE_SERVER (blank-separated): each the origin of an
+ * https address, or of an http one on loopback, where "http://127.0.0.1:*" takes any port (the
+ * browser tests' servers). Anything else stops the build.
  */
-export const CONNECT_SOURCES = [];
+export function archiveServerSources(text = '') {
+  return text.split(/[\s,]+/).filter(Boolean).map((entry) => {
+    const wildcard = /^http:\/\/([^/]+):\*$/.exec(entry);
+    if (wildcard && LOOPBACK.test(wildcard[1])) return entry;
+    let url;
+    try {
+      url = new URL(entry);
+    } catch {
+      throw new Error(`ZELMOR_ARCHIVE_SERVER: "${entry}" is not an address`);
+    }
+    if (url.protocol !== 'https:' && !(url.protocol === 'http:' && LOOPBACK.test(url.hostname))) {
+      throw new Error(`ZELMOR_ARCHIVE_SERVER: "${entry}" must be https (http only on loopback)`);
+    }
+    return url.origin;
+  });
+}
+
+/**
+ * Where the page may connect besides its own origin: the team archive's server configured for this
+ * build, the one place the policy is widened. Empty without one: the simulated devices, Web Serial
+ * and Web Bluetooth need no network. The app reads the list back from the page's policy and refuses
+ * any other server with a clear message (src/platform/team/index.web.ts).
+ */
+export const CONNECT_SOURCES = archiveServerSources(process.env.ZELMOR_ARCHIVE_SERVER);
 
 // react-native-web creates one empty <style> element and fills it through the CSS object model;
 // this is the hash of that empty text, so no inline style with content is allowed.

@@ -8,11 +8,15 @@ const DOCUMENTS = '/documents';
 
 /** The file access over real folders, the app's path `top` being the folder `dir`. */
 function folderFiles(top: string, dir: string): ArchiveFiles {
+  const inside = (p: string) => p === top || p.startsWith(`${top}/`);
   const local = (p: string) => {
-    if (p !== top && !p.startsWith(`${top}/`)) throw new Error(`Outside the archive: ${p}`);
+    if (!inside(p)) throw new Error(`Outside the archive: ${p}`);
     return path.join(dir, p.slice(top.length));
   };
-  const exists = (p: string) =>
+  // An archive folder alone has nothing beside it (no service record): what the app keeps there is
+  // missing here, not an error, and writing there still fails.
+  const exists = async (p: string) =>
+    inside(p) &&
     fs.stat(local(p)).then(
       () => true,
       () => false,

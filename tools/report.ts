@@ -2,6 +2,7 @@
 //   npm run report -- --tcp HOST:PORT [--slave N] [--timeout MS] [--archive DIR] [--inspector NAME] [--inspector-org NAME] --out DIR
 //   npm run report -- --serial PATH [--baud N] [--parity P] [--stop N] [--slave N] [--timeout MS] [--archive DIR] [--inspector NAME] [--inspector-org NAME] --out DIR
 //   npm run report -- --archive DIR --device KEY [--inspector NAME] [--inspector-org NAME] --out DIR
+//   npm run report -- --server URL --device KEY [--inspector NAME] [--inspector-org NAME] --out DIR
 import { mkdir, writeFile } from 'node:fs/promises';
 import * as path from 'node:path';
 
@@ -30,20 +31,27 @@ import {
 } from '../src/device-link';
 import { archivedReportDevice, connectedReportDevice, makeReport, type ReportRequest, type SnapshotSource } from '../src/report';
 
+import { checkTeamServer, FAILURE_TEXTS, failureOf, readTeamDeviceRecord, readTeamJournal, serialOfKey, teamSnapshotReader } from '../src/team';
+
 import { archiveFolderFiles } from './archiveFolder';
 import { SERIAL_OPTIONS, SERIAL_USAGE, UsageError, failureExit, parseLineChoice, parseSerialChoice, parseWhole, printable, processIo, splitOptions, type Io } from './args';
 import { openMaster } from './line';
 import { countLinkFromNow, linkStatsLines, STATS_FLAG } from './linkStats';
 import { readReportFonts } from './reportFonts';
+import { credentialsFromEnv, nodeTeamDatabases, openServer, serverAddress } from './teamDatabases';
 
 export const REPORT_USAGE = `usage: npm run report -- (--tcp HOST:PORT | --serial PATH [line]) [--slave N] [--timeout MS] [--archive DIR] [INSPECTOR] --out DIR
        npm run report -- --archive DIR --device KEY [INSPECTOR] --out DIR
+       npm run report -- --server URL --device KEY [INSPECTOR] --out DIR
   --tcp HOST:PORT  read the journal and every snapshot from a device behind an RTU-over-TCP gateway,
 ${SERIAL_USAGE}
                    or from the device's RS-485 port
   --archive DIR    an archive folder (one folder per device); with a device, snapshots kept there are
                    used and new ones kept, as the app does
-  --device KEY     the archived device: its folder name (serial number, "demo" or "unknown")
+  --device KEY     the archived device: its folder name (serial number, "demo" or "unknown"); with
+                   --server, its serial number
+  --server URL     the team archive's CouchDB database (user and password from ZELMOR_ARCHIVE_USER
+                   and ZELMOR_ARCHIVE_PASSWORD)
   --out DIR        where the PDF and the CSV are written (made when missing)
   INSPECTOR        --inspector NAME and --inspector-org NAME: who inspected, named on the report
                    above the signature line (left blank to fill in by hand when not given)
@@ -76,6 +84,25 @@ async function deviceJob(source: { archive: boolean }): Promise<Job> {
   return { deviceKey, device, entries, revision, source: snapshots };
 }
 
+async function serverJob(server: string, deviceKey: string): Promise<Job> {
+  const serial = serialOfKey(deviceKey);
+  if (serial === null) throw new UsageError(`--device with --server takes a serial number, not "${deviceKey}"`);
+  const remote = openServer(nodeTeamDatabases(null), serverAddress(server), credentialsFromEnv(process.env));
+  await checkTeamServer(remote).catch((error: unknown) => {
+    throw new Error(FAILURE_TEXTS[failureOf(error)]);
+  });
+  const record = await readTeamDeviceRecord(remote, serial);
+  if (!record) throw new Error(`the team archive holds no device ${serial}`);
+  const entries = await readTeamJournal(remote, serial);
+  return {
+    deviceKey,
+    device: archivedReportDevice(deviceKey, record, false),
+    entries,
+    revision: effectiveRevision(record.revision),
+    source: { readSaved: teamSnapshotReader(remote, serial, entries) },
+  };
+}
+
 async function archiveJob(deviceKey: string): Promise<Job> {
   const devices = await listArchiveDevices();
   if (!devices.some((d) => d.serial === deviceKey)) {
@@ -100,7 +127,7 @@ export async function runReportCli(argv: readonly string[], io: Io = processIo):
   try {
     const { options, positional } = splitOptions(
       argv,
-      ['--tcp', ...SERIAL_OPTIONS, '--slave', '--timeout', '--archive', '--device', '--out', '--inspector', '--inspector-org'],
+      ['--tcp', ...SERIAL_OPTIONS, '--slave', '--timeout', '--archive', '--server', '--device', '--out', '--inspector', '--inspector-org'],
       [STATS_FLAG],
     );
     if (positional.length > 0) throw new UsageError(`unexpected argument "${positional[0]}"`);
@@ -109,8 +136,11 @@ export async function runReportCli(argv: readonly string[], io: Io = processIo):
     const archive = options.get('--archive');
     const deviceKey = options.get('--device');
     const fromDevice = options.has('--tcp') || options.has('--serial');
-    if (!fromDevice && (archive === undefined || deviceKey === undefined)) {
-      throw new UsageError('give --tcp HOST:PORT or --serial PATH, or --archive DIR with --device KEY');
+    const server = options.get('--server');
+    if (server !== undefined && (fromDevice || archive !== undefined)) throw new UsageError('--server reports from the team archive alone: leave out the device and --archive');
+    if (!fromDevice && deviceKey === undefined) throw new UsageError('missing --device KEY');
+    if (!fromDevice && server === undefined && archive === undefined) {
+      throw new UsageError('give --tcp HOST:PORT or --serial PATH, --archive DIR with --device KEY, or --server URL with --device KEY');
     }
     if (fromDevice && deviceKey !== undefined) throw new UsageError('--device names an archived device; a connected one is known by its serial');
     if (!fromDevice && options.has(STATS_FLAG)) throw new UsageError(`${STATS_FLAG} goes with --tcp or --serial: an archived device has no link`);
@@ -127,6 +157,8 @@ export async function runReportCli(argv: readonly string[], io: Io = processIo):
       const counted = countLinkFromNow();
       linkStats = options.has(STATS_FLAG) ? counted : null;
       job = { ...(await deviceJob({ archive: archive !== undefined })), readLink: async () => ({ stats: counted(), radio: null }) };
+    } else if (server !== undefined) {
+      job = await serverJob(server, deviceKey!);
     } else {
       job = await archiveJob(deviceKey!);
     }

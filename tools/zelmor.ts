@@ -6,7 +6,8 @@ import { processIo } from './args';
 export const ZELMOR_USAGE = `usage: zelmor <command> [options]
 commands:
   modbus   read and write a device's registers, its live values and journal
-  report   an inspection report (PDF and CSV) of a device or of an archived one
+  report   an inspection report (PDF and CSV) of a device, an archived one or one of the team archive
+  archive  sync an archive folder with the team archive
   sim      a simulated device on TCP or on a serial port
 Each command prints its own usage when called without arguments.`;
 
@@ -18,6 +19,10 @@ const tools: Record<string, (argv: string[]) => Promise<void>> = {
   async report(argv) {
     const { runReportCli } = await import('./report');
     process.exitCode = await runReportCli(argv);
+  },
+  async archive(argv) {
+    const { runArchiveCli } = await import('./archive');
+    process.exitCode = await runArchiveCli(argv);
   },
   async sim(argv) {
     const { simMain } = await import('./sim');

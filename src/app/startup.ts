@@ -7,12 +7,16 @@ import { files } from '../platform/files';
 import { firmwarePackages } from '../platform/firmware-packages';
 import { keyValueStore } from '../platform/kv';
 import { reportOutput } from '../platform/report-output';
+import { loadTeamEngine, teamAllowedOrigins, teamSecrets } from '../platform/team';
 import { keepSplash } from '../platform/splash';
 // Only the report's wiring: the report itself loads with the screens on demand in the browser build.
 import { configureReport } from '../report/configure';
 import { configureTimeUnit, loadTimeInMinutesFx } from '../screens/settings/timeUnit';
 import { configureSession, reportLinkLost } from '../session';
 import { useSettingsWritePending } from '../session/ui';
+// the team archive's wiring and the server set only: the sync comes with the screens, the engine on first use
+import { configureTeam } from '../team/configure';
+import { loadTeamServerFx } from '../team/core';
 import { configureElements } from '../shared/elements';
 import { resetToScan } from '../shared/navigation';
 import { setupThemes } from '../shared/theme';
@@ -51,6 +55,8 @@ function wirePlatform(): void {
   configureFirmware({ packages: firmwarePackages, preferences: keyValueStore });
   loadFirmwareHintCountFx().catch(() => undefined);
   configureReport({ output: reportOutput, preferences: keyValueStore });
+  configureTeam({ loadEngine: loadTeamEngine, secrets: teamSecrets, preferences: keyValueStore, allowedOrigins: teamAllowedOrigins });
+  loadTeamServerFx().catch(() => undefined);
 }
 
 // Hooks the shared kit may not import itself.

@@ -18,6 +18,8 @@ export {
   deviceRecordOf,
   readArchiveDeviceRecord,
   saveArchiveDeviceRecord,
+  SITE_TEXT_KEYS,
+  STAGE_SETPOINT_KEYS,
   type ArchiveDeviceRecord,
   type ArchiveSiteTexts,
   type ArchiveStageSetpoints,

@@ -57,7 +57,8 @@ export async function listArchiveDevices(): Promise<ArchiveDevice[]> {
   if (!(await files.exists(root))) return [];
   const entries = await files.list(root);
   return entries
-    .filter((e) => e.isDirectory)
+    // a leading "." is never a device folder (the key's escaping writes it as %2E): the command line keeps its team replica there
+    .filter((e) => e.isDirectory && !e.name.startsWith('.'))
     .map((e) => ({ serial: folderKey(e.name), path: e.path, updatedAt: e.modifiedAt ?? 0 }))
     .sort((a, b) => b.updatedAt - a.updatedAt);
 }

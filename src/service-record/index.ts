@@ -45,6 +45,8 @@ export {
   type VisitIdentity,
   visitHistory,
   visitJson,
+  VISIT_KIND,
+  VISIT_VERSION,
 } from './visits';
 export { createVisitRecorder, type SeenSettings, type VisitRecorder } from './recorder';
 export { seenSettings, settingsScreenRead, visitRecorder } from './sessionRecorder';
@@ -53,8 +55,10 @@ export {
   checkProfileName,
   listProfiles,
   parseProfile,
+  PROFILE_KIND,
   PROFILE_MIME,
   PROFILE_NAME_MAX_LENGTH,
+  PROFILE_VERSION,
   profileFromDevice,
   profileJson,
   profileShareName,

@@ -28,6 +28,8 @@ export type SiteDevice = SiteTexts & {
   /** 1 when one of the counted events is an alarm, else 0: the badge's stage colour. */
   activeStage: number;
   nonResetStage: number;
+  /** Made from the team archive's documents rather than the phone's files. */
+  team?: true;
 };
 
 /** What the site view takes from the device's latest visit in the service record. */

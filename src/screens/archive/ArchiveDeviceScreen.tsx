@@ -7,19 +7,27 @@ import { DEMO_ARCHIVE_KEY, readArchiveDeviceRecord, readArchiveJournal, readArch
 import { effectiveRevision, filterJournalEntries, journalHeatmapMarks, type JournalEntry, type JournalStatus } from '../../device-data';
 import { HeatmapReadout, HeatmapTouchLayer, OverheatingLogCard, RenderHeatmap, useHeatmapInspection } from '../../device-data/ui';
 import { archivedReportDevice } from '../../report';
+import { reportSettings, visitHistory } from '../../service-record';
+import { $teamServer, openTeamReaderFx, type TeamReader } from '../../team/core';
 import { ReportButton, type ReportJob } from '../../report/ui';
 import { Dialog, SelectTabs } from '../../shared/controls';
-import { BottomShiftBlock, Button, ButtonVariantEnum, HeaderTitle } from '../../shared/elements';
+import { BottomShiftBlock, Button, ButtonVariantEnum, HeaderTitle, Text } from '../../shared/elements';
 import { AppRoutes, type RootStackParamList } from '../../shared/navigation';
-import { makeStyles, useTheme } from '../../shared/theme';
+import { makeStyles, TextVariantEnum, useTheme } from '../../shared/theme';
 import { ARCHIVE_PERIOD_TABS } from './archiveFormat';
 import { $removeAsked, $removing, askToRemove, cancelRemove, confirmRemove } from './model';
+
+export const TEAM_ARCHIVE_TEXT = 'Архив команды: события, снимки и посещения всех инженеров';
 
 export function ArchiveDeviceScreen() {
   const styles = useStyles();
   const theme = useTheme();
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
-  const { serial } = useRoute<RouteProp<RootStackParamList, 'ARCHIVE_DEVICE'>>().params;
+  const { serial, team } = useRoute<RouteProp<RootStackParamList, 'ARCHIVE_DEVICE'>>().params;
+  // a reloaded address carries the flag as text
+  const fromTeam = team === true || String(team) === 'true';
+  const teamServer = useUnit($teamServer);
+  const [reader, setReader] = useState<TeamReader | null>(null);
   const [entries, setEntries] = useState<JournalEntry[]>([]);
   const [selected, setSelected] = useState<number | null>(null);
   const [period, setPeriod] = useState<string>('all');
@@ -39,8 +47,16 @@ export function ArchiveDeviceScreen() {
 
   useEffect(() => {
     let isCurrent = true;
+    // the team's documents are read from the phone's replica of the server's database
+    const source = fromTeam
+      ? openTeamReaderFx(teamServer).then((team) => {
+          if (!team) throw new Error('no team archive');
+          if (isCurrent) setReader(team);
+          return team;
+        })
+      : null;
     // A kept journal that cannot be read gives no report: it would say "no events".
-    const journal = readArchiveJournal(serial)
+    const journal = (source ? source.then((team) => team.journal(serial)) : readArchiveJournal(serial))
       .then((read) => {
         if (isCurrent) setEntries(Array.isArray(read) ? read : []);
         return 'read' as const;
@@ -50,12 +66,14 @@ export function ArchiveDeviceScreen() {
         return 'failed' as const;
       });
     // the device as it was at its last visit, for the report; never fails
-    const device = readArchiveDeviceRecord(serial).then((read) => isCurrent && setRecord(read));
+    const device = (source ? source.then((team) => team.deviceRecord(serial)).catch(() => null) : readArchiveDeviceRecord(serial)).then(
+      (read) => isCurrent && setRecord(read),
+    );
     void Promise.all([journal, device]).then(([status]) => isCurrent && setJournalStatus(status));
     return () => {
       isCurrent = false;
     };
-  }, [serial]);
+  }, [serial, fromTeam, teamServer]);
 
   const shown = useMemo(() => filterJournalEntries(entries, period), [entries, period]);
   const marks = useMemo(() => journalHeatmapMarks(entries), [entries]);
@@ -67,7 +85,9 @@ export function ArchiveDeviceScreen() {
   const openSnapshot = (snapshotNum: number) => {
     setSelected(snapshotNum);
     const tap = ++lastTap.current;
-    readArchiveSnap(serial, snapshotNum)
+    const entry = entries.find((e) => e.snapshotNum === snapshotNum);
+    const read = fromTeam ? (reader && entry ? reader.snapshot(serial, entry).then((kept) => kept.pixels) : Promise.resolve([])) : readArchiveSnap(serial, snapshotNum);
+    read
       .then((saved) => tap === lastTap.current && setPixels(Array.isArray(saved) ? saved : []))
       .catch(() => tap === lastTap.current && setPixels([]));
   };
@@ -78,13 +98,20 @@ export function ArchiveDeviceScreen() {
     device: archivedReportDevice(serial, record, serial === DEMO_ARCHIVE_KEY),
     entries,
     revision: effectiveRevision(record?.revision),
-    source: { readSaved: (n) => readArchiveSnapshot(serial, n) },
+    source: fromTeam && reader ? { readSaved: reader.snapshotReader(serial, entries) } : { readSaved: (n) => readArchiveSnapshot(serial, n) },
+    // every engineer's visits give the settings section of a team report
+    ...(fromTeam && reader ? { readSettings: async () => reportSettings(visitHistory(await reader.visits(serial))) } : {}),
   });
 
   return (
     <View style={styles.screen} testID="screen-ARCHIVE_DEVICE">
       <HeaderTitle title={`Архив ${serial}`} isTopGrey onBack={() => navigation.goBack()} />
       <ScrollView contentContainerStyle={styles.content}>
+        {fromTeam ? (
+          <Text variant={TextVariantEnum.BODY_4} color={theme.Colors.WHITE} style={styles.teamNote} testID="archive-team">
+            {TEAM_ARCHIVE_TEXT}
+          </Text>
+        ) : null}
         <HeatmapTouchLayer inspection={inspection}>
           <RenderHeatmap
             pixels={pixels}
@@ -98,7 +125,7 @@ export function ArchiveDeviceScreen() {
           title="История настроек"
           size="small"
           multiline
-          onPress={() => navigation.navigate(AppRoutes.SETTINGS_HISTORY, { deviceKey: serial })}
+          onPress={() => navigation.navigate(AppRoutes.SETTINGS_HISTORY, fromTeam ? { deviceKey: serial, team: true } : { deviceKey: serial })}
           style={styles.report}
           accessibilityLabel="История настроек"
           testID="archive-settings-history"
@@ -115,15 +142,17 @@ export function ArchiveDeviceScreen() {
             onPress={() => openSnapshot(entry.snapshotNum)}
           />
         ))}
-        <Button
-          title="Удалить из архива"
-          variant={ButtonVariantEnum.SECONDARY}
-          size="small"
-          color={theme.Colors.RED}
-          onPress={() => ask(serial)}
-          style={styles.remove}
-          testID="archive-remove"
-        />
+        {fromTeam ? null : (
+          <Button
+            title="Удалить из архива"
+            variant={ButtonVariantEnum.SECONDARY}
+            size="small"
+            color={theme.Colors.RED}
+            onPress={() => ask(serial)}
+            style={styles.remove}
+            testID="archive-remove"
+          />
+        )}
         <BottomShiftBlock />
       </ScrollView>
       <Dialog
@@ -149,4 +178,5 @@ const useStyles = makeStyles((theme) => ({
   tabs: { marginVertical: 12 },
   row: { marginBottom: 8 },
   remove: { marginTop: 16 },
+  teamNote: { marginBottom: 8 },
 }));

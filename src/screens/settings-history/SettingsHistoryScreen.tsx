@@ -18,12 +18,14 @@ export function SettingsHistoryScreen() {
   const styles = useStyles();
   const theme = useTheme();
   const navigation = useNavigation();
-  const { deviceKey } = useRoute<RouteProp<RootStackParamList, 'SETTINGS_HISTORY'>>().params;
+  const { deviceKey, team } = useRoute<RouteProp<RootStackParamList, 'SETTINGS_HISTORY'>>().params;
+  // a reloaded address carries the flag as text
+  const fromTeam = team === true || String(team) === 'true';
   const [history, isRead, openVisit, open, toggle] = useUnit([$history, $historyRead, $openVisit, historyOpened, visitToggled]);
 
   useEffect(() => {
-    open(deviceKey);
-  }, [open, deviceKey]);
+    open({ deviceKey, team: fromTeam });
+  }, [open, deviceKey, fromTeam]);
 
   return (
     <View style={styles.screen} testID="screen-SETTINGS_HISTORY">

@@ -1,14 +1,31 @@
-// The history screen's state: the device's visits with their changes, and the one opened.
-import { createEffect, createEvent, createStore, sample } from 'effector';
+// The history screen's state: the device's visits with their changes, and the one opened. The
+// visits are the phone's own, or every engineer's from the team archive's replica.
+import { attach, createEffect, createEvent, createStore, sample } from 'effector';
 
 import { readVisits, visitHistory, type HistoryEntry } from '../../service-record';
+import { $teamServer, openTeamReaderFx, type TeamServerSettings } from '../../team/core';
 
-export const historyOpened = createEvent<string>();
+/** `team`: the visits of every engineer, from the team archive. */
+export type HistoryRequest = { deviceKey: string; team: boolean };
+
+export const historyOpened = createEvent<HistoryRequest>();
 export const visitToggled = createEvent<number>();
 
-const loadHistoryFx = createEffect(async (deviceKey: string) => ({ deviceKey, entries: visitHistory(await readVisits(deviceKey)) }));
+async function teamVisits(server: TeamServerSettings | null, deviceKey: string) {
+  const reader = await openTeamReaderFx(server);
+  return reader ? reader.visits(deviceKey) : [];
+}
 
-const $deviceKey = createStore<string | null>(null).on(historyOpened, (_, key) => key);
+const loadHistoryFx = attach({
+  source: $teamServer,
+  mapParams: ({ deviceKey, team }: HistoryRequest, server) => ({ deviceKey, team, server }),
+  effect: createEffect(async ({ deviceKey, team, server }: HistoryRequest & { server: TeamServerSettings | null }) => ({
+    deviceKey,
+    entries: visitHistory(team ? await teamVisits(server, deviceKey) : await readVisits(deviceKey)),
+  })),
+});
+
+const $deviceKey = createStore<string | null>(null).on(historyOpened, (_, request) => request.deviceKey);
 export const $history = createStore<HistoryEntry[]>([]).reset(historyOpened);
 export const $historyRead = createStore(false).reset(historyOpened);
 /** `at` of the visit whose changes are shown. */
@@ -21,7 +38,7 @@ sample({ clock: historyOpened, target: loadHistoryFx });
 const current = sample({
   clock: loadHistoryFx.finally,
   source: $deviceKey,
-  filter: (key, { params }) => key === params,
+  filter: (key, { params }) => key === params.deviceKey,
   fn: (_, outcome) => outcome,
 });
 // An unreadable folder shows as no visits, as the archive's screens do.

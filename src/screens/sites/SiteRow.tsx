@@ -33,14 +33,14 @@ export function CountBadge({ count, stage, isActive, text, testID }: CountBadgeP
 
 export const temperatureText = (maxTemp: number | null) => (maxTemp === null ? '—' : `${maxTemp} °C`);
 
-type SiteRowProps = { device: SiteDevice; onPress: (key: string) => void };
+type SiteRowProps = { device: SiteDevice; onPress: (device: SiteDevice) => void };
 
 function Row({ device, onPress }: SiteRowProps) {
   const styles = useStyles();
   // no journal kept: no count, rather than a zero that reads as all clear
   const unknown = device.journalKept ? undefined : '—';
   return (
-    <Card onPress={() => onPress(device.key)} accessibilityLabel={device.name} testID={`site-device-${device.key}`} style={styles.card}>
+    <Card onPress={() => onPress(device)} accessibilityLabel={device.name} testID={`site-device-${device.key}`} style={styles.card}>
       <View style={styles.line}>
         <View style={styles.texts}>
           <Text variant={TextVariantEnum.BODY_3} numberOfLines={1} style={styles.name}>

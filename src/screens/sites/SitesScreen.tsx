@@ -4,6 +4,7 @@ import { useCallback, useEffect, useMemo } from 'react';
 import { SectionList, View } from 'react-native';
 
 import { SITE_SORTS, type SiteDevice, type SiteSort } from '../../sites';
+import { TeamServerCard } from '../../team/ui';
 import { Input, SelectTabs } from '../../shared/controls';
 import { BottomShiftBlock, HeaderTitle, LoaderContainer, Text } from '../../shared/elements';
 import { AppRoutes, type RootStackParamList } from '../../shared/navigation';
@@ -34,12 +35,16 @@ export function SitesScreen() {
   useEffect(() => opened(), [opened]);
 
   const sections = useMemo(() => groups.map((group) => ({ key: group.key, title: group.title, data: group.devices })), [groups]);
-  const openDevice = useCallback((key: string) => navigation.navigate(AppRoutes.ARCHIVE_DEVICE, { serial: key }), [navigation]);
+  const openDevice = useCallback(
+    (device: SiteDevice) => navigation.navigate(AppRoutes.ARCHIVE_DEVICE, device.team ? { serial: device.key, team: true } : { serial: device.key }),
+    [navigation],
+  );
 
   const emptyText = state === 'failed' ? SITES_FAILED_TEXT : devices.length === 0 ? NO_SITES_TEXT : NOTHING_FOUND_TEXT;
   const top = (
     <View style={styles.top}>
-      <Input label="Поиск" placeholder="Название, объект, шкаф…" value={query} onChangeText={onQuery} autoCapitalize="none" testID="sites-search" />
+      <TeamServerCard />
+      <Input label="Поиск" placeholder="Название, объект, шкаф…" value={query} onChangeText={onQuery} autoCapitalize="none" style={styles.search} testID="sites-search" />
       <View style={styles.sort}>
         <SelectTabs title="Сортировка" list={SITE_SORTS} select={sort} onSelect={(brief) => onSort(brief as SiteSort)} testID="sites-sort" />
       </View>
@@ -92,7 +97,8 @@ export function SitesScreen() {
 const useStyles = makeStyles((theme) => ({
   screen: { flex: 1, backgroundColor: theme.Colors.BLACK_500 },
   content: { paddingHorizontal: 16, paddingBottom: 16, flexGrow: 1 },
-  top: { paddingTop: 12 },
+  top: { paddingTop: 0 },
+  search: { marginTop: 12 },
   sort: { marginTop: 12 },
   legend: { flexDirection: 'row', alignItems: 'center', marginTop: 10 },
   legendText: { color: theme.Colors.WHITE, marginLeft: 6, marginRight: 14 },

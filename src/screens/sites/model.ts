@@ -1,16 +1,28 @@
 // The site view's state: the device summaries, the sort and the search, in stores. The summaries
-// come from one source, `loadSiteDevicesFx`'s handler.
-import { combine, createEffect, createEvent, createStore, sample } from 'effector';
+// come from one source, `loadSiteDevicesFx`'s handler: the phone's archive, joined with the team
+// archive's replica when a server is set.
+import { attach, combine, createEffect, createEvent, createStore, sample } from 'effector';
 
 import { removeArchiveDeviceFx } from '../../archive';
-import { listSiteDevices, siteGroups, SiteSortEnum, type SiteDevice, type SiteSort } from '../../sites';
+import { listSiteDevices, listTeamSiteDevices, mergeSiteDevices, siteGroups, SiteSortEnum, type SiteDevice, type SiteSort } from '../../sites';
+import { $teamServer, openTeamReaderFx, teamSyncSucceeded, type TeamServerSettings } from '../../team/core';
 
 /** The screen was opened: the summaries are read again (from the index where it is current). */
 export const sitesOpened = createEvent();
 export const setSiteSort = createEvent<SiteSort>();
 export const setSiteQuery = createEvent<string>();
 
-export const loadSiteDevicesFx = createEffect((): Promise<SiteDevice[]> => listSiteDevices());
+const listFx = createEffect(async (server: TeamServerSettings | null): Promise<SiteDevice[]> => {
+  const phone = await listSiteDevices();
+  if (server === null) return phone;
+  // the team's replica unreadable: the phone's own devices are still shown
+  const team = await openTeamReaderFx(server)
+    .then((reader) => (reader ? listTeamSiteDevices(reader) : []))
+    .catch(() => []);
+  return mergeSiteDevices(phone, team);
+});
+
+export const loadSiteDevicesFx = attach({ source: $teamServer, effect: listFx });
 
 // Dropped at each opening: the rows of an earlier one may name devices removed since.
 export const $siteDevices = createStore<readonly SiteDevice[]>([])
@@ -30,3 +42,5 @@ export const $siteQuery = createStore('').on(setSiteQuery, (_, query) => query);
 export const $siteGroups = combine($siteDevices, $siteSort, $siteQuery, siteGroups);
 
 sample({ clock: sitesOpened, target: loadSiteDevicesFx });
+// what a sync brought in shows at once
+sample({ clock: teamSyncSucceeded, target: loadSiteDevicesFx });

@@ -7,6 +7,8 @@ import { createMemoryArchiveFiles } from '../../archive/testing';
 import { readJournalEntries, type JournalEntry } from '../../device-data';
 import { readDeviceInfo, readSettings, releaseBackgroundModbus } from '../../device-link';
 import type { RootStackParamList } from '../../shared/navigation';
+import { configureTeam } from '../../team/client';
+import { fakeTeamDeps } from '../../team/fakes';
 import { renderWithProviders } from '../../../tests/ui/render';
 import { connectRig } from '../../../tests/integration/rig';
 import { ArchiveDeviceScreen } from '../archive/ArchiveDeviceScreen';
@@ -52,6 +54,7 @@ let fs: ReturnType<typeof createMemoryArchiveFiles>;
 beforeEach(() => {
   fs = createMemoryArchiveFiles();
   configureArchive({ files: fs.files });
+  configureTeam(fakeTeamDeps());
   setSiteSort('visit');
   setSiteQuery('');
 });

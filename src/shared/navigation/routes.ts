@@ -18,11 +18,12 @@ export type RootStackParamList = {
   CONTACT: { isHiddenMenu?: boolean } | undefined;
   ABOUT_APP: undefined;
   ARCHIVE: undefined;
-  ARCHIVE_DEVICE: { serial: string };
+  /** `team`: the device as the team archive's documents hold it, not the phone's files. */
+  ARCHIVE_DEVICE: { serial: string; team?: boolean };
   DEVICE: { name: string };
   OVERHEATING_LOG: undefined;
   SETTINGS: undefined;
   SITES: undefined;
   /** `deviceKey`: the archive key of the device whose visits are shown. */
-  SETTINGS_HISTORY: { deviceKey: string };
+  SETTINGS_HISTORY: { deviceKey: string; team?: boolean };
 };

@@ -1,0 +1,1 @@
+export { TeamServerCard } from './TeamServerCard';
