@@ -3,9 +3,9 @@ import { useUnit } from 'effector-react';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, View } from 'react-native';
 
-import { DEMO_ARCHIVE_KEY, readArchiveDeviceRecord, readArchiveJournal, readArchiveSnap, readArchiveSnapshot, removeArchiveDeviceFx, type ArchiveDeviceRecord } from '../../archive';
+import { DEMO_ARCHIVE_KEY, readArchiveDeviceRecord, readArchiveJournalIfKept, readArchiveSnap, readArchiveSnapshot, removeArchiveDeviceFx, type ArchiveDeviceRecord } from '../../archive';
 import { effectiveRevision, filterJournalEntries, journalHeatmapMarks, type JournalEntry, type JournalStatus } from '../../device-data';
-import { HeatmapReadout, HeatmapTouchLayer, OverheatingLogCard, RenderHeatmap, useHeatmapInspection } from '../../device-data/ui';
+import { HeatmapReadout, HeatmapTouchLayer, JournalNotice, OverheatingLogCard, RenderHeatmap, useHeatmapInspection } from '../../device-data/ui';
 import { archivedReportDevice } from '../../report';
 import { reportSettings, visitHistory } from '../../service-record';
 import { $teamServer, openTeamReaderFx, type TeamReader } from '../../team/core';
@@ -34,6 +34,7 @@ export function ArchiveDeviceScreen() {
   const [pixels, setPixels] = useState<number[]>([]);
   const [record, setRecord] = useState<ArchiveDeviceRecord | null>(null);
   const [journalStatus, setJournalStatus] = useState<JournalStatus>('reading');
+  const [readCount, setReadCount] = useState(0);
   const [removeAsked, removing, ask, cancel, confirm] = useUnit([$removeAsked, $removing, askToRemove, cancelRemove, confirmRemove]);
 
   // this device's folder is gone: nothing is left to show here
@@ -55,8 +56,13 @@ export function ArchiveDeviceScreen() {
           return team;
         })
       : null;
-    // A kept journal that cannot be read gives no report: it would say "no events".
-    const journal = (source ? source.then((team) => team.journal(serial)) : readArchiveJournal(serial))
+    // A journal that is missing or cannot be read gives no report: it would say "no events".
+    const kept = () =>
+      readArchiveJournalIfKept(serial).then((read) => {
+        if (read === null) throw new Error('no readable journal kept');
+        return read;
+      });
+    const journal = (source ? source.then((team) => team.journal(serial)) : kept())
       .then((read) => {
         if (isCurrent) setEntries(Array.isArray(read) ? read : []);
         return 'read' as const;
@@ -73,7 +79,12 @@ export function ArchiveDeviceScreen() {
     return () => {
       isCurrent = false;
     };
-  }, [serial, fromTeam, teamServer]);
+  }, [serial, fromTeam, teamServer, readCount]);
+
+  const readAgain = () => {
+    setJournalStatus('reading');
+    setReadCount((n) => n + 1);
+  };
 
   const shown = useMemo(() => filterJournalEntries(entries, period), [entries, period]);
   const marks = useMemo(() => journalHeatmapMarks(entries), [entries]);
@@ -133,6 +144,7 @@ export function ArchiveDeviceScreen() {
         <View style={styles.tabs}>
           <SelectTabs list={ARCHIVE_PERIOD_TABS} select={period} onSelect={setPeriod} testID="archive-period" />
         </View>
+        {journalStatus === 'failed' ? <JournalNotice failed onRetry={readAgain} /> : null}
         {shown.map((entry) => (
           <OverheatingLogCard
             key={entry.snapshotNum}

@@ -76,7 +76,13 @@ describe('archive screens', () => {
 
     fireEvent.press(demo);
     expect(await screen.findByText('Архив demo')).toBeTruthy();
+    // no journal kept: said so, never an empty journal that reads as no events
+    expect(await screen.findByText('Не удалось прочитать журнал')).toBeTruthy();
     expect(screen.queryByTestId(/^overheating-log-card-/)).toBeNull();
+    await saveArchiveJournal('demo', [entry(3, Date.now(), 8)]);
+    fireEvent.press(screen.getByLabelText('Повторить'));
+    expect(await screen.findByTestId('overheating-log-card-3')).toBeTruthy();
+    expect(screen.queryByText('Не удалось прочитать журнал')).toBeNull();
   });
 
   it('shows a device journal, filters it by the stored time and opens saved snapshots', async () => {
