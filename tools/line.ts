@@ -38,6 +38,6 @@ export async function serveLine(device: RtuFrameHandler, choice: LineChoice): Pr
   return {
     description: `RTU on ${choice.path} at ${baudRate} baud, parity ${parity}, ${stopBits} stop bit${stopBits === 2 ? 's' : ''}`,
     lost: server.lost,
-    close: async () => server.close(),
+    close: () => server.close(),
   };
 }

@@ -188,6 +188,6 @@ export async function runModbusCli(
     // also after a failure: the counters tell why
     if (linkStats) linkStatsLines(linkStats()).forEach((text) => io.err(text));
     configureDeviceLink({ ble: null });
-    master?.close();
+    await master?.close();
   }
 }

@@ -183,6 +183,6 @@ export async function runReportCli(argv: readonly string[], io: Io = processIo):
     if (linkStats) linkStatsLines(linkStats()).forEach((text) => io.err(text));
     configureDeviceLink({ ble: null });
     configureArchive({ files: null });
-    master?.close();
+    await master?.close();
   }
 }

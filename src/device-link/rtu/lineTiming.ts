@@ -108,14 +108,14 @@ export function withRtuTiming(transport: RtuTransport, timing: RtuTiming, option
     },
     onData: (listener) => data.add(listener),
     onClose: (listener) => transport.onClose(listener),
-    close(): void {
+    close(): void | Promise<void> {
       if (closed) return;
       closed = true;
       if (silence) clearTimeout(silence);
       held = [];
       heldBytes = 0;
       offData();
-      transport.close();
+      return transport.close();
     },
   };
 }

@@ -174,10 +174,14 @@ export class RtuMaster {
     );
   }
 
-  /** Ends the link: the outstanding request fails, later ones fail at once. */
-  close(): void {
-    this.transport.close();
+  /**
+   * Ends the link: the outstanding request fails, later ones fail at once. Settles once the line
+   * is free, so a caller that opens it again next is not refused.
+   */
+  async close(): Promise<void> {
+    const released = this.transport.close();
     this.linkClosed();
+    await released;
   }
 
   private async exchange(

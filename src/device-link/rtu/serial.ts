@@ -49,9 +49,12 @@ function portTransport(port: SerialPort): RtuTransport {
       }),
     onData: (listener) => data.add(listener),
     onClose: (listener) => closed.add(listener),
-    close: () => {
-      if (port.isOpen) port.close(() => undefined);
-    },
+    // The port stays locked until its close has run: the next open of it waits for this.
+    close: () =>
+      new Promise<void>((resolve) => {
+        if (!port.isOpen) resolve();
+        else port.close(() => resolve());
+      }),
   };
 }
 
@@ -59,7 +62,7 @@ export type RtuSerialServer = {
   path: string;
   /** Settles when the port closes by itself (an adapter pulled out), with the reason. */
   lost: Promise<Error | undefined>;
-  close(): void;
+  close(): Promise<void>;
 };
 
 /** Serves `device` on a serial port, as the device's RS-485 port answers its master. */
@@ -77,10 +80,10 @@ export async function serveRtuOverSerial(device: RtuFrameHandler, path: string, 
   return {
     path,
     lost,
-    close: () => {
+    close: async () => {
       stopping = true;
       link.stop();
-      transport.close();
+      await transport.close();
     },
   };
 }

@@ -5,7 +5,8 @@ export interface RtuTransport {
   onData(listener: (chunk: Uint8Array) => void): () => void;
   /** Registers the listener for the end of the link; returns its removal. */
   onClose(listener: (reason?: Error) => void): () => void;
-  close(): void;
+  /** Ends the link; a promise settles once the line is free again (a serial port unlocked). */
+  close(): void | Promise<void>;
 }
 
 /** Fan-out helper for transports. */
