@@ -69,7 +69,7 @@ const mbpollLines: [string, () => Promise<MbpollLine>][] = [
     async () => {
       const pair = await startPtyPair();
       const served = await serveRtuOverSerial(makeDevice(), pair.b, { baudRate: 19200, parity: 'none', stopBits: 1 });
-      return { device: pair.a, stop: () => (served.close(), pair.stop()) };
+      return { device: pair.a, stop: () => served.close().then(() => pair.stop()) };
     },
   ],
 ];

@@ -126,7 +126,7 @@ describe('report tool', () => {
       expect(result).toMatchObject({ code: 0, err: expect.stringContaining('3 entries, 3 with a snapshot') });
       expect(readReport(result.out).text).toContain('Записей в журнале: 3, снимков: 3');
     } finally {
-      served.close();
+      await served.close();
       await pair.stop();
     }
   });
