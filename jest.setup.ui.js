@@ -28,3 +28,6 @@ jest.mock('./node_modules/expo-keep-awake/src/ExpoKeepAwake', () => {
     },
   };
 });
+// A whole screen under navigation renders in a few hundred milliseconds on a quiet machine and can
+// take several seconds on a busy one; a render that never settles still fails, just later.
+jest.setTimeout(15_000);
