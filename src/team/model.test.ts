@@ -56,6 +56,14 @@ function wire(allowedOrigins: readonly string[] | null = null): Fakes {
   return fakes;
 }
 
+// Until the sync in `scope` waits for its server; a busy machine takes longer to get there.
+async function waitingIn(scope: Scope) {
+  for (const deadline = Date.now() + 20_000; scope.getState($teamSync).status !== 'waiting'; ) {
+    if (Date.now() > deadline) throw new Error(`the sync never waited: ${JSON.stringify(scope.getState($teamSync))}`);
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
 const archive = async () => {
   const files = createMemoryArchiveFiles();
   configureArchive({ files: files.files });
@@ -170,7 +178,7 @@ describe('a sync from the app', () => {
     const states: string[] = [];
     const unwatch = $teamSync.updates.watch((s) => states.push(s.status));
     const run = allSettled(syncTeamArchiveRequested, { scope, params: 'manual' });
-    await new Promise((r) => setTimeout(r, 300));
+    await waitingIn(scope);
     expect(teamSyncLines(scope.getState($teamSync))).toEqual(['Нет связи с сервером архива. Синхронизация ждёт связи и продолжится сама']);
     await proxy.open();
     await run;
@@ -186,7 +194,7 @@ describe('a sync from the app', () => {
     const scope = fork();
     await saved(scope, `http://127.0.0.1:${await freePort()}/zelmor`);
     const run = allSettled(syncTeamArchiveRequested, { scope, params: 'manual' });
-    await new Promise((r) => setTimeout(r, 200));
+    await waitingIn(scope);
     await allSettled(cancelTeamSync, { scope });
     await run;
     expect(teamSyncLines(scope.getState($teamSync))).toEqual(['Синхронизация прервана']);
