@@ -6,10 +6,10 @@ import { ScrollView, View } from 'react-native';
 import type { ArchiveDevice } from '../../archive';
 import { OverheatingLogCard, type JournalRow } from '../../device-data/ui';
 import { formatDateTime } from '../../device-link';
-import { BottomShiftBlock, HeaderTitle, Text } from '../../shared/elements';
+import { BottomShiftBlock, HeaderTitle, LoaderContainer, Text } from '../../shared/elements';
 import { AppRoutes, type RootStackParamList } from '../../shared/navigation';
 import { makeStyles, TextVariantEnum, useTheme } from '../../shared/theme';
-import { $archiveDevices, archiveListOpened } from './model';
+import { $archiveDevices, $archiveListState, ARCHIVE_UNREADABLE_TEXT, archiveListOpened } from './model';
 
 /** A kept device in the look of a journal row: badge 0, no stage, no flags. */
 const deviceRow = (device: ArchiveDevice): JournalRow => ({
@@ -27,7 +27,7 @@ export function ArchiveScreen() {
   const styles = useStyles();
   const theme = useTheme();
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
-  const [devices, opened] = useUnit([$archiveDevices, archiveListOpened]);
+  const [devices, state, opened] = useUnit([$archiveDevices, $archiveListState, archiveListOpened]);
 
   // once per opening; a device removed meanwhile drops out of the list
   useEffect(() => opened(), [opened]);
@@ -36,7 +36,13 @@ export function ArchiveScreen() {
     <View style={styles.screen} testID="screen-ARCHIVE">
       <HeaderTitle title="Архив" isTopGrey onBack={() => navigation.goBack()} />
       <ScrollView contentContainerStyle={styles.content}>
-        {devices.length === 0 ? (
+        {state === 'loading' && devices.length === 0 ? (
+          <LoaderContainer fill />
+        ) : state === 'failed' ? (
+          <Text variant={TextVariantEnum.BODY_2} color={theme.Colors.WHITE} align="center" style={styles.empty} testID="archive-unreadable">
+            {ARCHIVE_UNREADABLE_TEXT}
+          </Text>
+        ) : devices.length === 0 ? (
           <Text variant={TextVariantEnum.BODY_2} color={theme.Colors.WHITE} align="center" style={styles.empty} testID="archive-empty">
             Нет сохранённых устройств. Снимки журнала сохраняются при просмотре онлайн.
           </Text>

@@ -64,6 +64,13 @@ describe('archive screens', () => {
     expect(await screen.findByText('Нет сохранённых устройств. Снимки журнала сохраняются при просмотре онлайн.')).toBeTruthy();
   });
 
+  it('an archive that cannot be read is said so, never the empty-archive text', async () => {
+    configureArchive({ files: { ...files, exists: async () => Promise.reject(new Error('Browser storage is not available')) } });
+    renderArchive();
+    expect(await screen.findByText('Не удалось прочитать архив')).toBeTruthy();
+    expect(screen.queryByTestId('archive-empty')).toBeNull();
+  });
+
   it('lists devices newest first, including one with a snapshot but no journal', async () => {
     await saveArchiveJournal('1234', [entry(1, Date.now(), 8)]);
     await saveArchiveSnap('demo', 3, [1, 2, 3]);

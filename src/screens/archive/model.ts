@@ -7,6 +7,7 @@ import { addNotificationToQueue, errorNotification, infoNotification } from '../
 
 export const REMOVED_MESSAGE = 'Устройство удалено из архива';
 export const REMOVE_FAILED_MESSAGE = 'Не удалось удалить из архива';
+export const ARCHIVE_UNREADABLE_TEXT = 'Не удалось прочитать архив';
 
 /** The archive screen was opened: its list is read again. */
 export const archiveListOpened = createEvent();
@@ -17,6 +18,12 @@ export const $archiveDevices = createStore<readonly ArchiveDevice[]>([])
   .reset(archiveListOpened)
   .on(listArchiveDevicesFx.doneData, (_, list) => list)
   .on(removeArchiveDeviceFx.done, (list, { params }) => list.filter((device) => device.serial !== params));
+
+/** Nothing read yet, or the read failed: an empty list then says nothing of the archive. */
+export const $archiveListState = createStore<'loading' | 'ready' | 'failed'>('loading')
+  .on(archiveListOpened, () => 'loading')
+  .on(listArchiveDevicesFx.done, () => 'ready')
+  .on(listArchiveDevicesFx.fail, () => 'failed');
 
 sample({ clock: archiveListOpened, target: listArchiveDevicesFx });
 
