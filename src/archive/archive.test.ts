@@ -9,6 +9,7 @@ import {
   listArchiveDevices,
   readArchiveDeviceRecord,
   readArchiveJournal,
+  readArchiveJournalIfKept,
   readArchiveSnap,
   readArchiveSnapshot,
   saveArchiveDeviceRecord,
@@ -83,6 +84,17 @@ describe('archive journal', () => {
     await fs.files.makeDirectory('/docs/zelmor-archive/9');
     fs.fileTexts.set('/docs/zelmor-archive/9/journal.json', JSON.stringify([entry(2), { ...entry(1), x: '3' }, null]));
     expect(await readArchiveJournal('9')).toEqual([entry(2)]);
+  });
+
+  it.each([
+    ['a kept empty journal', [], []],
+    ['one entry that reads', [entry(2), { x: 1 }], [entry(2)]],
+    ['not one entry that reads', [{ ...entry(1), x: '3' }, null], null],
+    ['no list at all', { entries: [] }, null],
+  ])('kept or not: %s', async (_name, stored, kept) => {
+    await fs.files.makeDirectory('/docs/zelmor-archive/9');
+    fs.fileTexts.set('/docs/zelmor-archive/9/journal.json', JSON.stringify(stored));
+    expect(await readArchiveJournalIfKept('9')).toEqual(kept);
   });
 
   it('a missing device reads as an empty list', async () => {

@@ -47,11 +47,15 @@ export async function saveArchiveJournal(deviceKey: string, entries: readonly Jo
   await writeWhole(deviceFolder(deviceKey), JOURNAL_FILE, text);
 }
 
-/** The saved journal, a malformed entry dropped; null when no readable journal file is kept. */
+/**
+ * The saved journal, a malformed entry dropped; null when no readable journal file is kept, or
+ * when not one of its entries reads (an empty journal would say there were no events).
+ */
 export async function readArchiveJournalIfKept(deviceKey: string): Promise<JournalEntry[] | null> {
   const parsed = await readJson(`${deviceFolder(deviceKey)}/${JOURNAL_FILE}`);
   if (!Array.isArray(parsed)) return null;
-  return parsed.map(toEntry).filter((e): e is JournalEntry => e !== null);
+  const entries = parsed.map(toEntry).filter((e): e is JournalEntry => e !== null);
+  return entries.length === 0 && parsed.length > 0 ? null : entries;
 }
 
 /** The saved journal; a missing or malformed file reads as an empty list, a malformed entry is dropped. */
