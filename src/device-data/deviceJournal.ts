@@ -9,9 +9,13 @@ import { readDeviceJournal } from './journalRead';
 import { downloadDeviceSnapshot } from './snapshotDownload';
 import type { SnapshotData } from './snapshotFormat';
 
-/** The journal, newest first: the demo journal in a demo session, else the device's. */
+/**
+ * The journal, newest first: the demo journal in a demo session, else the device's. The device
+ * card, the log's marks and the report take an entry without flags for a quiet one, so flags that
+ * could not be read fail the read.
+ */
 export function readJournalEntries(revision: number, isMask = false, isDemo = false): Promise<JournalEntry[]> {
-  return isDemo ? Promise.resolve(createDemoJournalEntries()) : readDeviceJournal(revision, isMask);
+  return isDemo ? Promise.resolve(createDemoJournalEntries()) : readDeviceJournal(revision, isMask, { flagsRequired: true });
 }
 
 /** One snapshot: in a demo session a matrix centred on the entry's pixel, else the device's file. */

@@ -8,6 +8,7 @@ import {
   resetModbusScheduler,
 } from '../device-link';
 import { createFakeBle, registersResponse, type ModbusCall } from '../device-link/testing';
+import { readJournalEntries } from './deviceJournal';
 import { readDeviceJournal } from './journalRead';
 import { entryBytes, parseUserRequest, userReply } from './testFixtures';
 
@@ -157,6 +158,14 @@ describe('readDeviceJournal flags and failures', () => {
     expect(list).toHaveLength(2);
     expect(list.every((e) => !e.isActive && !e.isNonReset)).toBe(true);
     expect(held()).toBe(false);
+  });
+
+  it('the session\'s read fails on flags it could not read, and takes a short flags reply', async () => {
+    journalDevice({ count: 2, flags: 'fail' });
+    await expect(readJournalEntries(500)).rejects.toThrow();
+    expect(held()).toBe(false);
+    journalDevice({ count: 2, flags: [0, 2, 0] });
+    expect(await readJournalEntries(500)).toHaveLength(2);
   });
 
   it.each([

@@ -20,21 +20,29 @@ async function userFunctionData(subFunction: number, ...data: number[]): Promise
   return getUserFunctionData(await sendUserFunction(subFunction, userBytes(...data)));
 }
 
+async function readPixFlags(entries: JournalEntry[], head: number, count: number): Promise<JournalEntry[]> {
+  const reply = await userFunctionData(JOURNAL_PIX_SUBFN, ...wordBytes(head), ...wordBytes(count));
+  return applyPixFlagsReply(entries, reply);
+}
+
 /** Attaches isActive/isNonReset; any failure leaves the entries as they are. */
 export async function applyPixFlags(entries: JournalEntry[], head: number, count: number): Promise<JournalEntry[]> {
-  try {
-    const reply = await userFunctionData(JOURNAL_PIX_SUBFN, ...wordBytes(head), ...wordBytes(count));
-    return applyPixFlagsReply(entries, reply);
-  } catch {
-    return entries;
-  }
+  return readPixFlags(entries, head, count).catch(() => entries);
 }
+
+export type JournalReadOptions = {
+  /**
+   * A failed flags request fails the read instead of leaving every entry neither active nor
+   * unreset: for readers that would take those for "nothing active".
+   */
+  flagsRequired?: boolean;
+};
 
 /**
  * Reads the device's journal, newest first, under a hold of background traffic that is released
  * however the read ends.
  */
-export async function readDeviceJournal(revision: number, isMask = false): Promise<JournalEntry[]> {
+export async function readDeviceJournal(revision: number, isMask = false, options: JournalReadOptions = {}): Promise<JournalEntry[]> {
   const rev = effectiveRevision(revision);
   await waitForModbusIdle();
   holdBackgroundModbus();
@@ -61,7 +69,7 @@ export async function readDeviceJournal(revision: number, isMask = false): Promi
       next -= n;
     }
     const sorted = [...byNumber.values()].sort((a, b) => b.snapshotNum - a.snapshotNum);
-    return await applyPixFlags(sorted, head, count);
+    return await (options.flagsRequired ? readPixFlags : applyPixFlags)(sorted, head, count);
   } finally {
     releaseBackgroundModbus();
   }
