@@ -8,10 +8,11 @@ import { changeText, type HistoryEntry } from '../../service-record';
 import { BottomShiftBlock, HeaderTitle, Text } from '../../shared/elements';
 import type { RootStackParamList } from '../../shared/navigation';
 import { makeStyles, TextVariantEnum, useTheme } from '../../shared/theme';
-import { $history, $historyRead, $openVisit, historyOpened, visitSummary, visitToggled } from './historyModel';
+import { $history, $historyFailed, $historyRead, $openVisit, historyOpened, visitSummary, visitToggled } from './historyModel';
 
 export const HISTORY_TITLE = 'История настроек';
 export const NO_VISITS_TEXT = 'Посещений пока нет. Посещение записывается при каждом подключении к устройству.';
+export const HISTORY_UNREADABLE_TEXT = 'Не удалось прочитать историю посещений';
 
 /** The visits of one device, newest first; a visit opens to its changes against the one before. */
 export function SettingsHistoryScreen() {
@@ -21,7 +22,7 @@ export function SettingsHistoryScreen() {
   const { deviceKey, team } = useRoute<RouteProp<RootStackParamList, 'SETTINGS_HISTORY'>>().params;
   // a reloaded address carries the flag as text
   const fromTeam = team === true || String(team) === 'true';
-  const [history, isRead, openVisit, open, toggle] = useUnit([$history, $historyRead, $openVisit, historyOpened, visitToggled]);
+  const [history, isRead, failed, openVisit, open, toggle] = useUnit([$history, $historyRead, $historyFailed, $openVisit, historyOpened, visitToggled]);
 
   useEffect(() => {
     open({ deviceKey, team: fromTeam });
@@ -32,8 +33,8 @@ export function SettingsHistoryScreen() {
       <HeaderTitle title={HISTORY_TITLE} isTopGrey onBack={() => navigation.goBack()} />
       <ScrollView contentContainerStyle={styles.content}>
         {isRead && history.length === 0 ? (
-          <Text variant={TextVariantEnum.BODY_2} color={theme.Colors.WHITE} align="center" testID="history-empty">
-            {NO_VISITS_TEXT}
+          <Text variant={TextVariantEnum.BODY_2} color={theme.Colors.WHITE} align="center" testID={failed ? 'history-unreadable' : 'history-empty'}>
+            {failed ? HISTORY_UNREADABLE_TEXT : NO_VISITS_TEXT}
           </Text>
         ) : null}
         {history.map((entry) => (

@@ -13,7 +13,8 @@ export const visitToggled = createEvent<number>();
 
 async function teamVisits(server: TeamServerSettings | null, deviceKey: string) {
   const reader = await openTeamReaderFx(server);
-  return reader ? reader.visits(deviceKey) : [];
+  if (!reader) throw new Error('no team archive to read');
+  return reader.visits(deviceKey);
 }
 
 const loadHistoryFx = attach({
@@ -28,6 +29,8 @@ const loadHistoryFx = attach({
 const $deviceKey = createStore<string | null>(null).on(historyOpened, (_, request) => request.deviceKey);
 export const $history = createStore<HistoryEntry[]>([]).reset(historyOpened);
 export const $historyRead = createStore(false).reset(historyOpened);
+/** The visits could not be read: an empty list then says nothing of the device's visits. */
+export const $historyFailed = createStore(false).reset(historyOpened);
 /** `at` of the visit whose changes are shown. */
 export const $openVisit = createStore<number | null>(null)
   .on(visitToggled, (open, at) => (open === at ? null : at))
@@ -41,9 +44,9 @@ const current = sample({
   filter: (key, { params }) => key === params.deviceKey,
   fn: (_, outcome) => outcome,
 });
-// An unreadable folder shows as no visits, as the archive's screens do.
 sample({ clock: current, fn: (outcome) => (outcome.status === 'done' ? outcome.result.entries : []), target: $history });
 sample({ clock: current, fn: () => true, target: $historyRead });
+sample({ clock: current, fn: (outcome) => outcome.status === 'fail', target: $historyFailed });
 
 /** "без изменений", "изменений: 2", or "первая запись" for a visit with nothing before it. */
 export function visitSummary(entry: HistoryEntry): string {
