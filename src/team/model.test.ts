@@ -1,6 +1,6 @@
 import { createServer, request as httpRequest, type Server } from 'node:http';
 
-import { allSettled, fork, type Scope } from 'effector';
+import { allSettled, fork, scopeBind, type Scope } from 'effector';
 
 import { configureArchive, saveArchiveJournal } from '../archive';
 import { createMemoryArchiveFiles } from '../archive/testing';
@@ -217,5 +217,36 @@ describe('a sync from the app', () => {
     await allSettled(clearActiveConnectionType, { scope });
     await allSettled(clearActiveConnectionType, { scope });
     expect(runs).toEqual(['visit']);
+  });
+
+  it('a visit whose session ends while a sync runs goes in a sync of its own after it', async () => {
+    wire();
+    await archive();
+    const runs: string[] = [];
+    let first = true;
+    const scope = fork({
+      handlers: [
+        [visitRecorder.recordVisitFx, async () => ({ epoch: 0, deviceKey: '417', fileName: 'v', at: 0, baseline: null, settings: {} as never })],
+        [
+          teamSyncFx,
+          async ({ reason }: { reason: string }) => {
+            runs.push(reason);
+            if (first) {
+              // another visit, recorded and ended while this sync exports
+              first = false;
+              await scopeBind(visitRecorder.recordVisitFx, { scope })({} as never);
+              scopeBind(clearActiveConnectionType, { scope })();
+            }
+            return { sent: 0, received: 0, refused: 0, resolved: 0 };
+          },
+        ],
+      ],
+    });
+    await saved(scope, server.url);
+    await allSettled(syncTeamArchiveRequested, { scope, params: 'manual' });
+    expect(runs).toEqual(['manual', 'visit']);
+    // both visits sent: a later session end asks for nothing
+    await allSettled(clearActiveConnectionType, { scope });
+    expect(runs).toEqual(['manual', 'visit']);
   });
 });

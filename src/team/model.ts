@@ -2,7 +2,7 @@
 // runs when asked and when a session that recorded a visit ends; without a link to the server it
 // waits and tries again. The engine (and the database library with it) is loaded only when a sync
 // first needs it; the server set and the reader live in `core.ts`.
-import { attach, createEffect, createEvent, createStore, sample, scopeBind } from 'effector';
+import { attach, combine, createEffect, createEvent, createStore, sample, scopeBind } from 'effector';
 
 import { visitRecorder } from '../service-record';
 import { addNotificationToQueue, clearActiveConnectionType, errorNotification, infoNotification } from '../session';
@@ -192,10 +192,26 @@ sample({ clock: cancelTeamSync, target: abortTeamSyncFx });
 // After a visit: once the session that recorded it has ended, so the visit is whole.
 sample({ clock: teamSyncFx.done, target: teamSyncSucceeded });
 
-const $visitSinceSync = createStore(false)
-  .on(visitRecorder.recordVisitFx.done, () => true)
-  .reset(teamSyncFx.done);
-sample({ clock: clearActiveConnectionType, source: $visitSinceSync, filter: Boolean, fn: (): TeamSyncReason => 'visit', target: syncTeamArchiveRequested });
+// A sync sends the visits recorded before it started: one recorded while it runs waits for the next.
+const $visitsRecorded = createStore(0).on(visitRecorder.recordVisitFx.done, (count) => count + 1);
+const $visitsAtSyncStart = createStore(0);
+const $visitsSent = createStore(0);
+sample({ clock: teamSyncFx, source: $visitsRecorded, target: $visitsAtSyncStart });
+sample({ clock: teamSyncFx.done, source: $visitsAtSyncStart, target: $visitsSent });
+const $visitSinceSync = combine($visitsRecorded, $visitsSent, (recorded, sent) => recorded > sent);
+
+const sessionEndedAfterVisit = sample({ clock: clearActiveConnectionType, source: $visitSinceSync, filter: Boolean, fn: (): TeamSyncReason => 'visit' });
+sample({ clock: sessionEndedAfterVisit, target: syncTeamArchiveRequested });
+// A session that ended while a sync ran is owed a sync of its own once that one is done.
+const $visitSyncOwed = createStore(false).reset(teamSyncFx);
+sample({ clock: sessionEndedAfterVisit, source: teamSyncFx.pending, filter: Boolean, fn: () => true, target: $visitSyncOwed });
+sample({
+  clock: teamSyncFx.done,
+  source: { owed: $visitSyncOwed, unsent: $visitSinceSync, server: $teamServer },
+  filter: ({ owed, unsent, server }) => owed && unsent && server !== null,
+  fn: ({ server }): TeamSyncParams => ({ server: server!, reason: 'visit' }),
+  target: teamSyncFx,
+});
 
 // A sync after a visit runs behind other screens: its end is told in a notification.
 sample({
