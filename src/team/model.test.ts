@@ -219,6 +219,23 @@ describe('a sync from the app', () => {
     expect(runs).toEqual(['visit']);
   });
 
+  it('without a password (a browser tab reloaded) a visit asks for no sync that could only be refused', async () => {
+    const runs: string[] = [];
+    const scope = fork({
+      values: [
+        [$teamServer, { url: 'https://archive.example/zelmor', user: 'engineer' }],
+        [$teamPasswordKept, false],
+      ],
+      handlers: [
+        [visitRecorder.recordVisitFx, async () => ({ epoch: 0, deviceKey: '417', fileName: 'v', at: 0, baseline: null, settings: {} as never })],
+        [teamSyncFx, async ({ reason }: { reason: string }) => (runs.push(reason), { sent: 0, received: 0, refused: 0, resolved: 0 })],
+      ],
+    });
+    await allSettled(visitRecorder.recordVisitFx, { scope, params: {} as never });
+    await allSettled(clearActiveConnectionType, { scope });
+    expect(runs).toEqual([]);
+  });
+
   it('a visit whose session ends while a sync runs goes in a sync of its own after it', async () => {
     wire();
     await archive();

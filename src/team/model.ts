@@ -180,10 +180,12 @@ export const $teamSync = createStore<TeamSyncState>({ status: 'idle' })
 
 export const $teamSyncRunning = teamSyncFx.pending;
 
+// Without a password (a browser tab reloaded since it was given) there is nothing to sign in with:
+// a sync would only be refused.
 sample({
   clock: syncTeamArchiveRequested,
-  source: { server: $teamServer, busy: teamSyncFx.pending },
-  filter: ({ server, busy }) => server !== null && !busy,
+  source: { server: $teamServer, kept: $teamPasswordKept, busy: teamSyncFx.pending },
+  filter: ({ server, kept, busy }) => server !== null && kept && !busy,
   fn: ({ server }, reason): TeamSyncParams => ({ server: server!, reason }),
   target: teamSyncFx,
 });
@@ -207,8 +209,8 @@ const $visitSyncOwed = createStore(false).reset(teamSyncFx);
 sample({ clock: sessionEndedAfterVisit, source: teamSyncFx.pending, filter: Boolean, fn: () => true, target: $visitSyncOwed });
 sample({
   clock: teamSyncFx.done,
-  source: { owed: $visitSyncOwed, unsent: $visitSinceSync, server: $teamServer },
-  filter: ({ owed, unsent, server }) => owed && unsent && server !== null,
+  source: { owed: $visitSyncOwed, unsent: $visitSinceSync, server: $teamServer, kept: $teamPasswordKept },
+  filter: ({ owed, unsent, server, kept }) => owed && unsent && kept && server !== null,
   fn: ({ server }): TeamSyncParams => ({ server: server!, reason: 'visit' }),
   target: teamSyncFx,
 });
