@@ -107,6 +107,8 @@ async function settleKind(replica: TeamDatabase, kind: (typeof CHANGING_KINDS)[n
 function runReplication(run: ReplicationRun, signal: AbortSignal | undefined, onChange: (info: ReplicationInfo) => void): Promise<ReplicationInfo> {
   const abort = () => run.cancel();
   signal?.addEventListener('abort', abort);
+  // a signal aborted before this run began tells no listener
+  if (signal?.aborted) abort();
   run.on('change', onChange);
   return Promise.resolve(run).finally(() => signal?.removeEventListener('abort', abort));
 }

@@ -284,6 +284,25 @@ describe('a sync that fails or stops part-way', () => {
     expect(rest.sent).toBe(28 - onServer);
   }, 60_000);
 
+  it('stopped before a replication begins, sends nothing and ends as stopped', async () => {
+    const { first } = await twoVisits();
+    const engineer = server.engineers[0];
+    const before = ids(await serverDocs());
+    const stop = new AbortController();
+    configureArchive({ files: first.files });
+    const stopped = await syncTeamArchive({
+      replica: dbs.openReplica(replicaName(address)),
+      remote: dbs.openRemote(address.databaseUrl, authorizedFetch(dbs.fetch, engineer)),
+      signal: stop.signal,
+      // told as the receive begins, before its replication listens
+      onProgress: (p) => {
+        if (p.phase === 'receive') stop.abort();
+      },
+    }).catch((e: unknown) => e);
+    expect(stopped).toMatchObject({ failure: 'cancelled', sent: 0 });
+    expect(ids(await serverDocs())).toEqual(before);
+  }, 60_000);
+
   it.each<[string, Engineer | null, string]>([
     ['a wrong password', { user: 'engineer1', password: 'wrong' }, 'Сервер архива не принял имя пользователя или пароль'],
     ['no credentials', null, 'Сервер архива не принял имя пользователя или пароль'],
