@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 
@@ -93,6 +93,13 @@ describe('archive sync', () => {
     expect(result.err).toMatch(/^error: Сервер архива не принял имя пользователя или пароль/m);
     expect(result.out).toBe('');
     expect((await server.adminDb().info()).doc_count).toBe(before);
+  });
+
+  it('refuses a folder that is not there, exit 1, and makes none', async () => {
+    const missing = path.join(tempFolder(), 'zelmor-archiv');
+    const result = await run(runArchiveCli, ['sync', '--archive', missing, '--server', server.url], engineerEnv());
+    expect(result).toMatchObject({ code: 1, out: '', err: `error: no archive folder ${missing}` });
+    expect(existsSync(missing)).toBe(false);
   });
 
   it.each([

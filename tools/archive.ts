@@ -2,13 +2,13 @@
 //   npm run archive -- sync --archive DIR --server URL
 // The user and password come from ZELMOR_ARCHIVE_USER and ZELMOR_ARCHIVE_PASSWORD, never from the
 // command line, where other users of the computer could read them.
-import { mkdir } from 'node:fs/promises';
+import { mkdir, stat } from 'node:fs/promises';
 import * as path from 'node:path';
 
 import { configureArchive } from '../src/archive';
 import { FAILURE_TEXTS, replicaName, syncTeamArchive, TeamSyncError, type TeamDatabase } from '../src/team';
 import { archiveFolderFiles } from './archiveFolder';
-import { UsageError, failureExit, processIo, splitOptions, type Io } from './args';
+import { UsageError, failureExit, printable, processIo, splitOptions, type Io } from './args';
 import { credentialsFromEnv, nodeTeamDatabases, openServer, serverAddress } from './teamDatabases';
 
 export const ARCHIVE_USAGE = `usage: npm run archive -- sync --archive DIR --server URL
@@ -32,6 +32,8 @@ export async function runArchiveCli(argv: readonly string[], io: Io = processIo,
     if (folder === undefined) throw new UsageError('missing --archive DIR');
     const address = serverAddress(options.get('--server'));
     const root = path.resolve(folder);
+    // a mistyped folder would be made anew and filled with the team's documents, with nothing sent
+    if (!(await stat(root).then((s) => s.isDirectory(), () => false))) throw new Error(`no archive folder ${printable(root)}`);
     configureArchive({ files: archiveFolderFiles(root) });
     await mkdir(path.join(root, REPLICA_FOLDER), { recursive: true });
     const dbs = nodeTeamDatabases(path.join(root, REPLICA_FOLDER));
