@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 
@@ -133,6 +133,15 @@ describe('report tool', () => {
 
   it.each([
     ['an archived device that is not there', () => ['--archive', work, '--device', '77', '--out', work], /^error: no archived device "77" \(archived: none\)$/],
+    [
+      'an archived device with snapshots but no journal, which would read as no events',
+      () => {
+        mkdirSync(path.join(work, '77'));
+        writeFileSync(path.join(work, '77', 'journal.json'), '{"broken"');
+        return ['--archive', work, '--device', '77', '--out', work];
+      },
+      /^error: archived device "77" keeps no readable journal$/,
+    ],
     ['a refused connection', () => ['--tcp', '127.0.0.1:1', '--out', work], /^error: Cannot connect to 127\.0\.0\.1:1/],
     [
       'device and folder names with control characters, which it prints escaped',

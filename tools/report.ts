@@ -12,7 +12,7 @@ import {
   deviceRecordOf,
   listArchiveDevices,
   readArchiveDeviceRecord,
-  readArchiveJournal,
+  readArchiveJournalIfKept,
   readArchiveSnapshot,
   saveArchiveDeviceRecord,
   saveArchiveJournal,
@@ -109,12 +109,15 @@ async function archiveJob(deviceKey: string): Promise<Job> {
     const known = devices.map((d) => printable(d.serial)).join(', ') || 'none';
     throw new Error(`no archived device "${printable(deviceKey)}" (archived: ${known})`);
   }
+  // a report of no entries would read as a device with no events
+  const entries = await readArchiveJournalIfKept(deviceKey);
+  if (entries === null) throw new Error(`archived device "${printable(deviceKey)}" keeps no readable journal`);
   // an archive without a device record (kept by an older version) gets the default revision
   const record = await readArchiveDeviceRecord(deviceKey);
   return {
     deviceKey,
     device: archivedReportDevice(deviceKey, record, deviceKey === DEMO_ARCHIVE_KEY),
-    entries: await readArchiveJournal(deviceKey),
+    entries,
     revision: effectiveRevision(record?.revision),
     source: { readSaved: (n) => readArchiveSnapshot(deviceKey, n) },
   };
