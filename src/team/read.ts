@@ -28,6 +28,12 @@ import {
 
 export type TeamDevice = { serial: number; key: string; record: ArchiveDeviceRecord };
 
+/** A document that is not there reads as null; any other failure (a dropped link, a 5xx) fails the read. */
+const missingAsNull = (error: unknown): null => {
+  if ((error as { status?: unknown } | null)?.status === 404) return null;
+  throw error;
+};
+
 const checkedRows = <K extends TeamDoc['kind']>(rows: DocRow[], kind: K) =>
   rows.map((r) => checkTeamDoc(r.doc)).filter((d): d is Extract<TeamDoc, { kind: K }> => d?.kind === kind);
 
@@ -43,7 +49,7 @@ export async function listTeamDevices(db: TeamDatabase): Promise<TeamDevice[]> {
 }
 
 export async function readTeamDeviceRecord(db: TeamDatabase, serial: number): Promise<ArchiveDeviceRecord | null> {
-  const device = checkTeamDoc(await db.get(deviceDocId(serial)).catch(() => null));
+  const device = checkTeamDoc(await db.get(deviceDocId(serial)).catch(missingAsNull));
   return device?.kind === TeamDocKindEnum.DEVICE ? recordOfDevice(device) : null;
 }
 
@@ -61,12 +67,12 @@ export async function readTeamSnapshot(db: TeamDatabase, serial: number, entry: 
   const at = instantOf(entry.timestamp);
   const none: ArchiveSnapshot = { pixels: [], setpoints: null };
   if (at === null) return none;
-  const snapshot = await db.get(snapshotDocId(serial, entry.snapshotNum, at), { attachments: true }).catch(() => null);
+  const snapshot = await db.get(snapshotDocId(serial, entry.snapshotNum, at), { attachments: true }).catch(missingAsNull);
   const checked = checkTeamDoc(snapshot);
   const data = checked?.kind === TeamDocKindEnum.SNAPSHOT ? checked._attachments[MATRIX_ATTACHMENT].data : undefined;
   const pixels = typeof data === 'string' ? pixelsOfMatrix(data) : null;
   if (!pixels) return none;
-  const setpoints = checkTeamDoc(await db.get(setpointsDocId(serial, entry.snapshotNum, at)).catch(() => null));
+  const setpoints = checkTeamDoc(await db.get(setpointsDocId(serial, entry.snapshotNum, at)).catch(missingAsNull));
   return { pixels, setpoints: setpoints?.kind === TeamDocKindEnum.SETPOINTS ? setpoints.setpoints : null };
 }
 
