@@ -60,10 +60,10 @@ export function contentSecurityPolicy({ form = 'header', connectSources = CONNEC
   return directives.map(([name, value]) => `${name} ${value}`).join('; ');
 }
 
-/** Headers every answer of the server carries. */
-export function securityHeaders(options) {
+/** Headers every answer of the server carries, with `policy` in its header form. */
+export function securityHeaders(policy) {
   return {
-    'content-security-policy': contentSecurityPolicy({ ...options, form: 'header' }),
+    'content-security-policy': policy,
     'x-content-type-options': 'nosniff',
     'referrer-policy': 'no-referrer',
   };

@@ -4,7 +4,7 @@ import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
-import { securityHeaders } from './csp.mjs';
+import { contentSecurityPolicy, securityHeaders } from './csp.mjs';
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8', '.js': 'text/javascript; charset=utf-8', '.css': 'text/css; charset=utf-8',
@@ -36,13 +36,24 @@ export function pickEncoding(acceptEncoding = '') {
 }
 
 /**
+ * The policy the built page carries, which names the servers the build allowed: the header says
+ * the same (and adds what only a header can), so serving never narrows or widens what was built.
+ * A folder without a built page gets the policy of a build that names no server.
+ */
+async function builtPolicy(root) {
+  const page = await readFile(join(root, 'index.html'), 'utf8').catch(() => '');
+  const meta = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(page);
+  return meta ? `${meta[1]}; frame-ancestors 'none'` : contentSecurityPolicy({ form: 'header', connectSources: [] });
+}
+
+/**
  * Starts a static server for `dir` on 127.0.0.1; unknown paths fall back to index.html (client
  * routing). Text is compressed once per file version and kept; every answer carries the security
  * headers.
  */
-export async function serveDir(dir, port = 0, { connectSources } = {}) {
+export async function serveDir(dir, port = 0) {
   const root = resolve(dir);
-  const headers = securityHeaders({ connectSources });
+  const headers = securityHeaders(await builtPolicy(root));
   const compressed = new Map();
 
   const encoded = (file, info, body, encoding) => {
