@@ -90,8 +90,17 @@ export function createIndexedDbFiles(options: IndexedDbFilesOptions = {}) {
     return opened;
   };
 
-  /** Runs `work` in one transaction; any failure inside aborts it, so nothing of it is kept. */
-  async function transact<T, Mode extends IDBTransactionMode>(mode: Mode, work: (tx: Tx<Mode>) => Promise<T>): Promise<T> {
+  /**
+   * Runs `work` in one transaction; any failure inside aborts it, so nothing of it is kept. A full
+   * storage, refusing any step or the commit, fails as ArchiveFullError.
+   */
+  function transact<T, Mode extends IDBTransactionMode>(mode: Mode, work: (tx: Tx<Mode>) => Promise<T>): Promise<T> {
+    return runTransaction(mode, work).catch((error: unknown) => {
+      throw isQuotaError(error) ? new ArchiveFullError() : error;
+    });
+  }
+
+  async function runTransaction<T, Mode extends IDBTransactionMode>(mode: Mode, work: (tx: Tx<Mode>) => Promise<T>): Promise<T> {
     const tx = (await database()).transaction(['nodes', 'texts'], mode) as Tx<Mode>;
     // a request error would otherwise also reject `done` unobserved
     tx.done.catch(() => undefined);
@@ -106,12 +115,7 @@ export function createIndexedDbFiles(options: IndexedDbFilesOptions = {}) {
       }
       throw error;
     }
-    try {
-      await tx.done;
-    } catch (error) {
-      if (isQuotaError(error)) throw new ArchiveFullError();
-      throw error;
-    }
+    await tx.done;
     return result;
   }
 
@@ -138,14 +142,6 @@ export function createIndexedDbFiles(options: IndexedDbFilesOptions = {}) {
   const fileNode = async (tx: Tx<IDBTransactionMode>, path: string) => {
     const node = await tx.objectStore('nodes').get(path);
     return node && !node.isDirectory && node.text !== undefined ? node : null;
-  };
-
-  const guard = async <T>(work: () => Promise<T>): Promise<T> => {
-    try {
-      return await work();
-    } catch (error) {
-      throw isQuotaError(error) ? new ArchiveFullError() : error;
-    }
   };
 
   /** Moves what the localStorage build kept; entries already here win, the old keys go once copied. */
@@ -194,79 +190,67 @@ export function createIndexedDbFiles(options: IndexedDbFilesOptions = {}) {
   const files = {
     documentsPath: options.documentsPath ?? '/documents',
     writesWhole: true,
-    exists: (path) => guard(() => transact('readonly', async (tx) => (await tx.objectStore('nodes').count(normalize(path))) > 0)),
+    exists: (path) => transact('readonly', async (tx) => (await tx.objectStore('nodes').count(normalize(path))) > 0),
     makeDirectory: (path) =>
-      guard(() =>
-        transact('readwrite', async (tx) => {
-          const nodes = tx.objectStore('nodes');
-          const at = now();
-          let current = '';
-          for (const part of normalize(path).split('/').filter(Boolean)) {
-            current += `/${part}`;
-            const node = await nodes.get(current);
-            if (node && !node.isDirectory) throw new Error(`A file is in the way: ${current}`);
-            if (!node) await nodes.put({ parent: parentOf(current), name: part, isDirectory: true, modifiedAt: at }, current);
-          }
-        }),
-      ),
+      transact('readwrite', async (tx) => {
+        const nodes = tx.objectStore('nodes');
+        const at = now();
+        let current = '';
+        for (const part of normalize(path).split('/').filter(Boolean)) {
+          current += `/${part}`;
+          const node = await nodes.get(current);
+          if (node && !node.isDirectory) throw new Error(`A file is in the way: ${current}`);
+          if (!node) await nodes.put({ parent: parentOf(current), name: part, isDirectory: true, modifiedAt: at }, current);
+        }
+      }),
     list: (path) =>
-      guard(() =>
-        transact('readonly', async (tx) => {
-          const dir = normalize(path);
-          await requireDir(tx, dir);
-          const children = await tx.objectStore('nodes').index('byParent').getAll(dir);
-          return children.map(
-            (node): ArchiveFileEntry => ({ name: node.name, path: `${dir === '/' ? '' : dir}/${node.name}`, isDirectory: node.isDirectory, modifiedAt: node.modifiedAt }),
-          );
-        }),
-      ),
+      transact('readonly', async (tx) => {
+        const dir = normalize(path);
+        await requireDir(tx, dir);
+        const children = await tx.objectStore('nodes').index('byParent').getAll(dir);
+        return children.map(
+          (node): ArchiveFileEntry => ({ name: node.name, path: `${dir === '/' ? '' : dir}/${node.name}`, isDirectory: node.isDirectory, modifiedAt: node.modifiedAt }),
+        );
+      }),
     readText: (path) =>
-      guard(() =>
-        transact('readonly', async (tx) => {
-          const node = await fileNode(tx, normalize(path));
-          const text = node ? await tx.objectStore('texts').get(node.text!) : undefined;
-          if (text === undefined) throw new Error(`File does not exist: ${path}`);
-          return text;
-        }),
-      ),
+      transact('readonly', async (tx) => {
+        const node = await fileNode(tx, normalize(path));
+        const text = node ? await tx.objectStore('texts').get(node.text!) : undefined;
+        if (text === undefined) throw new Error(`File does not exist: ${path}`);
+        return text;
+      }),
     writeText: (path, text) =>
-      guard(() =>
-        transact('readwrite', async (tx) => {
-          const target = normalize(path);
-          await requireDir(tx, parentOf(target));
-          const textKey = newTextKey();
-          await tx.objectStore('texts').put(text, textKey);
-          await putFile(tx, target, textKey, now());
-        }),
-      ),
+      transact('readwrite', async (tx) => {
+        const target = normalize(path);
+        await requireDir(tx, parentOf(target));
+        const textKey = newTextKey();
+        await tx.objectStore('texts').put(text, textKey);
+        await putFile(tx, target, textKey, now());
+      }),
     move: (from, to) =>
-      guard(() =>
-        transact('readwrite', async (tx) => {
-          const source = normalize(from);
-          const target = normalize(to);
-          const node = await fileNode(tx, source);
-          if (!node) throw new Error(`File does not exist: ${from}`);
-          await requireDir(tx, parentOf(target));
-          await tx.objectStore('nodes').delete(source);
-          const at = now();
-          await putFile(tx, target, node.text!, node.modifiedAt);
-          // a rename changes both folders now, as on a phone's file system
-          await touch(tx, parentOf(target), at);
-          await touch(tx, parentOf(source), at);
-        }),
-      ),
+      transact('readwrite', async (tx) => {
+        const source = normalize(from);
+        const target = normalize(to);
+        const node = await fileNode(tx, source);
+        if (!node) throw new Error(`File does not exist: ${from}`);
+        await requireDir(tx, parentOf(target));
+        await tx.objectStore('nodes').delete(source);
+        const at = now();
+        await putFile(tx, target, node.text!, node.modifiedAt);
+        // a rename changes both folders now, as on a phone's file system
+        await touch(tx, parentOf(target), at);
+        await touch(tx, parentOf(source), at);
+      }),
     remove: (path) =>
-      guard(() =>
-        transact('readwrite', async (tx) => {
-          const target = normalize(path);
-          const nodes = tx.objectStore('nodes');
-          const gone = [await nodes.get(target), ...(await nodes.getAll(below(target)))];
-          for (const node of gone) if (node?.text !== undefined) await tx.objectStore('texts').delete(node.text);
-          await nodes.delete(target);
-          await nodes.delete(below(target));
-          await touch(tx, parentOf(target), now());
-        }),
-      ),
+      transact('readwrite', async (tx) => {
+        const target = normalize(path);
+        const nodes = tx.objectStore('nodes');
+        const gone = [await nodes.get(target), ...(await nodes.getAll(below(target)))];
+        for (const node of gone) if (node?.text !== undefined) await tx.objectStore('texts').delete(node.text);
+        await nodes.delete(target);
+        await nodes.delete(below(target));
+        await touch(tx, parentOf(target), now());
+      }),
   } satisfies ArchiveFiles;
   return files;
 }
