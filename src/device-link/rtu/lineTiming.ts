@@ -51,6 +51,8 @@ export function withRtuTiming(transport: RtuTransport, timing: RtuTiming, option
   let silence: ReturnType<typeof setTimeout> | undefined;
   let incomplete = 0;
   let closed = false;
+  // a second close waits for the first one, so the line is free when either settles
+  let closing: void | Promise<void> = undefined;
   let sending: Promise<void> = Promise.resolve();
 
   const passOn = (): void => {
@@ -109,13 +111,14 @@ export function withRtuTiming(transport: RtuTransport, timing: RtuTiming, option
     onData: (listener) => data.add(listener),
     onClose: (listener) => transport.onClose(listener),
     close(): void | Promise<void> {
-      if (closed) return;
+      if (closed) return closing;
       closed = true;
       if (silence) clearTimeout(silence);
       held = [];
       heldBytes = 0;
       offData();
-      return transport.close();
+      closing = transport.close();
+      return closing;
     },
   };
 }

@@ -50,6 +50,13 @@ describe('a serial port is free once its close has settled', () => {
     await expect(openRtuSerialPort('/dev/ttyUSB0', LINE)).resolves.toBeDefined();
   });
 
+  it('a second close settles only once the port is free, too', async () => {
+    const line = await openRtuSerialPort('/dev/ttyUSB0', LINE);
+    void line.close();
+    await line.close();
+    expect(mockPorts[0].isOpen).toBe(false);
+  });
+
   it('while a port is open a second open names the port and the refusal', async () => {
     await openRtuSerialPort('/dev/ttyUSB0', LINE);
     await expect(openRtuSerialPort('/dev/ttyUSB0', LINE)).rejects.toThrow('Cannot open /dev/ttyUSB0: Error Resource temporarily unavailable Cannot lock port');
