@@ -6,7 +6,7 @@ import { mkdir, stat } from 'node:fs/promises';
 import * as path from 'node:path';
 
 import { configureArchive } from '../src/archive';
-import { FAILURE_TEXTS, replicaName, syncTeamArchive, TeamSyncError, type TeamDatabase } from '../src/team';
+import { FAILURE_TEXTS, replicaName, syncedText, syncTeamArchive, TeamSyncError, type TeamDatabase } from '../src/team';
 import { archiveFolderFiles } from './archiveFolder';
 import { UsageError, failureExit, printable, processIo, splitOptions, type Io } from './args';
 import { credentialsFromEnv, nodeTeamDatabases, openServer, serverAddress } from './teamDatabases';
@@ -19,8 +19,6 @@ export const ARCHIVE_USAGE = `usage: npm run archive -- sync --archive DIR --ser
 
 /** Where the command line keeps its replicas: inside the archive folder, under a name no device folder can have. */
 export const REPLICA_FOLDER = '.zelmor-team';
-
-const syncText = (sent: number, received: number) => `Синхронизировано: отправлено ${sent}, получено ${received}`;
 
 export async function runArchiveCli(argv: readonly string[], io: Io = processIo, env: NodeJS.ProcessEnv = process.env): Promise<number> {
   let replica: TeamDatabase | null = null;
@@ -48,7 +46,7 @@ export async function runArchiveCli(argv: readonly string[], io: Io = processIo,
       },
     });
     if (result.refused > 0) io.err(`${result.refused} documents from the server did not check and were left out`);
-    io.out(syncText(result.sent, result.received));
+    io.out(syncedText(result.sent, result.received));
     return 0;
   } catch (error) {
     if (error instanceof TeamSyncError) {

@@ -1,4 +1,5 @@
-// How a sync ends early, and what the user reads of it: shared by the engine and the app's sync model.
+// How a sync ends, and what the user reads of it: shared by the engine, the app's sync model and the
+// command line.
 export const TeamFailureEnum = {
   AUTH: 'auth',
   FORBIDDEN: 'forbidden',
@@ -32,3 +33,7 @@ export class TeamSyncError extends Error {
     this.name = 'TeamSyncError';
   }
 }
+
+export const syncedText = (sent: number, received: number) => `Синхронизировано: отправлено ${sent}, получено ${received}`;
+/** Documents of the server that did not check and were left out of the replica. */
+export const refusedText = (refused: number) => `Не приняты с сервера (не прошли проверку): ${refused}`;

@@ -53,7 +53,7 @@ export {
 export { checkServerAddress, originAllowed, type AddressProblem, type ServerAddress } from './address';
 // the address texts (addressTexts.ts) are left out: the engine's piece takes this index, and a
 // module it shared with the settings form would come with the first screen
-export { FAILURE_TEXTS, TeamFailureEnum, TeamSyncError, type TeamFailure } from './failures';
+export { FAILURE_TEXTS, refusedText, syncedText, TeamFailureEnum, TeamSyncError, type TeamFailure } from './failures';
 export { authorizedFetch, basicAuthorization, failureOf, type TeamServer } from './server';
 export {
   acceptsTeamDoc,

@@ -5,7 +5,7 @@ import { allSettled, fork, scopeBind, type Scope } from 'effector';
 import { configureArchive, saveArchiveJournal } from '../archive';
 import { createMemoryArchiveFiles } from '../archive/testing';
 import { visitRecorder } from '../service-record';
-import { clearActiveConnectionType } from '../session';
+import { $globalNotifications, clearActiveConnectionType } from '../session';
 import {
   $teamPasswordKept,
   $teamServer,
@@ -234,6 +234,22 @@ describe('a sync from the app', () => {
     await allSettled(visitRecorder.recordVisitFx, { scope, params: {} as never });
     await allSettled(clearActiveConnectionType, { scope });
     expect(runs).toEqual([]);
+  });
+
+  it('the notification after a visit names the server documents left out, as the card does', async () => {
+    const scope = fork({
+      values: [
+        [$teamServer, { url: 'https://archive.example/zelmor', user: 'engineer' }],
+        [$teamPasswordKept, true],
+      ],
+      handlers: [
+        [visitRecorder.recordVisitFx, async () => ({ epoch: 0, deviceKey: '417', fileName: 'v', at: 0, baseline: null, settings: {} as never })],
+        [teamSyncFx, async () => ({ sent: 3, received: 5, refused: 2, resolved: 0 })],
+      ],
+    });
+    await allSettled(visitRecorder.recordVisitFx, { scope, params: {} as never });
+    await allSettled(clearActiveConnectionType, { scope });
+    expect(scope.getState($globalNotifications).map((n) => n.message)).toEqual(['Синхронизировано: отправлено 3, получено 5\nНе приняты с сервера (не прошли проверку): 2']);
   });
 
   it('a visit whose session ends while a sync runs goes in a sync of its own after it', async () => {

@@ -10,7 +10,7 @@ import { teamDeps } from './configure';
 import { originAllowed } from './address';
 import { ADDRESS_TEXTS, parseServerAddress } from './addressTexts';
 import { $teamPasswordKept, $teamServer, TEAM_SERVER_KEY, teamSyncSucceeded, type TeamServerLoaded, type TeamServerSettings } from './core';
-import { FAILURE_TEXTS, TeamFailureEnum, TeamSyncError, type TeamFailure } from './failures';
+import { FAILURE_TEXTS, refusedText, syncedText, TeamFailureEnum, TeamSyncError, type TeamFailure } from './failures';
 import type { TeamSyncPhase, TeamSyncResult } from './sync';
 
 /** How long a sync without a link to the server waits before it tries again. */
@@ -22,7 +22,7 @@ export const TEAM_TEXTS = {
   SAVE_FAILED: 'Не удалось сохранить настройки сервера архива',
 } as const;
 
-export const syncedText = (sent: number, received: number) => `Синхронизировано: отправлено ${sent}, получено ${received}`;
+export { syncedText } from './failures';
 
 export type TeamSyncReason = 'manual' | 'visit';
 
@@ -219,7 +219,7 @@ sample({
 sample({
   clock: teamSyncFx.done,
   filter: ({ params }) => params.reason === 'visit',
-  fn: ({ result }) => infoNotification(syncedText(result.sent, result.received)),
+  fn: ({ result }) => infoNotification([syncedText(result.sent, result.received), ...(result.refused > 0 ? [refusedText(result.refused)] : [])].join('\n')),
   target: addNotificationToQueue,
 });
 sample({

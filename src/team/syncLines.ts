@@ -1,7 +1,7 @@
 // What the screen says of a sync, line by line: what happens, then what was confirmed. Only the
 // "Объекты" screen needs it, so it stays out of what start-up loads.
-import { syncedText, type TeamSyncState } from './model';
-import { FAILURE_TEXTS } from './failures';
+import type { TeamSyncState } from './model';
+import { FAILURE_TEXTS, refusedText, syncedText } from './failures';
 
 export const SYNC_TEXTS = {
   WAITING: 'Нет связи с сервером архива. Синхронизация ждёт связи и продолжится сама',
@@ -20,7 +20,7 @@ export function teamSyncLines(state: TeamSyncState): string[] {
     case 'waiting':
       return [SYNC_TEXTS.WAITING, ...(state.sent + state.received > 0 ? [confirmedText(state.sent, state.received)] : [])];
     case 'done':
-      return [syncedText(state.sent, state.received), ...(state.refused > 0 ? [`Не приняты с сервера (не прошли проверку): ${state.refused}`] : [])];
+      return [syncedText(state.sent, state.received), ...(state.refused > 0 ? [refusedText(state.refused)] : [])];
     case 'failed':
       return [FAILURE_TEXTS[state.failure], ...(state.sent + state.received > 0 ? [confirmedText(state.sent, state.received)] : [])];
   }
