@@ -20,6 +20,7 @@ import {
   teamSyncFx,
   type TeamSecrets,
 } from './client';
+import type { TeamSyncResult } from './sync';
 import { teamSyncLines } from './syncLines';
 import { freePort, memoryTeamDatabases, startTeamServer, type TeamServerFixture } from './testing';
 
@@ -219,36 +220,31 @@ describe('a sync from the app', () => {
     expect(runs).toEqual(['visit']);
   });
 
-  it('without a password (a browser tab reloaded) a visit asks for no sync that could only be refused', async () => {
-    const runs: string[] = [];
+  // A server set (and its password kept, or not) and a session that recorded a visit and ended.
+  async function visitEnded(kept: boolean, sync: (params: { reason: string }) => Promise<TeamSyncResult>) {
     const scope = fork({
       values: [
         [$teamServer, { url: 'https://archive.example/zelmor', user: 'engineer' }],
-        [$teamPasswordKept, false],
+        [$teamPasswordKept, kept],
       ],
       handlers: [
         [visitRecorder.recordVisitFx, async () => ({ epoch: 0, deviceKey: '417', fileName: 'v', at: 0, baseline: null, settings: {} as never })],
-        [teamSyncFx, async ({ reason }: { reason: string }) => (runs.push(reason), { sent: 0, received: 0, refused: 0, resolved: 0 })],
+        [teamSyncFx, sync],
       ],
     });
     await allSettled(visitRecorder.recordVisitFx, { scope, params: {} as never });
     await allSettled(clearActiveConnectionType, { scope });
+    return scope;
+  }
+
+  it('without a password (a browser tab reloaded) a visit asks for no sync that could only be refused', async () => {
+    const runs: string[] = [];
+    await visitEnded(false, async ({ reason }) => (runs.push(reason), { sent: 0, received: 0, refused: 0, resolved: 0 }));
     expect(runs).toEqual([]);
   });
 
   it('the notification after a visit names the server documents left out, as the card does', async () => {
-    const scope = fork({
-      values: [
-        [$teamServer, { url: 'https://archive.example/zelmor', user: 'engineer' }],
-        [$teamPasswordKept, true],
-      ],
-      handlers: [
-        [visitRecorder.recordVisitFx, async () => ({ epoch: 0, deviceKey: '417', fileName: 'v', at: 0, baseline: null, settings: {} as never })],
-        [teamSyncFx, async () => ({ sent: 3, received: 5, refused: 2, resolved: 0 })],
-      ],
-    });
-    await allSettled(visitRecorder.recordVisitFx, { scope, params: {} as never });
-    await allSettled(clearActiveConnectionType, { scope });
+    const scope = await visitEnded(true, async () => ({ sent: 3, received: 5, refused: 2, resolved: 0 }));
     expect(scope.getState($globalNotifications).map((n) => n.message)).toEqual(['Синхронизировано: отправлено 3, получено 5\nНе приняты с сервера (не прошли проверку): 2']);
   });
 
