@@ -39,7 +39,6 @@ export {
 export { exportArchive, type ExportResult } from './exportArchive';
 export {
   latestVisit,
-  listTeamDevices,
   listTeamProfiles,
   readTeamDeviceRecord,
   readTeamDevices,
@@ -47,7 +46,6 @@ export {
   readTeamSnapshot,
   readTeamVisits,
   teamSnapshotReader,
-  type TeamDevice,
   type TeamDeviceFacts,
 } from './read';
 export { checkServerAddress, originAllowed, type AddressProblem, type ServerAddress } from './address';

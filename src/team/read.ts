@@ -19,14 +19,11 @@ import {
   TeamDocKindEnum,
   teamJournal,
   visitOfServiceDoc,
-  type DeviceDoc,
   type EventDoc,
   type ServiceVisitDoc,
   type TeamDoc,
   type VisitDoc,
 } from './documents';
-
-export type TeamDevice = { serial: number; key: string; record: ArchiveDeviceRecord };
 
 /** A document that is not there reads as null; any other failure (a dropped link, a 5xx) fails the read. */
 const missingAsNull = (error: unknown): null => {
@@ -40,12 +37,6 @@ const checkedRows = <K extends TeamDoc['kind']>(rows: DocRow[], kind: K) =>
 async function readKind<K extends TeamDoc['kind']>(db: TeamDatabase, kind: K, serial?: number) {
   const { rows } = await db.allDocs({ ...idRange(kind, serial), include_docs: true });
   return checkedRows(rows, kind);
-}
-
-/** Every device the team's documents describe, by serial. */
-export async function listTeamDevices(db: TeamDatabase): Promise<TeamDevice[]> {
-  const devices = await readKind(db, TeamDocKindEnum.DEVICE);
-  return devices.map((d: DeviceDoc) => ({ serial: d.serial, key: String(d.serial), record: recordOfDevice(d) }));
 }
 
 export async function readTeamDeviceRecord(db: TeamDatabase, serial: number): Promise<ArchiveDeviceRecord | null> {
