@@ -12,14 +12,16 @@ export const sitesOpened = createEvent();
 export const setSiteSort = createEvent<SiteSort>();
 export const setSiteQuery = createEvent<string>();
 
-const listFx = createEffect(async (server: TeamServerSettings | null): Promise<SiteDevice[]> => {
+type SiteListing = { devices: SiteDevice[]; teamUnread: boolean };
+
+const listFx = createEffect(async (server: TeamServerSettings | null): Promise<SiteListing> => {
   const phone = await listSiteDevices();
-  if (server === null) return phone;
-  // the team's replica unreadable: the phone's own devices are still shown
+  if (server === null) return { devices: phone, teamUnread: false };
+  // the team's replica unreadable: the phone's own devices are still shown, and the screen says so
   const team = await openTeamReaderFx(server)
-    .then((reader) => (reader ? listTeamSiteDevices(reader) : []))
-    .catch(() => []);
-  return mergeSiteDevices(phone, team);
+    .then((reader) => (reader ? listTeamSiteDevices(reader) : null))
+    .catch(() => null);
+  return team === null ? { devices: phone, teamUnread: true } : { devices: mergeSiteDevices(phone, team), teamUnread: false };
 });
 
 export const loadSiteDevicesFx = attach({ source: $teamServer, effect: listFx });
@@ -27,8 +29,13 @@ export const loadSiteDevicesFx = attach({ source: $teamServer, effect: listFx })
 // Dropped at each opening: the rows of an earlier one may name devices removed since.
 export const $siteDevices = createStore<readonly SiteDevice[]>([])
   .reset(sitesOpened)
-  .on(loadSiteDevicesFx.doneData, (_, devices) => devices)
+  .on(loadSiteDevicesFx.doneData, (_, listing) => listing.devices)
   .on(removeArchiveDeviceFx.done, (devices, { params }) => devices.filter((device) => device.key !== params));
+
+/** A server is set but its archive could not be read: the list is the phone's alone. */
+export const $teamUnread = createStore(false)
+  .reset(sitesOpened)
+  .on(loadSiteDevicesFx.doneData, (_, listing) => listing.teamUnread);
 
 /** Nothing read yet, or the last read failed: the screen says which. */
 export const $sitesState = createStore<'loading' | 'ready' | 'failed'>('loading')

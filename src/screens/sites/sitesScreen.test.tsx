@@ -7,13 +7,13 @@ import { createMemoryArchiveFiles } from '../../archive/testing';
 import { readJournalEntries, type JournalEntry } from '../../device-data';
 import { readDeviceInfo, readSettings, releaseBackgroundModbus } from '../../device-link';
 import type { RootStackParamList } from '../../shared/navigation';
-import { configureTeam } from '../../team/client';
+import { configureTeam, loadTeamServerFx, TEAM_SERVER_KEY } from '../../team/client';
 import { fakeTeamDeps } from '../../team/fakes';
 import { renderWithProviders } from '../../../tests/ui/render';
 import { connectRig } from '../../../tests/integration/rig';
 import { ArchiveDeviceScreen } from '../archive/ArchiveDeviceScreen';
 import { setSiteQuery, setSiteSort } from './model';
-import { NO_SITES_TEXT, SitesScreen } from './SitesScreen';
+import { NO_SITES_TEXT, SitesScreen, TEAM_UNREAD_TEXT } from './SitesScreen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -149,5 +149,22 @@ describe('site view', () => {
     await saveArchiveJournal('demo', []);
     renderSites();
     expect(await screen.findByText(NO_SITES_TEXT)).toBeTruthy();
+    expect(screen.queryByText(TEAM_UNREAD_TEXT)).toBeNull();
+  });
+
+  it('a team archive that cannot be read is said so, and never taken for an empty archive', async () => {
+    // a server set whose engine cannot load (the browser's chunk offline, say)
+    const deps = fakeTeamDeps();
+    deps.prefs.set(TEAM_SERVER_KEY, JSON.stringify({ url: 'https://archive.example/zelmor', user: 'engineer' }));
+    configureTeam(deps);
+    await act(async () => void (await loadTeamServerFx()));
+    try {
+      renderSites();
+      expect(await screen.findByText(TEAM_UNREAD_TEXT)).toBeTruthy();
+      expect(screen.queryByText(NO_SITES_TEXT)).toBeNull();
+    } finally {
+      configureTeam(fakeTeamDeps());
+      await act(async () => void (await loadTeamServerFx()));
+    }
   });
 });
