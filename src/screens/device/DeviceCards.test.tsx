@@ -95,7 +95,8 @@ describe('overheat card', () => {
   it.each(['unread', 'reading', 'failed'] as const)('says nothing about the events while the journal is %s', (status) => {
     const onRetry = jest.fn();
     // the entries of an earlier read are not this visit's
-    renderWithProviders(<OverheatCard journal={{ status, events: [] }} onOpenLog={noop} onResetSignaling={noop} onRetry={onRetry} />);
+    renderWithProviders(<OverheatCard journal={{ status, events: [event(3, 8, true)] }} onOpenLog={noop} onResetSignaling={noop} onRetry={onRetry} />);
+    expect(screen.queryByText('X=3 Y=2')).toBeNull();
     expect(screen.queryByText('Всё в порядке')).toBeNull();
     expect(screen.UNSAFE_queryByType(CheckCircleIcon)).toBeNull();
     expect(screen.queryByLabelText('Съём сигнализации')).toBeNull();
