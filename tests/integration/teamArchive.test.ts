@@ -257,6 +257,62 @@ describe('a sync that fails or stops part-way', () => {
     expect((await syncAs(engineer, first, replica)).sent).toBe(0);
   }, 60_000);
 
+  it('a document the server refuses ends the sync as a server error, never as synced, and is not counted as sent', async () => {
+    const { first } = await twoVisits();
+    const engineer = server.engineers[0];
+    const target = new URL(server.origin);
+    let refusedOne = false;
+    // the first write of documents: its first document is kept from the server and refused, as a
+    // validation function refuses one (a replicator's write answers only its refusals)
+    const proxy: Server = createServer((req, res) => {
+      const refuse = Boolean(req.url?.includes('_bulk_docs')) && !refusedOne;
+      const chunks: Buffer[] = [];
+      req.on('data', (chunk: Buffer) => chunks.push(chunk));
+      req.on('end', () => {
+        let body = Buffer.concat(chunks);
+        let refusedId: string | null = null;
+        if (refuse) {
+          refusedOne = true;
+          const write = JSON.parse(body.toString()) as { docs: { _id: string }[] };
+          refusedId = write.docs[0]._id;
+          body = Buffer.from(JSON.stringify({ ...write, docs: write.docs.slice(1) }));
+        }
+        const headers = { ...req.headers, 'content-length': String(body.length) };
+        const upstream = httpRequest({ host: target.hostname, port: target.port, path: req.url, method: req.method, headers }, (answer) => {
+          if (refusedId === null) {
+            res.writeHead(answer.statusCode ?? 502, answer.headers);
+            answer.pipe(res);
+            return;
+          }
+          const answered: Buffer[] = [];
+          answer.on('data', (chunk: Buffer) => answered.push(chunk));
+          answer.on('end', () => {
+            const results = [...(JSON.parse(Buffer.concat(answered).toString()) as object[]), { id: refusedId, error: 'forbidden', reason: 'refused by the validation' }];
+            const text = JSON.stringify(results);
+            res.writeHead(answer.statusCode ?? 201, { 'content-type': 'application/json', 'content-length': Buffer.byteLength(text) });
+            res.end(text);
+          });
+        });
+        upstream.end(body);
+      });
+    });
+    const port = await freePort();
+    await new Promise<void>((resolve) => proxy.listen(port, '127.0.0.1', resolve));
+    try {
+      const replica = dbs.openReplica(replicaName(address));
+      const refused = await syncAs(engineer, first, replica, { url: `http://127.0.0.1:${port}/${address.database}`, batchSize: 5 }).catch((e: unknown) => e);
+      expect(refused).toBeInstanceOf(TeamSyncError);
+      expect(refused).toMatchObject({ failure: 'server' });
+      const onServer = (await serverDocs()).length;
+      expect(onServer).toBeGreaterThan(0);
+      // what the server holds was counted as sent, the refused document not
+      expect((refused as TeamSyncError).sent).toBe(onServer);
+    } finally {
+      proxy.closeAllConnections();
+      await new Promise((resolve) => proxy.close(resolve));
+    }
+  }, 60_000);
+
   it('stopped by the user, ends after the batch under way and goes on from there', async () => {
     const { first } = await twoVisits();
     const engineer = server.engineers[0];
